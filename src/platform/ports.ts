@@ -1,0 +1,143 @@
+/**
+ * Capabilities of the device, one interface each. Web, native and in-memory backends implement
+ * them; the app picks one set at start (see platform/index.ts).
+ */
+
+export type HeaderList = Array<[name: string, value: string]>;
+
+export interface TransportRequest {
+  method: string;
+  /** Full URL, http or https. */
+  url: string;
+  /** In order; repeated names allowed. */
+  headers: HeaderList;
+  body?: Uint8Array;
+  /** Milliseconds; undefined means no limit. */
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+export interface TransportResponse {
+  status: number;
+  /** Every header as received, every Set-Cookie kept. */
+  headers: HeaderList;
+  body: Uint8Array;
+  /** The URL that answered (backends never follow redirects, so the request's). */
+  url: string;
+}
+
+export type TransportErrorKind = 'connectTimeout' | 'receiveTimeout' | 'network' | 'refused';
+
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/** Sends one request; never follows redirects, never keeps cookies. */
+export interface Transport {
+  send(request: TransportRequest): Promise<TransportResponse>;
+}
+
+/** Key-value preference store with string and string-list values. */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected storage for passwords, cookies and session ids. */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+export type FileDirectory = 'documents' | 'temporary';
+
+export interface FileStore {
+  /** Paths are relative to the directory, folders separated by "/". */
+  writeFile(dir: FileDirectory, path: string, data: Uint8Array): Promise<void>;
+  readFile(dir: FileDirectory, path: string): Promise<Uint8Array>;
+  exists(dir: FileDirectory, path: string): Promise<boolean>;
+  deleteFile(dir: FileDirectory, path: string): Promise<void>;
+  mkdir(dir: FileDirectory, path: string): Promise<void>;
+  /** Removes a folder and everything in it; no error when it is missing. */
+  rmdir(dir: FileDirectory, path: string): Promise<void>;
+  readdir(dir: FileDirectory, path: string): Promise<string[]>;
+  /** A URL the page can show (an image background), or null when the file is missing. */
+  displayUrl(dir: FileDirectory, path: string): Promise<string | null>;
+}
+
+export interface SharedFile {
+  name: string;
+  data: Uint8Array;
+  mimeType: string;
+}
+
+export interface ShareSheet {
+  shareFiles(files: SharedFile[]): Promise<void>;
+}
+
+export interface ClipboardPort {
+  writeText(text: string): Promise<void>;
+}
+
+export interface HapticsPort {
+  /** A light tap. */
+  impact(): Promise<void>;
+  vibrate(): Promise<void>;
+}
+
+export interface BrowserPort {
+  /** A page inside the application (a browser view over it). */
+  openInApp(url: string): Promise<void>;
+  /** The system's external browser. */
+  openExternal(url: string): Promise<void>;
+}
+
+export interface AppPort {
+  exit(): Promise<void>;
+  version(): Promise<string>;
+}
+
+export interface PickedFile {
+  name: string;
+  data: Uint8Array;
+}
+
+export interface FilePicker {
+  /** Resolves with the chosen files, or an empty list when the user cancels. */
+  pick(options: { accept?: string; multiple?: boolean }): Promise<PickedFile[]>;
+}
+
+/** An item handed to the application from outside: a "magnet:" link or shared files. */
+export type IncomingItem = { kind: 'link'; url: string } | { kind: 'files'; files: PickedFile[] };
+
+export interface IncomingItems {
+  /** The item that started the application, once. */
+  initial(): Promise<IncomingItem | null>;
+  /** Later items; returns the function that stops listening. */
+  listen(handler: (item: IncomingItem) => void): () => void;
+}
+
+export interface Platform {
+  transport: Transport;
+  preferences: PreferenceStore;
+  credentials: CredentialStore;
+  files: FileStore;
+  share: ShareSheet;
+  clipboard: ClipboardPort;
+  haptics: HapticsPort;
+  browser: BrowserPort;
+  app: AppPort;
+  filePicker: FilePicker;
+  incoming: IncomingItems;
+}
