@@ -1,0 +1,205 @@
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launch, randomToken, waitReady, type Daemon } from './daemon';
+import { freePort } from './freePort';
+
+export interface QbOptions {
+  username?: string;
+  password?: string;
+  /** Failed logins before the WebUI bans the address (default 1000, so tests never lock out). */
+  maxAuthFailCount?: number;
+  /** Ban length in seconds after too many failed logins (default 1). */
+  banDuration?: number;
+  queueing?: boolean;
+  savePath?: string;
+}
+
+export interface QbServer {
+  url: string;
+  username: string;
+  password: string;
+  dir: string;
+  downloadDir: string;
+  webPort: number;
+  btPort: number;
+  pid: number;
+  logFile: string;
+  stop(): Promise<void>;
+  /** Same profile and ports, a new process (old cookies are void). */
+  restart(): Promise<void>;
+}
+
+/** The WebUI\Password_PBKDF2 form: PBKDF2-HMAC-SHA512, 100000 rounds, 16-byte salt, 64-byte key. */
+export function qbPasswordHash(password: string): string {
+  const salt = randomBytes(16);
+  const key = pbkdf2Sync(Buffer.from(password, 'utf8'), salt, 100_000, 64, 'sha512');
+  return `@ByteArray(${salt.toString('base64')}:${key.toString('base64')})`;
+}
+
+function config(o: {
+  webPort: number;
+  btPort: number;
+  username: string;
+  password: string;
+  savePath: string;
+  queueing: boolean;
+  maxAuthFailCount: number;
+  banDuration: number;
+}): string {
+  // 4.x reads the legal notice from the profile (5.x wants --confirm-legal-notice instead).
+  // Everything that could leave loopback is off: DHT, PeX, LSD, UPnP/NAT-PMP, country lookup.
+  return `[LegalNotice]
+Accepted=true
+
+[BitTorrent]
+Session\\DHTEnabled=false
+Session\\PeXEnabled=false
+Session\\LSDEnabled=false
+Session\\Port=${o.btPort}
+Session\\Interface=lo
+Session\\InterfaceName=lo
+Session\\InterfaceAddress=127.0.0.1
+Session\\DefaultSavePath=${o.savePath}
+Session\\TempPathEnabled=false
+Session\\AddTorrentPaused=false
+Session\\Encryption=0
+Session\\AnonymousModeEnabled=false
+Session\\IgnoreLimitsOnLAN=true
+Session\\MultiConnectionsPerIp=true
+Session\\QueueingSystemEnabled=${o.queueing}
+Session\\BTProtocol=TCP
+
+[Network]
+PortForwardingEnabled=false
+
+[RSS]
+AutoDownloader\\EnableProcessing=false
+Session\\EnableProcessing=false
+
+[Preferences]
+Connection\\UPnP=false
+Connection\\ResolvePeerCountries=false
+General\\Locale=en
+WebUI\\Enabled=true
+WebUI\\Address=127.0.0.1
+WebUI\\Port=${o.webPort}
+WebUI\\Username=${o.username}
+WebUI\\Password_PBKDF2="${qbPasswordHash(o.password)}"
+WebUI\\LocalHostAuth=true
+WebUI\\AuthSubnetWhitelistEnabled=false
+WebUI\\CSRFProtection=true
+WebUI\\ClickjackingProtection=true
+WebUI\\HostHeaderValidation=true
+WebUI\\ServerDomains=*
+WebUI\\UseUPnP=false
+WebUI\\HTTPS\\Enabled=false
+WebUI\\MaxAuthenticationFailCount=${o.maxAuthFailCount}
+WebUI\\BanDuration=${o.banDuration}
+WebUI\\SessionTimeout=3600
+`;
+}
+
+async function probe(
+  url: string,
+  username: string,
+  password: string,
+): Promise<'ours' | 'foreign' | undefined> {
+  try {
+    // A login (not just any answer) proves this is our daemon and not one that holds the port.
+    const res = await fetch(`${url}/api/v2/auth/login`, {
+      method: 'POST',
+      body: new URLSearchParams({ username, password }),
+      signal: AbortSignal.timeout(2_000),
+    });
+    const text = await res.text();
+    return text === 'Ok.' ? 'ours' : 'foreign';
+  } catch {
+    return undefined;
+  }
+}
+
+export async function startQbittorrent(opts: QbOptions = {}): Promise<QbServer> {
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      return await startOnce(opts);
+    } catch (e) {
+      lastError = e;
+      if (!(e instanceof PortTakenError)) throw e;
+    }
+  }
+  throw lastError;
+}
+
+class PortTakenError extends Error {}
+
+async function startOnce(opts: QbOptions): Promise<QbServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'ravelholm-qb-'));
+  const downloadDir = opts.savePath ?? join(dir, 'downloads');
+  const username = opts.username ?? `qb${randomToken(4)}`;
+  const password = opts.password ?? randomToken();
+  const webPort = await freePort();
+  const btPort = await freePort();
+  mkdirSync(join(dir, 'qBittorrent', 'config'), { recursive: true });
+  mkdirSync(downloadDir, { recursive: true });
+  writeFileSync(
+    join(dir, 'qBittorrent', 'config', 'qBittorrent.conf'),
+    config({
+      webPort,
+      btPort,
+      username,
+      password,
+      savePath: downloadDir,
+      queueing: opts.queueing ?? false,
+      maxAuthFailCount: opts.maxAuthFailCount ?? 1000,
+      banDuration: opts.banDuration ?? 1,
+    }),
+  );
+  const url = `http://127.0.0.1:${webPort}`;
+  const logFile = join(dir, 'qbittorrent.log');
+  let daemon: Daemon;
+
+  const run = async (): Promise<void> => {
+    daemon = launch(
+      'qbittorrent-nox',
+      [`--profile=${dir}`, `--webui-port=${webPort}`, `--torrenting-port=${btPort}`],
+      {
+        logFile,
+        env: {
+          ...process.env,
+          HOME: dir,
+          XDG_CONFIG_HOME: join(dir, 'xdg-config'),
+          XDG_DATA_HOME: join(dir, 'xdg-data'),
+          XDG_CACHE_HOME: join(dir, 'xdg-cache'),
+        },
+      },
+    );
+    const who = await waitReady('qbittorrent-nox', daemon, () => probe(url, username, password), logFile);
+    if (who === 'foreign') {
+      await daemon.stop();
+      throw new PortTakenError(`port ${webPort} answered for another qBittorrent`);
+    }
+    server.pid = daemon.pid;
+  };
+
+  const server: QbServer = {
+    url,
+    username,
+    password,
+    dir,
+    downloadDir,
+    webPort,
+    btPort,
+    pid: 0,
+    logFile,
+    stop: () => daemon.stop(),
+    restart: async () => {
+      await daemon.stop();
+      await run();
+    },
+  };
+  await run();
+  return server;
+}
