@@ -1,0 +1,190 @@
+/** Status counters and per-site statistics of one server's torrents, recomputed after each refresh. */
+
+/** What the counters and site statistics read from a torrent. */
+export interface CountedTorrent {
+  readonly newState: readonly string[];
+  readonly upspeed: number;
+  readonly dlspeed: number;
+  readonly trackerSite: string;
+  readonly size: number;
+  readonly uploaded: number;
+  readonly downloaded: number;
+}
+
+export interface SpeedSpot {
+  x: number;
+  y: number;
+}
+
+/** One tracker site of the bar chart. */
+export interface TrackerChartEntry {
+  tracker: string;
+  count: number;
+  size: number;
+  uploaded: number;
+  downloaded: number;
+  total: number;
+  /** uploaded / downloaded, Infinity when nothing was downloaded. */
+  ratio: number;
+}
+
+export const totalCountKeys = [
+  'totalTorrents',
+  'totalSeeding',
+  'totalUploading',
+  'totalDownloading',
+  'totalPausedUP',
+  'totalPausedDL',
+  'totalChecking',
+  'totalStalled',
+  'totalError',
+  'totalOther',
+] as const;
+export type TotalCountKey = (typeof totalCountKeys)[number];
+
+export interface CountedServer {
+  readonly maindata: { readonly torrents: readonly CountedTorrent[] };
+  totalCounts: Map<string, number>;
+}
+
+export interface ChartServer extends CountedServer {
+  trackersChartData: TrackerChartEntry[];
+  barChartMaxY: number;
+  lineChartMaxY: number;
+  readonly upSpeedSpots: readonly SpeedSpot[];
+  readonly dlSpeedSpots: readonly SpeedSpot[];
+}
+
+export interface ChartSortSettings {
+  readonly barChartSortFieldsIndex: string;
+  readonly barChartReverseOrder: boolean;
+}
+
+/** The six bar-chart sort labels, in the order the settings sheet offers them. */
+export const barChartSortFields: readonly string[] = [
+  '站点名称',
+  '种子数量',
+  '分享比率',
+  '总计上传',
+  '总计下载',
+  '总计数据',
+];
+
+const errorLabels = new Set(['错误', '警告', '数据文件丢失']);
+const otherLabels = new Set(['下载元数据', '正在移动', '正在分配空间', '检查恢复数据', '未知状态']);
+const labelCounters = new Map<string, TotalCountKey>([
+  ['做种', 'totalSeeding'],
+  ['暂停上传', 'totalPausedUP'],
+  ['暂停下载', 'totalPausedDL'],
+  ['校验状态', 'totalChecking'],
+  ['等待状态', 'totalStalled'],
+]);
+
+export function getTotalCounts(server: CountedServer): void {
+  const torrents = server.maindata.torrents;
+  const counts = new Map<string, number>(totalCountKeys.map((k) => [k, 0]));
+  counts.set('totalTorrents', torrents.length);
+  const add = (key: TotalCountKey) => counts.set(key, (counts.get(key) ?? 0) + 1);
+  for (const torrent of torrents) {
+    if (torrent.upspeed > 0) add('totalUploading');
+    if (torrent.dlspeed > 0) add('totalDownloading');
+    const labels = torrent.newState;
+    let isError = false;
+    let isOther = false;
+    for (const label of labels) {
+      const key = labelCounters.get(label);
+      if (key) add(key);
+      if (errorLabels.has(label)) isError = true;
+      if (otherLabels.has(label)) isOther = true;
+    }
+    if (isError) add('totalError');
+    if (isOther) add('totalOther');
+  }
+  server.totalCounts = counts;
+}
+
+/** A counter, 0 before the first count. */
+export function totalCount(server: Pick<CountedServer, 'totalCounts'>, key: TotalCountKey): number {
+  return server.totalCounts.get(key) ?? 0;
+}
+
+export function getTotalTrackers(server: ChartServer): void {
+  const sites = new Map<string, TrackerChartEntry>();
+  for (const torrent of server.maindata.torrents) {
+    let site = sites.get(torrent.trackerSite);
+    if (!site) {
+      site = {
+        tracker: torrent.trackerSite,
+        count: 0,
+        size: 0,
+        uploaded: 0,
+        downloaded: 0,
+        total: 0,
+        ratio: Infinity,
+      };
+      sites.set(torrent.trackerSite, site);
+    }
+    site.count += 1;
+    site.size += torrent.size;
+    site.uploaded += torrent.uploaded;
+    site.downloaded += torrent.downloaded;
+  }
+  for (const site of sites.values()) {
+    site.total = site.uploaded + site.downloaded;
+    site.ratio = site.downloaded > 0 ? site.uploaded / site.downloaded : Infinity;
+  }
+  server.trackersChartData = [...sites.values()];
+}
+
+type Compare = (a: TrackerChartEntry, b: TrackerChartEntry) => number;
+
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+// Never subtracts: Infinity - Infinity would be NaN.
+const compareNumber = (a: number, b: number) => (a < b ? -1 : a > b ? 1 : 0);
+
+function baseComparison(label: string): Compare {
+  const byNumber =
+    (key: 'count' | 'ratio' | 'uploaded' | 'downloaded' | 'total'): Compare =>
+    (a, b) =>
+      compareNumber(a[key], b[key]);
+  switch (label) {
+    case '站点名称':
+      return (a, b) => compareText(b.tracker, a.tracker);
+    case '种子数量':
+      return byNumber('count');
+    case '分享比率':
+      return byNumber('ratio');
+    case '总计上传':
+      return byNumber('uploaded');
+    case '总计下载':
+      return byNumber('downloaded');
+    case '总计数据':
+      return byNumber('total');
+    default:
+      return (a, b) => compareText(a.tracker, b.tracker);
+  }
+}
+
+function maxY(spots: readonly SpeedSpot[]): number {
+  let max = 0;
+  for (const spot of spots) if (spot.y > max) max = spot.y;
+  return max;
+}
+
+/**
+ * Rebuilds the site statistics, both chart scales and sorts the sites. By default names run
+ * A to Z and numbers from the largest down; the reverse switch inverts both.
+ */
+export function sortChart(server: ChartServer, settings: ChartSortSettings): void {
+  getTotalTrackers(server);
+  let barMax = 0;
+  for (const site of server.trackersChartData) {
+    if (site.total > barMax) barMax = site.total;
+  }
+  server.barChartMaxY = barMax;
+  server.lineChartMaxY = Math.max(maxY(server.upSpeedSpots), maxY(server.dlSpeedSpots));
+  const base = baseComparison(settings.barChartSortFieldsIndex);
+  const ordered: Compare = settings.barChartReverseOrder ? base : (a, b) => base(b, a);
+  // Equal figures fall back to the site name, A to Z, so the order never depends on arrival.
+  server.trackersChartData.sort((a, b) => ordered(a, b) || compareText(a.tracker, b.tracker));
+}
