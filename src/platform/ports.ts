@@ -82,8 +82,14 @@ export interface SharedFile {
   mimeType: string;
 }
 
+/**
+ * How a share ended: handed to a target, dismissed by the user, or not known (a download the user
+ * may or may not have kept).
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'unknown';
+
 export interface ShareSheet {
-  shareFiles(files: SharedFile[]): Promise<void>;
+  shareFiles(files: SharedFile[]): Promise<ShareOutcome>;
 }
 
 export interface ClipboardPort {

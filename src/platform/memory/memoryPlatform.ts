@@ -13,6 +13,7 @@ import type {
   Platform,
   PreferenceStore,
   SharedFile,
+  ShareOutcome,
   ShareSheet,
   Transport,
   TransportRequest,
@@ -107,8 +108,11 @@ export class MemoryFiles implements FileStore {
 
 export class MemoryShare implements ShareSheet {
   readonly shared: SharedFile[][] = [];
+  /** What the next shares answer. */
+  outcome: ShareOutcome = 'shared';
   async shareFiles(files: SharedFile[]) {
     this.shared.push(files);
+    return this.outcome;
   }
 }
 
