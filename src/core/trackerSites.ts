@@ -1,0 +1,44 @@
+import { logger } from './log';
+
+const PUBLIC = ' BT ';
+
+/** The host of a tracker URL, lower-cased, IPv6 without brackets; throws when it does not parse. */
+function hostOf(text: string): string {
+  const url = new URL(text);
+  return url.hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+}
+
+function firstUrlOf(hash: string, trackers: ReadonlyMap<string, readonly string[]>): string {
+  for (const [url, hashes] of trackers) {
+    if (hashes.includes(hash)) return url;
+  }
+  return '';
+}
+
+/** The short site name of a private torrent's tracker; " BT " for public torrents. */
+export function setTracker(
+  isPrivate: boolean | undefined,
+  trackersCount: number,
+  trackerUrl: string,
+  hash: string,
+  trackers: ReadonlyMap<string, readonly string[]>,
+): string {
+  if (isPrivate === false) return PUBLIC;
+  if (isPrivate === undefined && trackersCount > 3) return PUBLIC;
+  const url = trackerUrl !== '' ? trackerUrl : firstUrlOf(hash, trackers);
+  if (url === '') return PUBLIC;
+  let host: string;
+  try {
+    host = hostOf(url);
+  } catch (e) {
+    logger.info(`解析 Tracker 失败: ${String(e)}`);
+    return PUBLIC;
+  }
+  if (host === '') return PUBLIC;
+  const parts = host.split('.');
+  if (parts.length === 1) return host;
+  if (parts.length === 2) return parts[0] ?? PUBLIC;
+  const second = parts[parts.length - 2] ?? '';
+  if (second === 'tracker' || second === 'trackers') return parts[parts.length - 3] ?? PUBLIC;
+  return second;
+}
