@@ -24,6 +24,7 @@ function torrent(over: Partial<CountedTorrent> = {}): CountedTorrent {
 function server(torrents: CountedTorrent[]): ChartServer {
   return {
     maindata: { torrents },
+    chartScrollControllers: [],
     totalCounts: new Map(),
     trackersChartData: [],
     barChartMaxY: 0,
@@ -141,6 +142,16 @@ describe('sortChart', () => {
       ['b', Infinity],
       ['c', 9],
     ]);
+  });
+
+  it('makes the two scroll controllers on the first run and keeps them', () => {
+    const s = server([]);
+    const settings = { barChartSortFieldsIndex: '站点名称', barChartReverseOrder: false };
+    sortChart(s, settings);
+    const made = s.chartScrollControllers;
+    sortChart(s, settings);
+    expect(made).toHaveLength(2);
+    expect(s.chartScrollControllers).toBe(made);
   });
 
   it('takes the line scale from the larger of both speed series', () => {

@@ -47,7 +47,13 @@ export interface CountedServer {
   totalCounts: Map<string, number>;
 }
 
+/** A horizontal scroll position of the bar chart; the chart keeps its two controllers in step. */
+export interface ScrollController {
+  offset: number;
+}
+
 export interface ChartServer extends CountedServer {
+  chartScrollControllers: ScrollController[];
   trackersChartData: TrackerChartEntry[];
   barChartMaxY: number;
   lineChartMaxY: number;
@@ -176,6 +182,10 @@ function maxY(spots: readonly SpeedSpot[]): number {
  * A to Z and numbers from the largest down; the reverse switch inverts both.
  */
 export function sortChart(server: ChartServer, settings: ChartSortSettings): void {
+  // Made once per record: the bar chart and its labels scroll together through these two.
+  if (server.chartScrollControllers.length === 0) {
+    server.chartScrollControllers = [{ offset: 0 }, { offset: 0 }];
+  }
   getTotalTrackers(server);
   let barMax = 0;
   for (const site of server.trackersChartData) {
