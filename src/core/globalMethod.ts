@@ -1,0 +1,65 @@
+import type { HttpClient } from '../adapters/http/httpClient';
+import { getBackgroundImage, type ImageSource } from './backgroundImage';
+import { iconExtension, type FileIcon } from './fileIcons';
+import type { GlobalData } from './globalData';
+import { checkConnection, getIpInfo, getNewVersion, serviceHttpClient, type LocationResult } from './lookups';
+import { showPrivacy } from './privacy';
+import { serviceConfig, type ServiceConfig } from './serviceConfig';
+import { saveGlobalData, startSettingsRead } from './settings';
+import { showToast } from './toast';
+
+/**
+ * The shared helpers, bound to the one `GlobalData`, with an HTTP client of its own. Each screen
+ * state and adapter makes its own; they share nothing but `GlobalData`. Screen-side helpers
+ * (bottom sheet, page background) live in src/ui since they draw.
+ */
+export class GlobalMethod {
+  readonly http: HttpClient;
+
+  constructor(
+    readonly globalData: GlobalData,
+    http?: HttpClient,
+    readonly services: ServiceConfig = serviceConfig,
+  ) {
+    this.http = http ?? serviceHttpClient();
+  }
+
+  /** The platform accepts every toast; callers may ignore the answer. */
+  async showToast(text: string): Promise<boolean> {
+    showToast(text);
+    return true;
+  }
+
+  /** The one start-up read; saves wait for it (later calls share the same read). */
+  getGlobalData(): Promise<void> {
+    return startSettingsRead(this.globalData);
+  }
+
+  saveGlobalData(): Promise<void> {
+    return saveGlobalData(this.globalData);
+  }
+
+  showPrivacy(): void {
+    showPrivacy();
+  }
+
+  checkConnection(): Promise<void> {
+    return checkConnection(this.services);
+  }
+
+  getNewVersion(): Promise<string> {
+    return getNewVersion(this.services, this.http);
+  }
+
+  getIpInfo(ip: string): Promise<LocationResult> {
+    return getIpInfo(this.services, this.http, ip);
+  }
+
+  getBackgroundImage(path: string): Promise<ImageSource> {
+    return getBackgroundImage(path);
+  }
+
+  iconExtension(fileName: string): FileIcon {
+    return iconExtension(fileName);
+  }
+}

@@ -1,0 +1,47 @@
+import { platform } from '../platform/current';
+import type { GlobalData } from './globalData';
+import { logger } from './log';
+import { Observable } from './observable';
+import type { ServiceConfig } from './serviceConfig';
+import { saveGlobalData, settingsReady } from './settings';
+
+/** Whether the consent dialog is on screen; the application root renders it. */
+export const privacyDialogOpen = new Observable<boolean>(false);
+
+export function showPrivacy(): void {
+  privacyDialogOpen.value = true;
+}
+
+/** At start: once the stored settings are read, ask for consent while it is missing. */
+export async function showPrivacyWhenMissing(globalData: GlobalData): Promise<void> {
+  await settingsReady(globalData);
+  if (!globalData.agreePrivacy) showPrivacy();
+}
+
+export async function agreePrivacy(globalData: GlobalData): Promise<void> {
+  globalData.agreePrivacy = true;
+  await saveGlobalData(globalData);
+  privacyDialogOpen.value = false;
+}
+
+/** The refusal is stored before the application closes, so it is not lost with the process. */
+export async function declinePrivacy(globalData: GlobalData): Promise<void> {
+  globalData.agreePrivacy = false;
+  await saveGlobalData(globalData);
+  privacyDialogOpen.value = false;
+  await platform().app.exit();
+}
+
+export type PrivacyPage = '/declaration' | '/privacy';
+
+export async function openPrivacyPage(services: ServiceConfig, page: PrivacyPage): Promise<void> {
+  if (services.siteUrl === '') {
+    logger.error(`openInApp: no web site address set for ${page}`);
+    return;
+  }
+  try {
+    await platform().browser.openInApp(services.siteUrl + page);
+  } catch (e) {
+    logger.error(`openInApp: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
