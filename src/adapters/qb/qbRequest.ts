@@ -1,0 +1,40 @@
+import type { ServerData } from '../../core/serverData';
+import type { HeaderList } from '../../platform/ports';
+import { cookieHeader, MultipartForm, type HttpClient, type HttpResponse } from '../http';
+
+/** Form fields in the order the server is to receive them. */
+export type QbForm = ReadonlyArray<readonly [name: string, value: string]>;
+
+export interface QbCall {
+  /** Begins "/api/v2/". */
+  path: string;
+  /** Sent as multipart form data, one text part per field. */
+  form?: QbForm;
+  /** The reads name this content type; it only holds for a request without a body. */
+  urlEncoded?: boolean;
+  /** The login sends no cookie. */
+  withoutCookie?: boolean;
+}
+
+/**
+ * The one way a qBittorrent request is made: POST to the server's address plus the path, the
+ * stored session cookie, an optional multipart form. Operations describe only their call.
+ */
+export function qbRequest(client: HttpClient, server: ServerData, call: QbCall): Promise<HttpResponse> {
+  const headers: HeaderList = [];
+  if (call.urlEncoded) headers.push(['Content-Type', 'application/x-www-form-urlencoded']);
+  if (!call.withoutCookie && server.cookie !== '') headers.push(['Cookie', cookieHeader(server.cookie)]);
+  let body: MultipartForm | undefined;
+  if (call.form) {
+    body = new MultipartForm();
+    for (const [name, value] of call.form) body.field(name, value);
+  }
+  return client.post(server.address + call.path, { headers, body, responseType: 'auto' });
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/** The answer's body as text, whatever the client decoded it to. */
+export function answerText(response: HttpResponse): string {
+  return typeof response.data === 'string' ? response.data : utf8.decode(response.body);
+}

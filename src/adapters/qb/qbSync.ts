@@ -1,0 +1,100 @@
+import { asObject, fieldValue, getDouble, getObject, optBool, type JsonObject } from '../../core/readers';
+import type { ServerData } from '../../core/serverData';
+import { Maindata } from '../../model/maindata';
+import { isSuccess, type HttpClient } from '../http';
+import { logAddress, logDebug, logFailure } from '../report';
+import { qbRequest } from './qbRequest';
+
+/**
+ * The sync answer with the preferences merged into its "server_state" (a preference wins over a
+ * server-state member of the same name).
+ */
+export function mergedSyncAnswer(sync: JsonObject, preferences: JsonObject): JsonObject {
+  const state = getObject(sync, 'server_state', {});
+  const copied: JsonObject = { server_state: {}, ...sync };
+  return { ...copied, server_state: { ...state, ...preferences } };
+}
+
+// A delta's effective limits hold the alternative ones while those are on; the normal limits
+// come from the preferences ("up_limit", "dl_limit"), as in a full answer.
+const effectiveLimits = new Set(['up_rate_limit', 'dl_rate_limit']);
+
+function withoutEffectiveLimits(state: JsonObject): JsonObject {
+  return Object.fromEntries(Object.entries(state).filter(([key]) => !effectiveLimits.has(key)));
+}
+
+/** Applies one merged answer to the record: a full answer replaces `maindata`, a delta merges. */
+export function applySyncAnswer(server: ServerData, merged: JsonObject): void {
+  const fullUpdate = optBool(merged, 'full_update', false);
+  server.maindata.fullUpdate = fullUpdate;
+  if (fullUpdate) {
+    const version = server.maindata.serverState.version;
+    const next = Maindata.fromJson(merged);
+    next.serverState.version = version;
+    server.maindata = next;
+    logDebug(`全量更新: ${logAddress(server.address)}`);
+    return;
+  }
+  const state = getObject(merged, 'server_state');
+  server.maindata.applyQbDelta({ ...merged, server_state: withoutEffectiveLimits(state) });
+  server.maindata.serverState.upLimit = getDouble(state, 'up_limit');
+  server.maindata.serverState.dlLimit = getDouble(state, 'dl_limit');
+}
+
+// One sync of a server at a time: a second call waits for the running one and then syncs, so no
+// delta is ever applied twice and the caller still gets an answer newer than its call.
+const running = new WeakMap<ServerData, Promise<void>>();
+
+/** Fetches the preferences and the sync answer and merges them; never raises. */
+export function updateQbMaindata(client: HttpClient, server: ServerData): Promise<void> {
+  const before = running.get(server) ?? Promise.resolve();
+  const next = before.then(() => syncOnce(client, server));
+  running.set(server, next);
+  return next.then(() => {
+    if (running.get(server) === next) running.delete(server);
+  });
+}
+
+async function syncOnce(client: HttpClient, server: ServerData): Promise<void> {
+  try {
+    const preferences = await qbRequest(client, server, {
+      path: '/api/v2/app/preferences',
+      urlEncoded: true,
+    });
+    const sync = await qbRequest(client, server, {
+      path: '/api/v2/sync/maindata',
+      form: [['rid', String(server.maindata.rid)]],
+      urlEncoded: true,
+    });
+    if (!isSuccess(preferences.status) || !isSuccess(sync.status)) return;
+    const merged = mergedSyncAnswer(
+      asObject(sync.data, 'maindata'),
+      asObject(preferences.data, 'preferences'),
+    );
+    applySyncAnswer(server, merged);
+    server.isLoaded = true;
+  } catch (e) {
+    logFailure('updateQbMaindata: ', e, { cookie: server.cookie });
+    server.isLoaded = false;
+    server.maindata.rid = 0;
+  }
+}
+
+function speed(json: JsonObject, key: string): number {
+  return fieldValue(json, key) === null ? 0 : getDouble(json, key);
+}
+
+/** Refreshes only the two current speeds; never raises. */
+export async function updateQbInfo(client: HttpClient, server: ServerData): Promise<void> {
+  try {
+    const response = await qbRequest(client, server, { path: '/api/v2/transfer/info', urlEncoded: true });
+    if (!isSuccess(response.status)) return;
+    const info = asObject(response.data, 'transfer/info');
+    const up = speed(info, 'up_info_speed');
+    const dl = speed(info, 'dl_info_speed');
+    server.maindata.serverState.upInfoSpeed = up;
+    server.maindata.serverState.dlInfoSpeed = dl;
+  } catch (e) {
+    logFailure('updateQbInfo: ', e, { cookie: server.cookie });
+  }
+}

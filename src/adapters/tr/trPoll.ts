@@ -1,0 +1,130 @@
+import {
+  asObject,
+  fieldValue,
+  getDouble,
+  getInt,
+  getList,
+  getObject,
+  optInt,
+  type JsonObject,
+} from '../../core/readers';
+import type { ServerData } from '../../core/serverData';
+import { Maindata } from '../../model/maindata';
+import { ServerState } from '../../model/serverState';
+import { Torrent } from '../../model/torrent';
+import { isSuccess, type HttpClient } from '../http';
+import { logAddress, logDebug, logFailure } from '../report';
+import { torrentGetFields } from './trFields';
+import { idsReassigned, mergeById } from './trMerge';
+import { trRequest } from './trRequest';
+
+/** Seconds of daemon activity since the last poll after which recent activity may have been missed. */
+const gapSeconds = 50;
+
+function readTorrents(args: JsonObject): Torrent[] {
+  return getList(args, 'torrents').map((entry) => Torrent.fromJson(asObject(entry, 'torrents')));
+}
+
+/** Polls the session and the torrents, a full read or only the recently active; never raises. */
+export async function updateTrMaindata(client: HttpClient, server: ServerData): Promise<void> {
+  try {
+    const noted = server.maindata.serverState.secondsActive;
+    const stats = await trRequest(client, server, { method: 'session-stats' });
+    let gap = true;
+    if (isSuccess(stats.status)) {
+      const args = getObject(asObject(stats.data, 'session-stats'), 'arguments', {});
+      const current = getObject(args, 'current-stats', {});
+      gap = optInt(current, 'secondsActive', 0) - noted >= gapSeconds;
+    }
+    const session = await trRequest(client, server, { method: 'session-get' });
+    const full = server.maindata.fullUpdate || gap;
+    const torrents = await trRequest(client, server, {
+      method: 'torrent-get',
+      tag: server.maindata.rid + 1,
+      arguments: full ? { fields: torrentGetFields } : { fields: torrentGetFields, ids: 'recently-active' },
+    });
+    if (!isSuccess(stats.status) || !isSuccess(session.status) || !isSuccess(torrents.status)) return;
+
+    const statsAnswer = asObject(stats.data, 'session-stats');
+    const torrentsAnswer = asObject(torrents.data, 'torrent-get');
+    const sessionStats: JsonObject = {
+      ...statsAnswer,
+      arguments: {
+        ...getObject(statsAnswer, 'arguments', {}),
+        ...getObject(asObject(session.data, 'session-get'), 'arguments'),
+      },
+    };
+    if (full) {
+      const next = Maindata.fromJson({ sessionStats, torrents: torrentsAnswer });
+      next.fullUpdate = false;
+      server.maindata = next;
+      logDebug(`全量更新: ${logAddress(server.address)}`);
+    } else {
+      const maindata = server.maindata;
+      maindata.rid = getInt(torrentsAnswer, 'tag');
+      maindata.serverState = ServerState.fromJson(sessionStats);
+      const args = getObject(torrentsAnswer, 'arguments');
+      const removed = getList(args, 'removed', []).map((id) => {
+        if (typeof id !== 'number' || !Number.isInteger(id))
+          throw new TypeError('Field "removed" is not a List<int>');
+        return id;
+      });
+      const deleted = new Set(server.recentlyDeletedHashes);
+      const records = readTorrents(args).filter((t) => !deleted.has(t.hash));
+      if (idsReassigned(maindata, records)) {
+        maindata.fullUpdate = true;
+      } else {
+        const gone = new Set(removed);
+        maindata.torrents = maindata.torrents.filter((t) => !gone.has(t.id));
+        mergeById(maindata, records);
+        server.recentlyDeletedHashes = [];
+      }
+    }
+    server.isLoaded = true;
+  } catch (e) {
+    logFailure('updateTrMaindata: ', e, { password: server.password, cookie: server.cookie });
+    server.isLoaded = false;
+    server.maindata.fullUpdate = true;
+  }
+}
+
+function speed(json: JsonObject, key: string): number {
+  return fieldValue(json, key) === null ? 0 : getDouble(json, key);
+}
+
+/** Refreshes only the two current speeds; never raises. */
+export async function updateTrInfo(client: HttpClient, server: ServerData): Promise<void> {
+  try {
+    const response = await trRequest(client, server, { method: 'session-stats' });
+    if (!isSuccess(response.status)) return;
+    const args = getObject(asObject(response.data, 'session-stats'), 'arguments');
+    const up = speed(args, 'uploadSpeed');
+    const dl = speed(args, 'downloadSpeed');
+    server.maindata.serverState.upInfoSpeed = up;
+    server.maindata.serverState.dlInfoSpeed = dl;
+  } catch (e) {
+    logFailure('updateTrInfo: ', e, { password: server.password, cookie: server.cookie });
+  }
+}
+
+/** The selected hashes as the "ids" of a request. */
+export function selectedIds(server: ServerData): string[] {
+  return server.selectedTorrentsHashes.split('|').filter((hash) => hash !== '');
+}
+
+/** Re-reads the selected torrents into the torrent list; never raises, never toasts. */
+export async function updateSelect(client: HttpClient, server: ServerData): Promise<void> {
+  try {
+    const response = await trRequest(client, server, {
+      method: 'torrent-get',
+      arguments: { fields: torrentGetFields, ids: selectedIds(server) },
+    });
+    if (!isSuccess(response.status)) return;
+    const records = readTorrents(getObject(asObject(response.data, 'torrent-get'), 'arguments'));
+    if (idsReassigned(server.maindata, records)) server.maindata.fullUpdate = true;
+    else mergeById(server.maindata, records);
+  } catch (e) {
+    logFailure('updateSelect: ', e, { password: server.password, cookie: server.cookie });
+    server.maindata.fullUpdate = true;
+  }
+}

@@ -1,0 +1,49 @@
+import { asObject, getList, getObject, type JsonObject } from '../../core/readers';
+import type { ServerData } from '../../core/serverData';
+import { Files } from '../../model/files';
+import { Peers } from '../../model/peers';
+import { isSuccess, type HttpClient } from '../http';
+import { reportFailure } from '../report';
+import { peersAndFilesFields } from './trFields';
+import { trRequest } from './trRequest';
+
+/** Each file with its position as "index" and its priority and wanted flag from "fileStats". */
+function numberedFiles(torrent: JsonObject): JsonObject[] {
+  const files = getList(torrent, 'files');
+  const stats = getList(torrent, 'fileStats');
+  return files.map((entry, i) => {
+    if (i >= stats.length) throw new TypeError('Field "fileStats" is shorter than "files"');
+    const stat = asObject(stats[i], 'fileStats');
+    return { ...asObject(entry, 'files'), index: i, priority: stat['priority'], wanted: stat['wanted'] };
+  });
+}
+
+/**
+ * Refills the first selected torrent's peers and files in one request; never raises. The target
+ * is taken before the request, so the answer lands in the torrent it was asked for.
+ */
+export async function getPeersAndFiles(client: HttpClient, server: ServerData): Promise<void> {
+  const torrent = server.selectedTorrents[0];
+  if (torrent === undefined) return;
+  try {
+    const response = await trRequest(client, server, {
+      method: 'torrent-get',
+      arguments: { ids: [torrent.hash], fields: peersAndFilesFields },
+    });
+    if (!isSuccess(response.status)) return;
+    const args = getObject(asObject(response.data, 'torrent-get'), 'arguments');
+    const first = getList(args, 'torrents')[0];
+    if (first === undefined) throw new TypeError('the server no longer has this torrent');
+    const answer = asObject(first, 'torrents');
+    const peers = getList(answer, 'peers');
+    const files = numberedFiles(answer);
+    if (server.selectedTorrents.length === 0) return;
+    torrent.peers = peers.map((entry) => Peers.fromJson(asObject(entry, 'peers')));
+    torrent.files = files.map((entry) => Files.fromJson(entry));
+  } catch (e) {
+    reportFailure('获取种子状态失败, 请检查种子', 'getPeersAndFiles: ', e, {
+      password: server.password,
+      cookie: server.cookie,
+    });
+  }
+}
