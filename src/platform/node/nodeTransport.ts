@@ -1,0 +1,185 @@
+import * as http from 'node:http';
+import * as https from 'node:https';
+import type { Socket } from 'node:net';
+import {
+  TransportError,
+  type HeaderList,
+  type Transport,
+  type TransportRequest,
+  type TransportResponse,
+} from '../ports';
+
+export interface NodeTransportOptions {
+  /** Answers larger than this end with a network error; default 256 MiB. */
+  maxResponseBytes?: number;
+  /** Extra certificate authorities for https (tests trust their own certificate this way). */
+  ca?: string | Buffer;
+}
+
+/** Header names that belong to one connection and are set by the transport itself. */
+const ownHeaders = new Set([
+  'host',
+  'content-length',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'te',
+  'upgrade',
+]);
+
+/**
+ * Transport over node:http and node:https for tests and the relay: one fresh connection per
+ * request, redirects returned as they are, no cookie store, every Set-Cookie kept.
+ */
+export class NodeTransport implements Transport {
+  private readonly maxResponseBytes: number;
+  private readonly ca: string | Buffer | undefined;
+
+  constructor(options: NodeTransportOptions = {}) {
+    this.maxResponseBytes = options.maxResponseBytes ?? 256 * 1024 * 1024;
+    this.ca = options.ca;
+  }
+
+  send(request: TransportRequest): Promise<TransportResponse> {
+    return new Promise((resolve, reject) => {
+      let url: URL;
+      try {
+        url = new URL(request.url);
+      } catch {
+        reject(new TransportError('network', `not a valid URL: ${withoutUserInfo(request.url)}`));
+        return;
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        reject(new TransportError('network', `unsupported scheme ${url.protocol}`));
+        return;
+      }
+      const where = `${url.protocol}//${url.host}`;
+      const headers: Record<string, string[]> = {};
+      for (const [name, value] of request.headers) {
+        if (ownHeaders.has(name.toLowerCase())) continue;
+        (headers[name] ??= []).push(value);
+      }
+      const body =
+        request.body ??
+        (request.method === 'GET' || request.method === 'HEAD' ? undefined : new Uint8Array());
+      if (body) headers['Content-Length'] = [String(body.length)];
+
+      let settled = false;
+      let connectTimer: ReturnType<typeof setTimeout> | undefined;
+      const fail = (error: TransportError) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(connectTimer);
+        req.destroy();
+        reject(error);
+      };
+
+      const lib = url.protocol === 'https:' ? https : http;
+      let req: http.ClientRequest;
+      try {
+        req = lib.request({
+          protocol: url.protocol,
+          hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+          port: url.port || undefined,
+          path: `${url.pathname}${url.search}`,
+          method: request.method,
+          headers,
+          agent: false,
+          ...(url.protocol === 'https:' && this.ca ? { ca: this.ca } : {}),
+        });
+      } catch (e) {
+        // A header name or value that HTTP cannot carry (a line break, say) is refused here.
+        reject(
+          new TransportError(
+            'network',
+            `request to ${where} not sent: ${e instanceof Error ? e.message : String(e)}`,
+          ),
+        );
+        return;
+      }
+
+      // User information of the URL is never sent as credentials: the adapters set their own.
+      const onConnected = (socket: Socket) => {
+        clearTimeout(connectTimer);
+        if (request.receiveTimeoutMs !== undefined) {
+          socket.setTimeout(request.receiveTimeoutMs, () =>
+            fail(
+              new TransportError(
+                'receiveTimeout',
+                `no answer from ${where} within ${request.receiveTimeoutMs} ms`,
+              ),
+            ),
+          );
+        }
+      };
+      req.on('socket', (socket: Socket) => {
+        if (request.connectTimeoutMs !== undefined) {
+          connectTimer = setTimeout(
+            () =>
+              fail(
+                new TransportError(
+                  'connectTimeout',
+                  `no connection to ${where} within ${request.connectTimeoutMs} ms`,
+                ),
+              ),
+            request.connectTimeoutMs,
+          );
+        }
+        if (!socket.connecting) onConnected(socket);
+        else socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', () => onConnected(socket));
+      });
+      req.on('error', (e: NodeJS.ErrnoException) =>
+        fail(new TransportError('network', networkMessage(e, where))),
+      );
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        res.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > this.maxResponseBytes) {
+            fail(
+              new TransportError(
+                'network',
+                `answer from ${where} larger than ${this.maxResponseBytes} bytes`,
+              ),
+            );
+            return;
+          }
+          chunks.push(chunk);
+        });
+        res.on('error', (e: NodeJS.ErrnoException) =>
+          fail(new TransportError('network', networkMessage(e, where))),
+        );
+        res.on('aborted', () => fail(new TransportError('network', `answer from ${where} broke off`)));
+        res.on('end', () => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(connectTimer);
+          req.destroy();
+          const raw = res.rawHeaders;
+          const list: HeaderList = [];
+          for (let i = 0; i + 1 < raw.length; i += 2) list.push([raw[i] ?? '', raw[i + 1] ?? '']);
+          const all = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: list,
+            body: new Uint8Array(all.buffer, all.byteOffset, all.length),
+            url: request.url,
+          });
+        });
+      });
+      req.end(body);
+    });
+  }
+}
+
+function withoutUserInfo(url: string): string {
+  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#@]*@/i, '$1');
+}
+
+function networkMessage(e: NodeJS.ErrnoException, where: string): string {
+  if (e.code === 'ECONNREFUSED') return `connection refused by ${where}`;
+  if (e.code === 'ENOTFOUND' || e.code === 'EAI_AGAIN') return `host not found: ${where}`;
+  if (e.code === 'ECONNRESET') return `connection to ${where} was reset`;
+  return `${where}: ${e.message}`;
+}

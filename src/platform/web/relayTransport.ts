@@ -1,0 +1,119 @@
+import {
+  TransportError,
+  type HeaderList,
+  type Transport,
+  type TransportErrorKind,
+  type TransportRequest,
+  type TransportResponse,
+} from '../ports';
+import { bytesToBase64 } from './bytes';
+
+/** What the page posts to the relay's /relay endpoint. */
+export interface RelayEnvelope {
+  method: string;
+  url: string;
+  headers: HeaderList;
+  /** Base64; absent for a request without body. */
+  body?: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/** The relay's answer: the server's own status, headers, body (Base64) and URL. */
+export interface RelayAnswer {
+  status: number;
+  headers: HeaderList;
+  body: string;
+  url: string;
+}
+
+/** The relay's answer when it did not get (or refused to seek) an answer. */
+export interface RelayFailure {
+  error: string;
+  kind: TransportErrorKind;
+}
+
+export const relayPath = '/relay';
+export const relayTokenHeader = 'X-Ravelholm-Relay-Token';
+/** The relay writes its per-launch token into the served page as this meta element. */
+export const relayTokenMeta = 'ravelholm-relay-token';
+
+// Answers can be tens of megabytes (a full sync of a large server); the built-in decoder is fast.
+function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+const kinds = new Set<string>(['connectTimeout', 'receiveTimeout', 'network', 'refused']);
+
+function isHeaderList(v: unknown): v is HeaderList {
+  return (
+    Array.isArray(v) &&
+    v.every((h) => Array.isArray(h) && h.length === 2 && h.every((x) => typeof x === 'string'))
+  );
+}
+
+/**
+ * The web build's transport: the browser cannot reach the servers itself (no CORS, no cookie
+ * headers, redirects hidden), so every request goes to the relay that served the page.
+ */
+export class RelayTransport implements Transport {
+  constructor(
+    private readonly token: string,
+    private readonly endpoint: string = relayPath,
+  ) {}
+
+  async send(request: TransportRequest): Promise<TransportResponse> {
+    const envelope: RelayEnvelope = {
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      ...(request.body ? { body: bytesToBase64(request.body) } : {}),
+      ...(request.connectTimeoutMs !== undefined ? { connectTimeoutMs: request.connectTimeoutMs } : {}),
+      ...(request.receiveTimeoutMs !== undefined ? { receiveTimeoutMs: request.receiveTimeoutMs } : {}),
+    };
+    let res: Response;
+    try {
+      res = await fetch(this.endpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', [relayTokenHeader]: this.token },
+        body: JSON.stringify(envelope),
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'error',
+      });
+    } catch (e) {
+      throw new TransportError(
+        'network',
+        `relay not reachable: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+    let answer: unknown;
+    try {
+      answer = await res.json();
+    } catch {
+      throw new TransportError('network', `relay answered ${res.status} without a readable body`);
+    }
+    const a = (answer ?? {}) as Record<string, unknown>;
+    if (
+      res.ok &&
+      typeof a.status === 'number' &&
+      isHeaderList(a.headers) &&
+      typeof a.body === 'string' &&
+      typeof a.url === 'string'
+    ) {
+      return { status: a.status, headers: a.headers, body: decodeBase64(a.body), url: a.url };
+    }
+    const kind = typeof a.kind === 'string' && kinds.has(a.kind) ? (a.kind as TransportErrorKind) : 'network';
+    const why = typeof a.error === 'string' ? a.error : `status ${res.status}`;
+    throw new TransportError(kind, `relay: ${why}`);
+  }
+}
+
+/** The transport for a page served by the relay, or null when the page carries no token. */
+export function relayTransportFromPage(doc: Document = document): RelayTransport | null {
+  const token = doc.querySelector(`meta[name="${relayTokenMeta}"]`)?.getAttribute('content');
+  return token ? new RelayTransport(token) : null;
+}
