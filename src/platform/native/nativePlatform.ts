@@ -1,0 +1,27 @@
+import { Preferences } from '@capacitor/preferences';
+import type { Platform, Transport } from '../ports';
+import { CapacitorPreferenceStore } from '../web/capacitorPreferences';
+import { InputFilePicker } from '../web/inputFilePicker';
+import type { ProblemReporter } from '../web/problemReporter';
+import { NativeCredentialStore } from './nativeCredentialStore';
+import { NativeApp, NativeBrowser, NativeClipboard, NativeHaptics } from './nativeDevice';
+import { NativeFileStore } from './nativeFileStore';
+import { NativeIncoming } from './nativeIncoming';
+import { NativeShareSheet } from './nativeShareSheet';
+
+/** The backends of the phone builds; the WebView's own file input serves as the picker. */
+export function nativePlatform(transport: Transport, report: ProblemReporter): Platform {
+  return {
+    transport,
+    preferences: new CapacitorPreferenceStore(Preferences, report),
+    credentials: new NativeCredentialStore(),
+    files: new NativeFileStore(),
+    share: new NativeShareSheet(),
+    clipboard: new NativeClipboard(),
+    haptics: new NativeHaptics(),
+    browser: new NativeBrowser(),
+    app: new NativeApp(),
+    filePicker: new InputFilePicker(),
+    incoming: new NativeIncoming(report),
+  } satisfies Platform;
+}
