@@ -16,7 +16,7 @@ const credentialPrefix = 'savedServers/';
 export interface StoredServer {
   password: string;
   cookie: string;
-  toJson(): Record<string, unknown>;
+  toJson(): object;
 }
 
 export interface ServerStoreDeps<S extends StoredServer> {

@@ -1,0 +1,224 @@
+import { logger } from '../core/log';
+import { getServerData, type ServerData } from '../core/serverData';
+import { platform } from '../platform/current';
+import { ServerStore } from './serverStore';
+
+/** The qBittorrent operations one refresh uses (`QbMethod` has them). */
+export interface QbRefresh {
+  checkQbServerCookie(server: ServerData): Promise<boolean>;
+  updateQbServerCookie(server: ServerData): Promise<boolean>;
+  updateQbMaindata(server: ServerData): Promise<void>;
+  updateQbInfo(server: ServerData): Promise<void>;
+}
+
+/** The Transmission operations one refresh uses (`TrMethod` has them). */
+export interface TrRefresh {
+  checkTrServerCookie(server: ServerData): Promise<boolean>;
+  updateTrServerCookie(server: ServerData): Promise<boolean>;
+  updateTrMaindata(server: ServerData): Promise<void>;
+  updateTrInfo(server: ServerData): Promise<void>;
+}
+
+/** The statistics run after each refresh (`GlobalMethod` has them). */
+export interface RefreshStatistics {
+  sortChart(server: ServerData): void;
+  getTotalCounts(server: ServerData): void;
+  updateLineChartData(server: ServerData): void;
+  getServersGroupData(servers: readonly ServerData[]): void;
+}
+
+/** Runs `tick` every `ms` milliseconds; answers the function that stops it. */
+export type RefreshScheduler = (ms: number, tick: () => void) => () => void;
+
+export const intervalScheduler: RefreshScheduler = (ms, tick) => {
+  const handle = setInterval(tick, ms);
+  return () => clearInterval(handle);
+};
+
+export const refreshIntervalMs = 3000;
+
+export interface PageServersDeps {
+  globalData: { readonly displayStatistical: boolean };
+  methods: RefreshStatistics;
+  qb: QbRefresh;
+  tr: TrRefresh;
+  store?: ServerStore<ServerData>;
+  scheduler?: RefreshScheduler;
+  /** Repaints the dashboard; called only while it is on screen. */
+  onRebuild?: () => void;
+}
+
+/** The stored server list over the platform's preference and credential stores. */
+export function platformServerStore(): ServerStore<ServerData> {
+  return new ServerStore<ServerData>({
+    preferences: () => platform().preferences,
+    credentials: () => platform().credentials,
+    readRecord: (json) => {
+      const [server] = getServerData([json]);
+      if (!server) throw new Error('empty record');
+      return server;
+    },
+  });
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The dashboard's heart, outside React: owns the server list, loads and saves it, and refreshes
+ * every connected server every 3 seconds, one refresh per server at a time.
+ */
+export class PageServersState {
+  /** Dashboard order; handed to other screens by reference and replaced only in place. */
+  readonly servers: ServerData[] = [];
+  isViewingTorrents = false;
+  viewedServerIndex = 0;
+  onRebuild: () => void;
+
+  private readonly store: ServerStore<ServerData>;
+  private readonly scheduler: RefreshScheduler;
+  private stopTimer: (() => void) | null = null;
+  private mounted = true;
+  private loaded: Promise<void> | null = null;
+  private readonly running = new Set<Promise<void>>();
+
+  constructor(private readonly deps: PageServersDeps) {
+    this.store = deps.store ?? platformServerStore();
+    this.scheduler = deps.scheduler ?? intervalScheduler;
+    this.onRebuild = deps.onRebuild ?? (() => undefined);
+  }
+
+  /**
+   * The start-up: reads the list once, then (re)starts the timer. Safe to call again after
+   * `dispose` (a screen mounted twice); the list is read only the first time.
+   */
+  async start(): Promise<void> {
+    this.mounted = true;
+    this.loaded ??= this.getServers();
+    await this.loaded;
+    if (this.mounted) await this.startTimer();
+  }
+
+  /** Stops the timer; running refreshes finish without repainting. Safe to call twice. */
+  dispose(): void {
+    this.mounted = false;
+    this.cancelTimer();
+  }
+
+  async getServers(): Promise<void> {
+    logger.info('读取本地服务器列表信息');
+    const records = await this.store.load();
+    if (records && records.length > 0) {
+      this.servers.splice(0, this.servers.length, ...records);
+      this.rebuild();
+    }
+  }
+
+  /** Stores the list as it is when the save runs; answers whether it was stored. */
+  saveServers(): Promise<boolean> {
+    return this.store.save(this.servers);
+  }
+
+  /** Refreshes every server at once, then every 3 seconds; only one timer ever runs. */
+  async startTimer(): Promise<void> {
+    if (!this.mounted) return;
+    this.rebuild();
+    this.cancelTimer();
+    this.updateServerMaindata();
+    this.stopTimer = this.scheduler(refreshIntervalMs, () => this.updateServerMaindata());
+  }
+
+  get isTimerRunning(): boolean {
+    return this.stopTimer !== null;
+  }
+
+  /** Starts one refresh per server and returns without waiting for them. */
+  updateServerMaindata(): void {
+    for (let i = 0; i < this.servers.length; i++) {
+      const task = this.refreshServer(i).catch((e: unknown) => {
+        logger.error(`updateServerMaindata: ${errorText(e)}`);
+      });
+      this.running.add(task);
+      void task.finally(() => this.running.delete(task));
+    }
+  }
+
+  /** Resolves once every refresh started so far has finished (tests and the integration run). */
+  async whenIdle(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
+  }
+
+  private async refreshServer(index: number): Promise<void> {
+    const server = this.servers[index];
+    if (!server || server.isUpdating || !server.isConnected) return;
+    server.isUpdating = true;
+    try {
+      try {
+        await this.updateSession(server, index);
+      } catch (e) {
+        // The adapters catch their own errors; one that escapes must not cost the statistics.
+        logger.error(`updateServerMaindata 服务器: ${server.servername}: ${errorText(e)}`);
+      }
+      this.updateStatistics(server);
+    } finally {
+      server.isUpdating = false;
+    }
+    if (this.mounted) this.rebuild();
+  }
+
+  private async updateSession(server: ServerData, index: number): Promise<void> {
+    const { qb, tr } = this.deps;
+    const full = !this.isViewingTorrents || index === this.viewedServerIndex;
+    const valid = server.isTr ? await tr.checkTrServerCookie(server) : await qb.checkQbServerCookie(server);
+    if (valid) {
+      await this.updateData(server, full);
+      return;
+    }
+    const loggedIn = server.isTr
+      ? await tr.updateTrServerCookie(server)
+      : await qb.updateQbServerCookie(server);
+    if (!loggedIn) {
+      server.isConnected = false;
+      return;
+    }
+    await this.updateData(server, full);
+    // The session value changed.
+    void this.saveServers();
+  }
+
+  private async updateData(server: ServerData, full: boolean): Promise<void> {
+    const { qb, tr } = this.deps;
+    if (server.isTr) await (full ? tr.updateTrMaindata(server) : tr.updateTrInfo(server));
+    else await (full ? qb.updateQbMaindata(server) : qb.updateQbInfo(server));
+  }
+
+  private updateStatistics(server: ServerData): void {
+    const { methods, globalData } = this.deps;
+    if (server.needsChartInit) {
+      methods.sortChart(server);
+      methods.getTotalCounts(server);
+      server.needsChartInit = false;
+    } else if (globalData.displayStatistical) {
+      methods.sortChart(server);
+    } else {
+      methods.getTotalCounts(server);
+    }
+    methods.updateLineChartData(server);
+    methods.getServersGroupData(this.servers);
+  }
+
+  private cancelTimer(): void {
+    this.stopTimer?.();
+    this.stopTimer = null;
+  }
+
+  private rebuild(): void {
+    if (!this.mounted) return;
+    try {
+      this.onRebuild();
+    } catch (e) {
+      logger.error(`rebuild: ${errorText(e)}`);
+    }
+  }
+}
