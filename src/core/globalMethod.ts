@@ -4,8 +4,12 @@ import { iconExtension, type FileIcon } from './fileIcons';
 import type { GlobalData } from './globalData';
 import { checkConnection, getIpInfo, getNewVersion, serviceHttpClient, type LocationResult } from './lookups';
 import { showPrivacy } from './privacy';
+import type { ServerData } from './serverData';
+import { getServersGroupData } from './serverGroups';
 import { serviceConfig, type ServiceConfig } from './serviceConfig';
 import { saveGlobalData, startSettingsRead } from './settings';
+import { updateLineChartData } from './speedHistory';
+import { getTotalCounts, getTotalTrackers, sortChart } from './statistics';
 import { showToast } from './toast';
 
 /**
@@ -61,5 +65,26 @@ export class GlobalMethod {
 
   iconExtension(fileName: string): FileIcon {
     return iconExtension(fileName);
+  }
+
+  getTotalCounts(server: ServerData): void {
+    getTotalCounts(server);
+  }
+
+  getTotalTrackers(server: ServerData): void {
+    getTotalTrackers(server);
+  }
+
+  sortChart(server: ServerData): void {
+    sortChart(server, this.globalData);
+  }
+
+  updateLineChartData(server: ServerData): void {
+    updateLineChartData(server);
+  }
+
+  /** A changed group order is saved through `saveGlobalData`, which waits for the start-up read. */
+  getServersGroupData(servers: readonly ServerData[]): void {
+    getServersGroupData(this.globalData, servers, () => this.saveGlobalData());
   }
 }

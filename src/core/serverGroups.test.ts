@@ -76,3 +76,36 @@ describe('getServersGroupData', () => {
     expect(memoryLogOutput.logs.value.at(-1)?.origin.message).toBe('getServersGroupData: disk full');
   });
 });
+
+describe('GlobalMethod.getServersGroupData', () => {
+  it('saves a changed group order only after the start-up settings read, keeping stored values', async () => {
+    const { GlobalMethod } = await import('./globalMethod');
+    const { GlobalData } = await import('./globalData');
+    const { memoryPlatform } = await import('../platform/memory/memoryPlatform');
+    const { setPlatform } = await import('../platform/current');
+    const p = memoryPlatform();
+    setPlatform(p);
+    p.preferences.data.set('savedGlobalData', JSON.stringify({ themeModeIndex: 1, agreePrivacy: true }));
+    let release = () => undefined as void;
+    const getString = p.preferences.getString.bind(p.preferences);
+    p.preferences.getString = async (key) => {
+      await new Promise<void>((r) => (release = r));
+      return getString(key);
+    };
+    const gm = new GlobalMethod(new GlobalData());
+    const read = gm.getGlobalData();
+    gm.getServersGroupData([server('家里', 0, 0)] as never);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(JSON.parse(p.preferences.data.get('savedGlobalData') as string)).toEqual({
+      themeModeIndex: 1,
+      agreePrivacy: true,
+    });
+    release();
+    await read;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(JSON.parse(p.preferences.data.get('savedGlobalData') as string)).toMatchObject({
+      themeModeIndex: 1,
+      agreePrivacy: true,
+    });
+  });
+});
