@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryLogOutput } from './log';
+import { Formatter } from './formatter';
+
+const none = new Map<string, string[]>();
+
+describe('tracker site names', () => {
+  afterEach(() => memoryLogOutput.clearLogs());
+
+  it.each([
+    ['tracker.example.org', 'example'],
+    ['example.org', 'example'],
+    ['localhost', 'localhost'],
+    ['a.b.trackers.example', 'b'],
+    ['t.example.com', 'example'],
+    ['tracker.site.co', 'site'],
+    ['x.tracker.site.co', 'site'],
+    ['Tracker.Example.ORG', 'example'],
+    ['127.0.0.1', '0'],
+  ])('host %s gives %s', (host, site) => {
+    expect(Formatter.setTracker(true, 1, `https://${host}/announce`, 'h', none)).toBe(site);
+    expect(Formatter.setTracker(true, 1, `udp://${host}:6969/announce`, 'h', none)).toBe(site);
+  });
+
+  it('reads an IPv6 host without its brackets', () => {
+    expect(Formatter.setTracker(true, 1, 'udp://[2001:db8::1]:6969', 'h', none)).toBe('2001:db8::1');
+  });
+
+  it.each([
+    ['public', false, 1, 'https://t.example.com/a', ' BT '],
+    ['privacy unknown, 4 trackers', undefined, 4, 'https://t.example.com/a', ' BT '],
+    ['privacy unknown, 3 trackers', undefined, 3, 'https://t.example.com/a', 'example'],
+    ['private without URL or map entry', true, 1, '', ' BT '],
+    ['private with an empty host', true, 1, 'file:///announce', ' BT '],
+  ])('%s gives %j', (_name, isPrivate, count, url, site) => {
+    expect(Formatter.setTracker(isPrivate, count, url, 'h', none)).toBe(site);
+  });
+
+  it('takes the first URL of the tracker map that lists the hash', () => {
+    const map = new Map([
+      ['https://other.example.net/a', ['x']],
+      ['https://tracker.mine.org/a', ['x', 'h']],
+      ['https://tracker.later.org/a', ['h']],
+    ]);
+    expect(Formatter.setTracker(true, 2, '', 'h', map)).toBe('mine');
+  });
+
+  it('logs a URL that does not parse and falls back to " BT "', () => {
+    expect(Formatter.setTracker(true, 1, 'not a url', 'h', none)).toBe(' BT ');
+    const last = memoryLogOutput.logs.value.at(-1)?.origin;
+    expect(last?.level).toBe('info');
+    expect(last?.message.startsWith('解析 Tracker 失败: ')).toBe(true);
+  });
+});
