@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { QbMethod } from '../../src/adapters/qb/qbMethod';
+import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
+import { memoryLogOutput } from '../../src/core/log';
+import { put } from '../../src/core/registry';
+import { ServerData } from '../../src/core/serverData';
+import type { Maindata } from '../../src/model/maindata';
+import { setPlatform } from '../../src/platform/current';
+import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { NodeTransport } from '../../src/platform/node/nodeTransport';
+import {
+  freePort,
+  makeTorrent,
+  qbAddTorrent,
+  qbJson,
+  qbLogin,
+  qbPost,
+  startQbittorrent,
+  waitFor,
+  type MadeTorrent,
+  type QbServer,
+} from '../servers';
+
+let qb: QbServer;
+let deadTracker: string;
+
+beforeAll(async () => {
+  setPlatform(memoryPlatform(new NodeTransport()));
+  put(GLOBAL_DATA, new GlobalData());
+  qb = await startQbittorrent();
+  // Announces fail at once (nothing listens), so tracker texts stay put while we compare.
+  deadTracker = `http://127.0.0.1:${await freePort()}/announce`;
+});
+
+afterAll(async () => {
+  await qb?.stop();
+});
+
+async function loggedIn(): Promise<ServerData> {
+  const server = new ServerData({
+    servername: 'qb',
+    address: qb.url,
+    username: qb.username,
+    password: qb.password,
+    cookie: '',
+    isTr: false,
+    isHideAddress: false,
+    group: 'default',
+  });
+  if (!(await new QbMethod().updateQbServerCookie(server))) throw new Error('login failed');
+  return server;
+}
+
+/** What two reads of one server must agree on, in an order that does not depend on the merge. */
+function comparable(m: Maindata): unknown {
+  const plain = (o: object): Record<string, unknown> =>
+    Object.fromEntries(Object.entries(o).filter(([, v]) => typeof v !== 'function'));
+  // Each session samples the free disk space on its own 30-second timer, so two sessions may
+  // disagree on it; the version comes from the session check, not from the sync.
+  const { version: _version, freeSpaceOnDisk: _free, ...state } = plain(m.serverState);
+  return {
+    categories: [...m.categories.values()]
+      .map(plain)
+      .sort((a, b) => String(a.name).localeCompare(String(b.name))),
+    tags: [...m.tags].sort(),
+    trackers: [...m.trackers].map(([url, hashes]) => [url, [...hashes].sort()]).sort(),
+    torrents: m.torrents
+      .map((t) => ({ ...plain(t), selectedFileIndexes: [...t.selectedFileIndexes] }))
+      .sort((a, b) => String(a.hash).localeCompare(String(b.hash))),
+    serverState: state,
+  };
+}
+
+const settling = new Set([
+  'checkingUP',
+  'checkingDL',
+  'checkingResumeData',
+  'metaDL',
+  'allocating',
+  'moving',
+]);
+
+async function settled(): Promise<void> {
+  await waitFor('torrents to settle', async () => {
+    const list = await qbJson<Array<{ state: string }>>(qb, '/api/v2/torrents/info');
+    return list.every((t) => !settling.has(t.state));
+  });
+}
+
+async function post(path: string, form: Record<string, string>): Promise<void> {
+  const res = await qbPost(qb, path, form);
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
+}
+
+describe('qBittorrent sync', () => {
+  it('keeps a delta-merged copy equal to a fresh full read through adds, pauses, renames and deletes', async () => {
+    const server = await loggedIn();
+    const method = new QbMethod();
+
+    await method.updateQbMaindata(server);
+    expect(server.isLoaded).toBe(true);
+    expect(server.maindata.fullUpdate).toBe(true);
+    expect([...server.maindata.categories.keys()]).toEqual(['未分类']);
+    expect(server.maindata.tags).toEqual(['无标签']);
+    expect(memoryLogOutput.logs.value.flatMap((e) => e.lines).join('\n')).toContain(`全量更新: ${qb.url}`);
+    const firstRid = server.maindata.rid;
+
+    const made: MadeTorrent[] = [];
+    for (const [i, spec] of [
+      { name: 'alpha.bin', files: [{ path: 'alpha.bin', size: 40_000 }] },
+      {
+        name: 'beta',
+        files: [
+          { path: 'a.txt', size: 1000 },
+          { path: 'sub/b.txt', size: 70_000 },
+        ],
+      },
+      { name: 'gamma.bin', files: [{ path: 'gamma.bin', size: 20_000 }], private: true },
+      { name: '种子.bin', files: [{ path: '种子.bin', size: 5_000 }] },
+    ].entries()) {
+      const t = await makeTorrent({ ...spec, tracker: deadTracker });
+      made.push(t);
+      await qbAddTorrent(qb, t.torrent, { savepath: t.dataDir, ...(i === 3 ? { paused: 'true' } : {}) });
+    }
+    await settled();
+    await method.updateQbMaindata(server);
+    expect(server.maindata.fullUpdate).toBe(false);
+    expect(server.maindata.rid).toBeGreaterThan(firstRid);
+    expect(server.maindata.torrents.map((t) => t.name).sort()).toEqual([
+      'alpha.bin',
+      'beta',
+      'gamma.bin',
+      '种子.bin',
+    ]);
+
+    const [alpha, beta, gamma, fourth] = made.map((t) => t.hash) as [string, string, string, string];
+    await post('/api/v2/torrents/createCategory', { category: '电影', savePath: `${qb.downloadDir}/films` });
+    await post('/api/v2/torrents/createCategory', { category: 'spare', savePath: '' });
+    await post('/api/v2/torrents/setCategory', { hashes: `${alpha}|${beta}`, category: '电影' });
+    await post('/api/v2/torrents/createTags', { tags: 'x,y,z' });
+    await post('/api/v2/torrents/addTags', { hashes: beta, tags: 'x,y' });
+    await method.updateQbMaindata(server);
+
+    await post('/api/v2/torrents/pause', { hashes: gamma });
+    await post('/api/v2/torrents/rename', { hash: alpha, name: 'alpha renamed' });
+    await post('/api/v2/torrents/delete', { hashes: fourth, deleteFiles: 'false' });
+    await post('/api/v2/torrents/deleteTags', { tags: 'z' });
+    await post('/api/v2/torrents/editCategory', { category: '电影', savePath: `${qb.downloadDir}/movies` });
+    await post('/api/v2/torrents/removeCategories', { categories: 'spare' });
+    await waitFor('the pause and the delete to take effect', async () => {
+      const list = await qbJson<Array<{ hash: string; state: string }>>(qb, '/api/v2/torrents/info');
+      return list.find((t) => t.hash === gamma)?.state === 'pausedUP' && !list.some((t) => t.hash === fourth);
+    });
+    await method.updateQbMaindata(server);
+
+    // The normal limits stay the preferences' values while the alternative ones are in force.
+    await post('/api/v2/transfer/setUploadLimit', { limit: '102400' });
+    await post('/api/v2/transfer/setDownloadLimit', { limit: '204800' });
+    await post('/api/v2/app/setPreferences', {
+      json: JSON.stringify({ alt_up_limit: 51200, alt_dl_limit: 40960 }),
+    });
+    await post('/api/v2/transfer/toggleSpeedLimitsMode', {});
+    await settled();
+    await method.updateQbMaindata(server);
+
+    const state = server.maindata.serverState;
+    expect(state).toMatchObject({
+      upLimit: 102400,
+      dlLimit: 204800,
+      altUpLimit: 51200,
+      useAltSpeedLimits: true,
+    });
+    expect(server.maindata.torrents.find((t) => t.hash === alpha)).toMatchObject({
+      name: 'alpha renamed',
+      category: '电影',
+    });
+    expect(server.maindata.torrents.find((t) => t.hash === gamma)?.state).toBe('pausedUP');
+    expect(server.maindata.torrents.some((t) => t.hash === fourth)).toBe(false);
+    expect(server.maindata.categories.get('电影')?.savePath).toBe(`${qb.downloadDir}/movies`);
+    expect(server.maindata.categories.has('spare')).toBe(false);
+
+    // A second session reads everything afresh; the two must agree field by field. A value may
+    // move between the two reads, so a few tries are allowed.
+    const fresh = await loggedIn();
+    fresh.cookie = await qbLogin(qb);
+    let last: unknown;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await method.updateQbMaindata(server);
+      await method.updateQbMaindata(fresh);
+      fresh.maindata.rid = 0;
+      expect(server.maindata.fullUpdate).toBe(false);
+      last = comparable(fresh.maindata);
+      if (JSON.stringify(comparable(server.maindata)) === JSON.stringify(last)) break;
+    }
+    expect(comparable(server.maindata)).toEqual(last);
+  });
+
+  it('updates only the speeds in a light update', async () => {
+    const server = await loggedIn();
+    server.maindata.serverState.upInfoSpeed = -1;
+    server.maindata.serverState.dlInfoSpeed = -1;
+    await new QbMethod().updateQbInfo(server);
+    expect(server.maindata.serverState.upInfoSpeed).toBeGreaterThanOrEqual(0);
+    expect(server.maindata.serverState.dlInfoSpeed).toBeGreaterThanOrEqual(0);
+    expect(server.maindata.torrents).toEqual([]);
+  });
+
+  it('marks the server not loaded and asks for a full answer after the session is lost', async () => {
+    const server = await loggedIn();
+    const method = new QbMethod();
+    await method.updateQbMaindata(server);
+    expect(server.maindata.rid).toBeGreaterThan(0);
+    server.cookie = 'SID=void';
+    await method.updateQbMaindata(server);
+    expect(server.isLoaded).toBe(false);
+    expect(server.maindata.rid).toBe(0);
+    expect(memoryLogOutput.logs.value.flatMap((e) => e.lines).join('\n')).toContain(
+      'updateQbMaindata: HTTP status 403',
+    );
+  });
+});
