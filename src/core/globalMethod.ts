@@ -4,7 +4,7 @@ import { iconExtension, type FileIcon } from './fileIcons';
 import type { GlobalData } from './globalData';
 import { checkConnection, getIpInfo, getNewVersion, serviceHttpClient, type LocationResult } from './lookups';
 import { showPrivacy } from './privacy';
-import type { ServerData } from './serverData';
+import { getServerData, type ServerData } from './serverData';
 import { getServersGroupData } from './serverGroups';
 import { serviceConfig, type ServiceConfig } from './serviceConfig';
 import { saveGlobalData, startSettingsRead } from './settings';
@@ -86,5 +86,10 @@ export class GlobalMethod {
   /** A changed group order is saved through `saveGlobalData`, which waits for the start-up read. */
   getServersGroupData(servers: readonly ServerData[]): void {
     getServersGroupData(this.globalData, servers, () => this.saveGlobalData());
+  }
+
+  /** Stored records to server records, in order; one bad element fails the whole list. */
+  getServerData(list: readonly unknown[]): ServerData[] {
+    return getServerData(list);
   }
 }
