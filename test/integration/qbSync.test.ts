@@ -65,7 +65,7 @@ function comparable(m: Maindata): unknown {
     tags: [...m.tags].sort(),
     trackers: [...m.trackers].map(([url, hashes]) => [url, [...hashes].sort()]).sort(),
     torrents: m.torrents
-      .map((t) => ({ ...plain(t), selectedFileIndexes: [...t.selectedFileIndexes] }))
+      .map((t): Record<string, unknown> => ({ ...plain(t), selectedFileIndexes: [...t.selectedFileIndexes] }))
       .sort((a, b) => String(a.hash).localeCompare(String(b.hash))),
     serverState: state,
   };
