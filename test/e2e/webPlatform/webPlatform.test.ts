@@ -1,0 +1,218 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Probe } from './probePage';
+
+declare global {
+  var probe: Probe;
+}
+
+// The web backends in a real browser: IndexedDB, WebCrypto, downloads, the clipboard, drops.
+let outDir: string;
+let server: Server;
+let origin: string;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+const types = new Map([
+  ['.html', 'text/html'],
+  ['.js', 'text/javascript'],
+]);
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'ravelholm-probe-'));
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      lib: { entry: join(import.meta.dirname, 'probePage.ts'), formats: ['es'], fileName: 'probe' },
+    },
+  });
+  server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path === '/') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<!doctype html><meta charset="utf-8"><body><script type="module" src="/probe.js"></script>');
+      return;
+    }
+    const file = normalize(join(outDir, path));
+    if (!file.startsWith(outDir)) {
+      res.writeHead(404).end();
+      return;
+    }
+    readFile(file).then(
+      (body) =>
+        res
+          .writeHead(200, { 'content-type': types.get(extname(file)) ?? 'application/octet-stream' })
+          .end(body),
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await context?.close();
+  context = await browser.newContext({ acceptDownloads: true });
+  page = await context.newPage();
+});
+
+async function open(search = '') {
+  await page.goto(`${origin}/${search}`);
+  await page.waitForFunction(() => 'probe' in window);
+}
+
+describe('web backends in Chromium', () => {
+  it('keeps credentials sealed in IndexedDB across reloads and never in localStorage', async () => {
+    await open();
+    await page.evaluate(async () => {
+      await probe.credentials.set('server:1:password', '密码 secret');
+      await probe.preferences.setStringList('savedServers', ['{"password":""}']);
+    });
+    await page.reload();
+    await page.waitForFunction(() => 'probe' in window);
+    const seen = await page.evaluate(async () => ({
+      value: await probe.credentials.get('server:1:password'),
+      keys: await probe.credentials.keys(),
+      list: await probe.preferences.getStringList('savedServers'),
+      local: JSON.stringify({ ...localStorage }),
+      problems: probe.problems,
+    }));
+    expect(seen).toEqual({
+      value: '密码 secret',
+      keys: ['server:1:password'],
+      list: ['{"password":""}'],
+      local: expect.not.stringContaining('secret') as unknown,
+      problems: [],
+    });
+  });
+
+  it('hands over the ?magnet= link once and takes it out of the address', async () => {
+    const link = 'magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567&dn=中文';
+    await open(`?magnet=${encodeURIComponent(link)}&keep=1`);
+    const seen = await page.evaluate(async () => ({
+      first: await probe.incoming.initial(),
+      second: await probe.incoming.initial(),
+      search: location.search,
+      // The page registered as the "magnet" handler without the browser refusing it.
+      registered: typeof navigator.registerProtocolHandler === 'function' && isSecureContext,
+      problems: probe.problems,
+    }));
+    expect(seen).toEqual({
+      first: { kind: 'link', url: link },
+      second: null,
+      search: '?keep=1',
+      registered: true,
+      problems: [],
+    });
+  });
+
+  it('passes files dropped on the page on as a later item', async () => {
+    await open();
+    const received = await page.evaluate(async () => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array([100, 101])], '种子.torrent'));
+      document.body.dispatchEvent(
+        new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }),
+      );
+      for (let i = 0; i < 50 && probe.received.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      return probe.received.map((item) =>
+        item.kind === 'files' ? item.files.map((f) => [f.name, [...f.data]]) : item,
+      );
+    });
+    expect(received).toEqual([[['种子.torrent', [100, 101]]]]);
+  });
+
+  it('offers shared files as downloads where the browser cannot share them', async () => {
+    await open();
+    const downloaded = page.waitForEvent('download');
+    const outcome = await page.evaluate(() =>
+      probe.share.shareFiles([
+        {
+          name: 'Ravelholm_202501311845.json',
+          data: new TextEncoder().encode('5b5d'),
+          mimeType: 'application/json',
+        },
+      ]),
+    );
+    const download = await downloaded;
+    expect(outcome).toBe('unknown');
+    expect(download.suggestedFilename()).toBe('Ravelholm_202501311845.json');
+    expect(await readFile(await download.path())).toEqual(Buffer.from('5b5d'));
+  });
+
+  it('stores files and shows one through a blob: URL', async () => {
+    await open();
+    const shown = await page.evaluate(async () => {
+      await probe.files.writeFile(
+        'documents',
+        'background/backgroundImage-1.png',
+        new Uint8Array([137, 80, 78, 71]),
+      );
+      const url = await probe.files.displayUrl('documents', 'background/backgroundImage-1.png');
+      const body = url ? [...new Uint8Array(await (await fetch(url)).arrayBuffer())] : null;
+      return { url, body, list: await probe.files.readdir('documents', 'background') };
+    });
+    expect(shown.url).toMatch(/^blob:/);
+    expect(shown).toMatchObject({ body: [137, 80, 78, 71], list: ['backgroundImage-1.png'] });
+  });
+
+  it('copies text to the clipboard', async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    await open();
+    const text = await page.evaluate(async () => {
+      await probe.clipboard.writeText('magnet:?xt=urn:btih:abc 中文');
+      return navigator.clipboard.readText();
+    });
+    expect(text).toBe('magnet:?xt=urn:btih:abc 中文');
+  });
+
+  it('returns the picked files and their bytes', async () => {
+    await open();
+    const chooser = page.waitForEvent('filechooser');
+    const picked = page.evaluate(async () =>
+      (await probe.picker.pick({ accept: '.torrent', multiple: true })).map((f) => [f.name, [...f.data]]),
+    );
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'a.torrent', mimeType: 'application/x-bittorrent', buffer: Buffer.from([1, 2]) },
+      { name: 'b.torrent', mimeType: 'application/x-bittorrent', buffer: Buffer.from([3]) },
+    ]);
+    expect(await picked).toEqual([
+      ['a.torrent', [1, 2]],
+      ['b.torrent', [3]],
+    ]);
+  });
+
+  it('covers the page with the closed screen on exit', async () => {
+    await open();
+    await page.evaluate(() => probe.app.exit());
+    const cover = await page.evaluate(() => {
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return { text: hit?.textContent };
+    });
+    expect(cover.text).toBe('应用已关闭');
+    expect(await page.evaluate(() => probe.app.version())).toBe('0.1.0');
+  });
+});
