@@ -1,5 +1,34 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/App';
+import { MyApp } from './app/MyApp';
+import { GLOBAL_DATA, GlobalData } from './core/globalData';
+import { put } from './core/registry';
+import { startSettingsRead } from './core/settings';
+import { installPlatform } from './platform/index';
+import { TransportError, type Transport } from './platform/ports';
+import { relayTransportFromPage } from './platform/web/relayTransport';
+
+/** Stands in when no way to the servers exists (a page not served by the relay). */
+const noTransport = (why: string): Transport => ({
+  send: () => Promise.reject(new TransportError('network', why)),
+});
+
+installPlatform({
+  transport: {
+    web: () => relayTransportFromPage() ?? noTransport('this page was not served by the relay'),
+    native: () => noTransport('no native HTTP transport in this build'),
+  },
+});
+
+const globalData = put(GLOBAL_DATA, new GlobalData());
+// Started before the first render so that no save can come before it (saves wait for it).
+void startSettingsRead(globalData);
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<App />);
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,70 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import { useLayoutEffect, useState } from 'react';
+import { Route } from 'react-router-dom';
+import { PageServers } from '../dashboard/PageServers';
+import { GLOBAL_DATA, type GlobalData } from '../core/globalData';
+import { GlobalMethod } from '../core/globalMethod';
+import { logger } from '../core/log';
+import { find } from '../core/registry';
+import { PrivacyDialog } from '../ui/PrivacyDialog';
+import { SheetHost } from '../ui/bottomSheet';
+import { ToastHost } from '../ui/ToastHost';
+import { useObservable } from '../ui/useObservable';
+import { useSystemDark } from '../ui/useSystemDark';
+import { applyTheme } from './applyTheme';
+import { GlobalThemeData, isDarkThemeMode } from './globalThemeData';
+import './theme.css';
+
+setupIonicReact({ mode: 'md' });
+
+const started = new WeakSet<GlobalData>();
+
+/** Reads the stored settings, then probes the network without waiting; runs once per GlobalData. */
+async function startUp(globalMethod: GlobalMethod): Promise<void> {
+  try {
+    await globalMethod.getGlobalData();
+  } catch (e) {
+    // The app goes on with what was read; the probe is not started.
+    logger.error(`getGlobalData: ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
+  void globalMethod.checkConnection();
+}
+
+/** The application root: rebuilt only when the theme mode (or the system brightness it follows) changes. */
+export function MyApp() {
+  const [globalData] = useState(() => find<GlobalData>(GLOBAL_DATA));
+  const [globalMethod] = useState(() => {
+    const method = new GlobalMethod(globalData);
+    if (!started.has(globalData)) {
+      started.add(globalData);
+      void startUp(method);
+    }
+    return method;
+  });
+  const themeModeIndex = useObservable(globalData.themeModeIndex);
+  const dark = isDarkThemeMode(themeModeIndex, useSystemDark());
+
+  useLayoutEffect(() => {
+    applyTheme(dark ? GlobalThemeData.darkThemeData() : GlobalThemeData.lightThemeData());
+  }, [dark]);
+
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <IonRouterOutlet>
+          <Route exact path="/" component={PageServers} />
+        </IonRouterOutlet>
+        <SheetHost />
+      </IonReactRouter>
+      <ToastHost />
+      <PrivacyDialog globalData={globalData} services={globalMethod.services} />
+    </IonApp>
+  );
+}

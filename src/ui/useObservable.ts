@@ -1,0 +1,7 @@
+import { useSyncExternalStore } from 'react';
+import type { Observable } from '../core/observable';
+
+/** The current value of an observable; the component renders again whenever it is set. */
+export function useObservable<T>(observable: Observable<T>): T {
+  return useSyncExternalStore(observable.subscribe, observable.getSnapshot, observable.getSnapshot);
+}
