@@ -5,7 +5,8 @@ import type { ProblemReporter } from './problemReporter';
 /**
  * Preference store over the Capacitor preferences plugin (localStorage on the web, the platform's
  * key-value store on phones). Plain strings are stored as they are; a list is stored as the text of
- * a JSON array of strings. A value that is not of the asked form reads as null.
+ * a JSON array of strings. A stored text that is not such an array reads as a null list (and is
+ * reported, never rewritten); any stored text reads as a string.
  */
 export class CapacitorPreferenceStore implements PreferenceStore {
   constructor(

@@ -205,6 +205,16 @@ describe('web backends in Chromium', () => {
     ]);
   });
 
+  it('answers an empty list when the chooser is dismissed', async () => {
+    await open();
+    const chooser = page.waitForEvent('filechooser');
+    const picked = page.evaluate(() => probe.picker.pick({}));
+    await chooser;
+    await page.evaluate(() => document.querySelector('input[type=file]')?.dispatchEvent(new Event('cancel')));
+    expect(await picked).toEqual([]);
+    expect(await page.locator('input[type=file]').count()).toBe(0);
+  });
+
   it('covers the page with the closed screen on exit', async () => {
     await open();
     await page.evaluate(() => probe.app.exit());
