@@ -16,7 +16,8 @@ describe('tracker site names', () => {
     ['tracker.site.co', 'site'],
     ['x.tracker.site.co', 'site'],
     ['Tracker.Example.ORG', 'example'],
-    ['127.0.0.1', '0'],
+    ['127.0.0.1', '127.0.0.1'],
+    ['10.1.2.3', '10.1.2.3'],
   ])('host %s gives %s', (host, site) => {
     expect(Formatter.setTracker(true, 1, `https://${host}/announce`, 'h', none)).toBe(site);
     expect(Formatter.setTracker(true, 1, `udp://${host}:6969/announce`, 'h', none)).toBe(site);

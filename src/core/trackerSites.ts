@@ -1,6 +1,7 @@
 import { logger } from './log';
 
 const PUBLIC = ' BT ';
+const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
 
 /** The host of a tracker URL, lower-cased, IPv6 without brackets; throws when it does not parse. */
 function hostOf(text: string): string {
@@ -35,6 +36,8 @@ export function setTracker(
     return PUBLIC;
   }
   if (host === '') return PUBLIC;
+  // An address has no site name to pick out; its last number would merge unrelated trackers.
+  if (IPV4.test(host)) return host;
   const parts = host.split('.');
   if (parts.length === 1) return host;
   if (parts.length === 2) return parts[0] ?? PUBLIC;
