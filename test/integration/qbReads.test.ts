@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { QbMethod } from '../../src/adapters/qb/qbMethod';
+import { TrMethod } from '../../src/adapters/tr/trMethod';
+import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
+import { put } from '../../src/core/registry';
+import { ServerData } from '../../src/core/serverData';
+import { toasts } from '../../src/core/toast';
+import { Torrent } from '../../src/model/torrent';
+import { setPlatform } from '../../src/platform/current';
+import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { NodeTransport } from '../../src/platform/node/nodeTransport';
+import {
+  connectPeers,
+  makeTorrent,
+  qbAddTorrent,
+  startOpentracker,
+  startQbittorrent,
+  startTransmission,
+  trAddTorrent,
+  trRpc,
+  waitFor,
+  type MadeTorrent,
+  type QbServer,
+  type Tracker,
+  type TrServer,
+} from '../servers';
+
+let qb: QbServer;
+let tr: TrServer;
+let ot: Tracker;
+let shared: MadeTorrent;
+let qbServer: ServerData;
+let trServer: ServerData;
+
+function record(isTr: boolean, address: string, username: string, password: string): ServerData {
+  return new ServerData({
+    servername: isTr ? 'tr' : 'qb',
+    address,
+    username,
+    password,
+    cookie: '',
+    isTr,
+    isHideAddress: false,
+    group: 'default',
+  });
+}
+
+function torrentOf(server: ServerData, hash: string): Torrent {
+  const t = server.maindata.torrents.find((x) => x.hash === hash);
+  if (t === undefined) throw new Error(`no torrent ${hash}`);
+  return t;
+}
+
+beforeAll(async () => {
+  setPlatform(memoryPlatform(new NodeTransport()));
+  put(GLOBAL_DATA, new GlobalData());
+  [qb, tr, ot] = await Promise.all([startQbittorrent(), startTransmission(), startOpentracker()]);
+  shared = await makeTorrent({
+    name: 'shared',
+    files: [
+      { path: 'one.bin', size: 1_500_000 },
+      { path: 'deep/two.bin', size: 700_000 },
+    ],
+    tracker: ot.announceUrl,
+  });
+  await ot.allow(shared.hash);
+  await qbAddTorrent(qb, shared.torrent, { savepath: shared.dataDir });
+  // A slow download keeps the two daemons connected while the peers are read.
+  await trRpc(tr, 'session-set', { 'speed-limit-down': 8, 'speed-limit-down-enabled': true });
+  await trAddTorrent(tr, shared.torrent);
+
+  qbServer = record(false, qb.url, qb.username, qb.password);
+  trServer = record(true, tr.url, tr.username, tr.password);
+  const qm = new QbMethod();
+  const tm = new TrMethod();
+  expect(await qm.updateQbServerCookie(qbServer)).toBe(true);
+  expect(await tm.updateTrServerCookie(trServer)).toBe(true);
+  await waitFor('qBittorrent to seed', async () => {
+    await qm.updateQbMaindata(qbServer);
+    return qbServer.maindata.torrents.some((t) => t.hash === shared.hash && /UP$/.test(t.state));
+  });
+  await connectPeers(qb, shared.hash, tr.peerPort);
+  await tm.updateTrMaindata(trServer);
+  qbServer.selectedTorrents = [torrentOf(qbServer, shared.hash)];
+  trServer.selectedTorrents = [torrentOf(trServer, shared.hash)];
+}, 120_000);
+
+afterAll(async () => {
+  await Promise.all([qb?.stop(), tr?.stop(), ot?.stop()]);
+});
+
+describe('detail reads on real daemons exchanging one torrent', () => {
+  it('reads qBittorrent files with their indexes, sizes and priorities', async () => {
+    const torrent = qbServer.selectedTorrents[0]!;
+    await new QbMethod().getFiles(qbServer);
+    expect(torrent.files.map((f) => [f.index, f.name, f.size, f.priority, f.progress, f.wanted])).toEqual([
+      [0, 'shared/one.bin', 1_500_000, 1, 1, true],
+      [1, 'shared/deep/two.bin', 700_000, 1, 1, true],
+    ]);
+  });
+
+  it('reads qBittorrent tracker entries, the loopback tracker working', async () => {
+    const torrent = qbServer.selectedTorrents[0]!;
+    const method = new QbMethod();
+    await waitFor('the announce to succeed', async () => {
+      await method.getTrackers(qbServer, torrent);
+      return torrent.trackerStats.some((s) => s.url === ot.announceUrl && s.status === 2);
+    });
+    expect(torrent.trackerStats.map((s) => s.url)).toEqual(
+      expect.arrayContaining(['** [DHT] **', '** [PeX] **', '** [LSD] **', ot.announceUrl]),
+    );
+  });
+
+  it('sees Transmission as a peer of qBittorrent and qBittorrent as a peer of Transmission', async () => {
+    const qbTorrent = qbServer.selectedTorrents[0]!;
+    const trTorrent = trServer.selectedTorrents[0]!;
+    const qm = new QbMethod();
+    const tm = new TrMethod();
+    await waitFor('qBittorrent to list its peer', async () => {
+      await qm.getPeers(qbServer);
+      return qbTorrent.peers.some((p) => p.port === tr.peerPort && /Transmission/.test(p.client));
+    });
+    // Country lookup is off on this server: the peer still reads, with an empty country.
+    expect(qbTorrent.peers[0]).toMatchObject({ ip: '127.0.0.1', country: '' });
+
+    await waitFor('Transmission to list its peer', async () => {
+      await tm.getPeersAndFiles(trServer);
+      return trTorrent.peers.some((p) => p.port === qb.btPort && /qBittorrent/.test(p.client));
+    });
+    expect(trTorrent.peers[0]).toMatchObject({ ip: '127.0.0.1', country: '', uploaded: 0 });
+    expect(trTorrent.files.map((f) => [f.index, f.name, f.size, f.priority, f.wanted])).toEqual([
+      [0, 'shared/one.bin', 1_500_000, 0, true],
+      [1, 'shared/deep/two.bin', 700_000, 0, true],
+    ]);
+  });
+
+  it('writes a detail answer into the torrent it was asked for, even if the selection moved on', async () => {
+    const torrent = qbServer.selectedTorrents[0]!;
+    torrent.files = [];
+    const pending = new QbMethod().getFiles(qbServer);
+    qbServer.selectedTorrents = [];
+    await pending;
+    expect(torrent.files).toHaveLength(2);
+    qbServer.selectedTorrents = [torrent];
+  });
+
+  it('toasts and logs when the server does not know the torrent', async () => {
+    const torrent = qbServer.selectedTorrents[0]!;
+    const ghost = Object.assign(new Torrent(), { hash: '0'.repeat(40) });
+    qbServer.selectedTorrents = [ghost];
+    const before = toasts.value.length;
+    await new QbMethod().getTrackers(qbServer, ghost);
+    expect(toasts.value.slice(before).map((t) => t.text)).toEqual(['获取种子状态失败, 请检查种子']);
+    expect(ghost.trackerStats).toEqual([]);
+    qbServer.selectedTorrents = [torrent];
+  });
+
+  it('reads the server log newest first', async () => {
+    await new QbMethod().getQbLogs(qbServer);
+    const ids = qbServer.qbLogs.map((l) => l.id);
+    expect(ids.length).toBeGreaterThan(2);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(qbServer.qbLogs.some((l) => l.message.includes('qBittorrent v4.5.2 started'))).toBe(true);
+  });
+});
