@@ -1,0 +1,151 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startRelay, type Relay } from '../../relay/relay';
+import { ServiceStandIn } from '../support/serviceStandIn';
+
+// The built app through the relay in Chromium, its fixed services pointed at a loopback stand-in.
+const standIn = new ServiceStandIn();
+let outDir: string;
+let relay: Relay;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+const serviceVariables = (origin: string) => ({
+  VITE_PROBE_URL: `${origin}/probe`,
+  VITE_VERSION_HOST: origin,
+  VITE_IP_SERVICE_FIRST: `${origin}/first`,
+  VITE_IP_SERVICE_SECOND: `${origin}/second`,
+  VITE_SITE_URL: `${origin}/site`,
+});
+
+beforeAll(async () => {
+  await standIn.start();
+  outDir = await mkdtemp(join(tmpdir(), 'ravelholm-app-'));
+  const variables = serviceVariables(standIn.origin);
+  const saved = new Map(Object.keys(variables).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, variables);
+  try {
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of saved) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  relay = await startRelay({ port: 0, staticDir: outDir });
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  mkdirSync('test-output', { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await relay?.close();
+  await standIn.stop();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  standIn.reset();
+  standIn.answer('/probe', { text: '<html>ok</html>', contentType: 'text/html' });
+  standIn.answer('/site/declaration', { text: 'agreement', contentType: 'text/html' });
+  await context?.close();
+  context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Shanghai' });
+  page = await context.newPage();
+});
+
+const dialog = () => page.locator('ion-modal.rh-privacy');
+const storedSettings = () =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('CapacitorStorage.savedGlobalData') ?? 'null') as unknown,
+  );
+
+/** The probe starts only after the stored settings are read, so the start-up decisions are made. */
+async function openApp() {
+  const probes = standIn.requests.filter((r) => r.url === '/probe').length;
+  await page.goto(relay.url);
+  await expect.poll(() => standIn.requests.filter((r) => r.url === '/probe').length).toBeGreaterThan(probes);
+  await page.locator('ion-title', { hasText: 'Ravelholm' }).first().waitFor();
+}
+
+describe('start-up in Chromium', () => {
+  it('asks for consent on a fresh start, and agreeing survives a reload', async () => {
+    await openApp();
+    await dialog().locator('text=隐私政策').first().waitFor();
+    const text = await dialog().locator('.rh-privacy-text').innerText();
+    expect(text).toBe(
+      '本应用尊重并保护所有用户的个人隐私权。为了给您提供更准确，更有个性化的服务，本应用会按照隐私政策的规定使用和披露您的个人信息。详情可阅读用户协议和隐私政策。',
+    );
+    expect(await dialog().locator('button').allInnerTexts()).toEqual(['同意', '不同意并退出APP']);
+    expect(await page.title()).toBe('Ravelholm');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-output/appCore-consent.png' });
+
+    const popup = page.waitForEvent('popup');
+    await dialog().getByRole('link', { name: '用户协议' }).click();
+    expect((await popup).url()).toBe(`${standIn.origin}/site/declaration`);
+    await page.bringToFront();
+    expect(await dialog().isVisible()).toBe(true);
+
+    await dialog().getByRole('button', { name: '同意', exact: true }).click();
+    await dialog().waitFor({ state: 'hidden' });
+    expect(await storedSettings()).toMatchObject({ agreePrivacy: true, themeModeIndex: 2 });
+
+    await openApp();
+    await page.waitForTimeout(500);
+    expect(await dialog().isVisible()).toBe(false);
+  });
+
+  it('declining stores the refusal, closes the app, and asks again at the next start', async () => {
+    await openApp();
+    await dialog().getByRole('button', { name: '不同意并退出APP' }).click();
+    await expect.poll(storedSettings).toMatchObject({ agreePrivacy: false });
+    await dialog().waitFor({ state: 'hidden' });
+    await openApp();
+    await dialog().locator('.rh-privacy-text').waitFor();
+  });
+
+  it('theme mode 1 paints the page black with the dark theme', async () => {
+    await page.goto(relay.url);
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'CapacitorStorage.savedGlobalData',
+        JSON.stringify({ themeModeIndex: 1, agreePrivacy: true }),
+      ),
+    );
+    await openApp();
+    const background = page.locator('.rh-page-background').first();
+    await expect
+      .poll(() => background.evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgb(0, 0, 0)');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
+      true,
+    );
+    expect(
+      await page
+        .locator('ion-title')
+        .first()
+        .evaluate((el) => getComputedStyle(el).color),
+    ).toBe('rgb(255, 255, 255)');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-output/appCore-dark.png' });
+    expect(await dialog().isVisible()).toBe(false);
+  });
+
+  it('shows the network toast at the top when the probe fails', async () => {
+    standIn.answer('/probe', { status: 503 });
+    await openApp();
+    const toast = page.locator('ion-toast.rh-toast');
+    await toast.waitFor({ state: 'attached' });
+    expect(await toast.evaluate((el) => el.getAttribute('message'))).toBe('无法访问网络');
+    expect(await toast.evaluate((el) => el.getAttribute('position'))).toBe('top');
+  });
+});
