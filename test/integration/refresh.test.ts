@@ -160,8 +160,12 @@ describe('dashboard refresh against real servers', () => {
       await tr.restart();
       t.isConnected = true;
       await c.startTimer();
-      await waitFor('transmission loaded again', async () => t.isConnected && t.isLoaded, 30_000);
-      expect(t.totalTorrents).toBe(2);
+      // A daemon just started may answer before it has loaded its torrents; a later refresh has them.
+      await waitFor(
+        'transmission loaded again with its torrents',
+        async () => t.isConnected && t.isLoaded && t.totalTorrents === 2,
+        30_000,
+      );
     } finally {
       c.dispose();
       await c.whenIdle();
