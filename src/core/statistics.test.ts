@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Torrent } from '../model/torrent';
 import {
   type ChartServer,
   type CountedTorrent,
@@ -68,6 +69,21 @@ describe('getTotalCounts', () => {
     getTotalCounts(s);
     const zero = Object.fromEntries(totalCountKeys.map((k) => [k, 0]));
     expect(countsOf(s)).toEqual({ ...zero, totalTorrents: 1, ...expected });
+  });
+
+  it.each([
+    [
+      'Transmission, status "0", done, error code 1',
+      { isTr: true, state: '0', progress: 1, error: 1 },
+      ['totalPausedUP', 'totalError'],
+    ],
+    ['qBittorrent downloading at speed 0', { state: 'downloading', progress: 0.5 }, ['totalOther']],
+    ['qBittorrent missing files', { state: 'missingFiles' }, ['totalError']],
+  ])('a real torrent record: %s counts under %j', (_name, fields, keys) => {
+    const s = server([Object.assign(new Torrent(), fields)]);
+    getTotalCounts(s);
+    const nonZero = [...s.totalCounts].filter(([k, v]) => k !== 'totalTorrents' && v > 0).map(([k]) => k);
+    expect(nonZero).toEqual(keys);
   });
 
   it('counts speeds apart from labels, so keys need not add up', () => {
