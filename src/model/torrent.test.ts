@@ -199,3 +199,84 @@ describe('applying a qBittorrent delta', () => {
     expect(() => record().updateQbData({ auto_tmm: 1 })).toThrow('"auto_tmm"');
   });
 });
+
+describe('every strict key of both shapes', () => {
+  const qbStrict = [
+    'added_on',
+    'auto_tmm',
+    'dl_limit',
+    'dlspeed',
+    'downloaded',
+    'eta',
+    'hash',
+    'force_start',
+    'super_seeding',
+    'last_activity',
+    'magnet_uri',
+    'name',
+    'num_complete',
+    'num_incomplete',
+    'num_leechs',
+    'num_seeds',
+    'priority',
+    'progress',
+    'ratio',
+    'ratio_limit',
+    'seeding_time_limit',
+    'save_path',
+    'size',
+    'total_size',
+    'state',
+    'up_limit',
+    'uploaded',
+    'upspeed',
+    'f_l_piece_prio',
+    'seq_dl',
+  ];
+  const trStrict = [
+    'addedDate',
+    'downloadLimit',
+    'rateDownload',
+    'downloadedEver',
+    'eta',
+    'hashString',
+    'isPrivate',
+    'magnetLink',
+    'name',
+    'downloadDir',
+    'peersGettingFromUs',
+    'peersSendingToUs',
+    'queuePosition',
+    'percentDone',
+    'uploadRatio',
+    'seedRatioLimit',
+    'seedIdleLimit',
+    'sizeWhenDone',
+    'totalSize',
+    'status',
+    'uploadLimit',
+    'uploadedEver',
+    'rateUpload',
+    'uploadLimited',
+    'downloadLimited',
+    'id',
+    'error',
+    'errorString',
+    'recheckProgress',
+    'metadataPercentComplete',
+    'seedRatioMode',
+    'seedIdleMode',
+  ];
+
+  it.each(qbStrict)('qBittorrent without "%s" fails naming it', (key) => {
+    expect(() => Torrent.fromJson(qbTorrentJson({ [key]: null }), noTrackers)).toThrow(
+      `Field "${key}" is null`,
+    );
+  });
+
+  it.each(trStrict)('Transmission without "%s" fails naming it', (key) => {
+    expect(() => Torrent.fromJson(trTorrentJson({ [key]: null }), noTrackers)).toThrow(
+      `Field "${key}" is null`,
+    );
+  });
+});
