@@ -1,0 +1,62 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import {
+  TransportError,
+  type HeaderList,
+  type TransportErrorKind,
+  type Transport,
+  type TransportRequest,
+  type TransportResponse,
+} from '../../src/platform/ports';
+
+export interface PageRequest {
+  method: string;
+  url: string;
+  headers: HeaderList;
+  body?: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+export type PageResult =
+  | { response: { status: number; headers: HeaderList; body: string; url: string } }
+  | { error: { kind: TransportErrorKind; message: string } };
+
+/** Builds the small page that exposes the relay transport to tests; returns its folder. */
+export async function buildRelayPage(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'ravelholm-relay-page-'));
+  await build({
+    configFile: false,
+    root: join(import.meta.dirname, 'relayPage'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, minify: false },
+  });
+  return outDir;
+}
+
+/** A transport whose requests are sent by the relay transport inside a Chromium page. */
+export class PageTransport implements Transport {
+  constructor(private readonly page: Page) {}
+
+  async send(request: TransportRequest): Promise<TransportResponse> {
+    const req: PageRequest = {
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      ...(request.body ? { body: Buffer.from(request.body).toString('base64') } : {}),
+      ...(request.connectTimeoutMs !== undefined ? { connectTimeoutMs: request.connectTimeoutMs } : {}),
+      ...(request.receiveTimeoutMs !== undefined ? { receiveTimeoutMs: request.receiveTimeoutMs } : {}),
+    };
+    const result = await this.page.evaluate(
+      (r) => (window as unknown as { relaySend(r: PageRequest): Promise<PageResult> }).relaySend(r),
+      req,
+    );
+    if ('error' in result) throw new TransportError(result.error.kind, result.error.message);
+    const { response } = result;
+    return { ...response, body: new Uint8Array(Buffer.from(response.body, 'base64')) };
+  }
+}

@@ -1,0 +1,23 @@
+import { TransportError } from '../../../src/platform/ports';
+import { bytesToBase64, base64ToBytes } from '../../../src/platform/web/bytes';
+import { relayTransportFromPage } from '../../../src/platform/web/relayTransport';
+import type { PageRequest, PageResult } from '../pageTransport';
+
+// The page side of the contract suite: the app's own relay transport, called from the test.
+const transport = relayTransportFromPage();
+
+async function relaySend(req: PageRequest): Promise<PageResult> {
+  if (!transport) return { error: { kind: 'network', message: 'page has no relay token' } };
+  try {
+    const res = await transport.send({
+      ...req,
+      body: req.body === undefined ? undefined : base64ToBytes(req.body),
+    });
+    return { response: { ...res, body: bytesToBase64(res.body) } };
+  } catch (e) {
+    if (e instanceof TransportError) return { error: { kind: e.kind, message: e.message } };
+    return { error: { kind: 'network', message: `not a transport error: ${String(e)}` } };
+  }
+}
+
+Object.assign(window, { relaySend });
