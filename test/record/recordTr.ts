@@ -1,0 +1,139 @@
+import { basicAuth, makeTorrent, trAddTorrent, trPost, trRpc, waitFor } from '../servers';
+import { FixtureWriter } from './fixtureWriter';
+import { TR_FIELDS, trTorrent, type World } from './world';
+
+// Session ids are not secrets of a throwaway daemon, but fixtures keep no credentials at all.
+const FAKE_SESSION_ID = 'Fixture0SessionId0Abcdefghijklmnopqrstuvwxyz0123';
+
+async function call(w: World, body: Record<string, unknown>): Promise<unknown> {
+  const res = await trPost(w.tr, JSON.stringify(body));
+  if (res.status !== 200) throw new Error(`rpc: HTTP ${res.status}`);
+  const answer = (await res.json()) as { result: string };
+  if (answer.result !== 'success') throw new Error(`rpc: ${answer.result}`);
+  return answer;
+}
+
+export async function recordTr(w: World): Promise<void> {
+  const { tr, t } = w;
+  const out = new FixtureWriter('tr-3.00');
+  console.log('Transmission 3.00');
+
+  const auth = basicAuth(tr.username, tr.password);
+  const handshake = await fetch(tr.rpcUrl, { method: 'POST', headers: { Authorization: auth } });
+  const handshakeBody = await handshake.text();
+  const realId = handshake.headers.get('X-Transmission-Session-Id') ?? '';
+  const unauthorized = await fetch(tr.rpcUrl, {
+    method: 'POST',
+    headers: { Authorization: basicAuth('x', 'y') },
+  });
+  const withId = await fetch(tr.rpcUrl, {
+    method: 'POST',
+    headers: { Authorization: auth, 'X-Transmission-Session-Id': realId },
+  });
+  const bad = await trPost(tr, '{"method":"no-such-method"}');
+  out.save('http-answers.json', 'see each entry', 'status, headers and text of the handshake and refusals', {
+    handshake409: {
+      request: 'POST /transmission/rpc, Basic credentials, no session id, no body',
+      status: handshake.status,
+      headers: {
+        'x-transmission-session-id': realId.replace(
+          /./g,
+          (_, i: number) => FAKE_SESSION_ID[i % FAKE_SESSION_ID.length]!,
+        ),
+      },
+      sessionIdLength: realId.length,
+      body: handshakeBody.replaceAll(realId, FAKE_SESSION_ID.slice(0, realId.length)),
+    },
+    unauthorized401: {
+      request: 'POST with wrong credentials',
+      status: unauthorized.status,
+      body: await unauthorized.text(),
+    },
+    sessionIdNoBody200: {
+      request: 'POST with credentials and the session id, no body',
+      status: withId.status,
+      body: await withId.text(),
+    },
+    unknownMethod: { request: '{"method":"no-such-method"}', status: bad.status, body: await bad.json() },
+  });
+
+  out.save(
+    'session-get.json',
+    '{"method":"session-get"}',
+    'all session settings',
+    await call(w, { method: 'session-get' }),
+  );
+  out.save(
+    'session-stats.json',
+    '{"method":"session-stats"}',
+    'speeds and totals',
+    await call(w, { method: 'session-stats' }),
+  );
+  out.save(
+    'torrent-get-full.json',
+    '{"method":"torrent-get","tag":1,"arguments":{"fields":<the 36 poll fields>}}',
+    'every torrent: seeding (6), multi-file with labels, private with a failing tracker, stopped (0), downloading (4) with peers, stalled with only a dead tracker, magnet without metadata, local error 3',
+    await call(w, { method: 'torrent-get', tag: 1, arguments: { fields: TR_FIELDS } }),
+  );
+  out.save(
+    'torrent-get-peers-files.json',
+    '{"method":"torrent-get","arguments":{"ids":[<多文件合集>,<downloading.bin>],"fields":["peers","files","fileStats"]}}',
+    'files with unwanted/high/low and a zero-length file; real peers of the downloading torrent',
+    await call(w, {
+      method: 'torrent-get',
+      arguments: { ids: [t.multi.hash, t.downloading.hash], fields: ['peers', 'files', 'fileStats'] },
+    }),
+  );
+
+  const paused = await trTorrent(tr, t.paused.hash, ['id']);
+  await trRpc(tr, 'torrent-remove', { ids: [t.paused.hash], 'delete-local-data': false });
+  await new Promise((r) => setTimeout(r, 1_500));
+  const recent = (await call(w, {
+    method: 'torrent-get',
+    tag: 2,
+    arguments: { fields: TR_FIELDS, ids: 'recently-active' },
+  })) as { arguments: { removed?: number[] } };
+  if (!recent.arguments.removed?.includes((paused as unknown as { id: number }).id)) {
+    throw new Error('recently-active did not list the removed torrent');
+  }
+  out.save(
+    'torrent-get-recently-active.json',
+    '{"method":"torrent-get","tag":2,"arguments":{"fields":<the 36 poll fields>,"ids":"recently-active"}}',
+    'after torrent-remove of paused.bin: "removed" holds its id',
+    recent,
+  );
+
+  const big = await makeTorrent({ name: 'checking.bin', files: [{ path: 'checking.bin', size: 96 << 20 }] });
+  const added = await trAddTorrent(tr, big.torrent, { 'download-dir': big.dataDir, paused: true });
+  await trRpc(tr, 'torrent-verify', { ids: [added.id] });
+  const checking = await waitFor(
+    'Transmission checking',
+    async () => {
+      const a = (await call(w, {
+        method: 'torrent-get',
+        arguments: { ids: [added.id], fields: TR_FIELDS },
+      })) as {
+        arguments: { torrents: Array<{ status: number; recheckProgress: number }> };
+      };
+      const s = a.arguments.torrents[0];
+      return s?.status === 2 && s.recheckProgress > 0 ? a : undefined;
+    },
+    20_000,
+    10,
+  );
+  out.save(
+    'torrent-get-checking.json',
+    '{"method":"torrent-get","arguments":{"ids":[<checking.bin>],"fields":<the 36 poll fields>}}',
+    'caught while verifying (status 2, recheckProgress between 0 and 1)',
+    checking,
+  );
+  await trRpc(tr, 'torrent-remove', { ids: [added.id], 'delete-local-data': true });
+
+  const session = (await call(w, { method: 'session-get' })) as { arguments: Record<string, unknown> };
+  out.finish({
+    server: 'transmission-daemon (Debian bookworm)',
+    version: session.arguments.version,
+    rpcVersion: session.arguments['rpc-version'],
+    recordedWith: 'npx tsx test/record/recordFixtures.ts',
+  });
+}
