@@ -86,6 +86,20 @@ describe('getTotalCounts', () => {
     expect(nonZero).toEqual(keys);
   });
 
+  it('follows a torrent whose state changes between two counts', () => {
+    const t = Object.assign(new Torrent(), { state: 'pausedDL', progress: 0.5 });
+    const s = server([t]);
+    getTotalCounts(s);
+    expect(totalCount(s, 'totalPausedDL')).toBe(1);
+    t.state = 'error';
+    getTotalCounts(s);
+    expect([totalCount(s, 'totalPausedDL'), totalCount(s, 'totalError')]).toEqual([0, 1]);
+    t.state = 'pausedUP';
+    t.progress = 1;
+    getTotalCounts(s);
+    expect([totalCount(s, 'totalError'), totalCount(s, 'totalPausedUP')]).toEqual([0, 1]);
+  });
+
   it('counts speeds apart from labels, so keys need not add up', () => {
     const s = server([
       torrent({ newState: ['做种', '上传中'], upspeed: 5 }),

@@ -78,35 +78,54 @@ export const barChartSortFields: readonly string[] = [
 
 const errorLabels = new Set(['错误', '警告', '数据文件丢失']);
 const otherLabels = new Set(['下载元数据', '正在移动', '正在分配空间', '检查恢复数据', '未知状态']);
-const labelCounters = new Map<string, TotalCountKey>([
-  ['做种', 'totalSeeding'],
-  ['暂停上传', 'totalPausedUP'],
-  ['暂停下载', 'totalPausedDL'],
-  ['校验状态', 'totalChecking'],
-  ['等待状态', 'totalStalled'],
+
+const SEEDING = 0;
+const PAUSED_UP = 1;
+const PAUSED_DL = 2;
+const CHECKING = 3;
+const STALLED = 4;
+const labelSlots = new Map<string, number>([
+  ['做种', SEEDING],
+  ['暂停上传', PAUSED_UP],
+  ['暂停下载', PAUSED_DL],
+  ['校验状态', CHECKING],
+  ['等待状态', STALLED],
 ]);
 
 export function getTotalCounts(server: CountedServer): void {
   const torrents = server.maindata.torrents;
-  const counts = new Map<string, number>(totalCountKeys.map((k) => [k, 0]));
-  counts.set('totalTorrents', torrents.length);
-  const add = (key: TotalCountKey) => counts.set(key, (counts.get(key) ?? 0) + 1);
+  const byLabel = [0, 0, 0, 0, 0];
+  let uploading = 0;
+  let downloading = 0;
+  let errors = 0;
+  let others = 0;
   for (const torrent of torrents) {
-    if (torrent.upspeed > 0) add('totalUploading');
-    if (torrent.dlspeed > 0) add('totalDownloading');
-    const labels = torrent.newState;
+    if (torrent.upspeed > 0) uploading++;
+    if (torrent.dlspeed > 0) downloading++;
     let isError = false;
     let isOther = false;
-    for (const label of labels) {
-      const key = labelCounters.get(label);
-      if (key) add(key);
-      if (errorLabels.has(label)) isError = true;
-      if (otherLabels.has(label)) isOther = true;
+    // One label list per torrent serves every counter.
+    for (const label of torrent.newState) {
+      const slot = labelSlots.get(label);
+      if (slot !== undefined) byLabel[slot]!++;
+      else if (errorLabels.has(label)) isError = true;
+      else if (otherLabels.has(label)) isOther = true;
     }
-    if (isError) add('totalError');
-    if (isOther) add('totalOther');
+    if (isError) errors++;
+    if (isOther) others++;
   }
-  server.totalCounts = counts;
+  server.totalCounts = new Map<string, number>([
+    ['totalTorrents', torrents.length],
+    ['totalSeeding', byLabel[SEEDING]!],
+    ['totalUploading', uploading],
+    ['totalDownloading', downloading],
+    ['totalPausedUP', byLabel[PAUSED_UP]!],
+    ['totalPausedDL', byLabel[PAUSED_DL]!],
+    ['totalChecking', byLabel[CHECKING]!],
+    ['totalStalled', byLabel[STALLED]!],
+    ['totalError', errors],
+    ['totalOther', others],
+  ]);
 }
 
 /** A counter, 0 before the first count. */
