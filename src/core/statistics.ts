@@ -76,27 +76,15 @@ export const barChartSortFields: readonly string[] = [
   '总计数据',
 ];
 
-const errorLabels = new Set(['错误', '警告', '数据文件丢失']);
-const otherLabels = new Set(['下载元数据', '正在移动', '正在分配空间', '检查恢复数据', '未知状态']);
-
-const SEEDING = 0;
-const PAUSED_UP = 1;
-const PAUSED_DL = 2;
-const CHECKING = 3;
-const STALLED = 4;
-const labelSlots = new Map<string, number>([
-  ['做种', SEEDING],
-  ['暂停上传', PAUSED_UP],
-  ['暂停下载', PAUSED_DL],
-  ['校验状态', CHECKING],
-  ['等待状态', STALLED],
-]);
-
 export function getTotalCounts(server: CountedServer): void {
   const torrents = server.maindata.torrents;
-  const byLabel = [0, 0, 0, 0, 0];
+  let seeding = 0;
   let uploading = 0;
   let downloading = 0;
+  let pausedUp = 0;
+  let pausedDl = 0;
+  let checking = 0;
+  let stalled = 0;
   let errors = 0;
   let others = 0;
   for (const torrent of torrents) {
@@ -106,23 +94,48 @@ export function getTotalCounts(server: CountedServer): void {
     let isOther = false;
     // One label list per torrent serves every counter.
     for (const label of torrent.newState) {
-      const slot = labelSlots.get(label);
-      if (slot !== undefined) byLabel[slot]!++;
-      else if (errorLabels.has(label)) isError = true;
-      else if (otherLabels.has(label)) isOther = true;
+      switch (label) {
+        case '做种':
+          seeding++;
+          break;
+        case '暂停上传':
+          pausedUp++;
+          break;
+        case '暂停下载':
+          pausedDl++;
+          break;
+        case '校验状态':
+          checking++;
+          break;
+        case '等待状态':
+          stalled++;
+          break;
+        case '错误':
+        case '警告':
+        case '数据文件丢失':
+          isError = true;
+          break;
+        case '下载元数据':
+        case '正在移动':
+        case '正在分配空间':
+        case '检查恢复数据':
+        case '未知状态':
+          isOther = true;
+          break;
+      }
     }
     if (isError) errors++;
     if (isOther) others++;
   }
   server.totalCounts = new Map<string, number>([
     ['totalTorrents', torrents.length],
-    ['totalSeeding', byLabel[SEEDING]!],
+    ['totalSeeding', seeding],
     ['totalUploading', uploading],
     ['totalDownloading', downloading],
-    ['totalPausedUP', byLabel[PAUSED_UP]!],
-    ['totalPausedDL', byLabel[PAUSED_DL]!],
-    ['totalChecking', byLabel[CHECKING]!],
-    ['totalStalled', byLabel[STALLED]!],
+    ['totalPausedUP', pausedUp],
+    ['totalPausedDL', pausedDl],
+    ['totalChecking', checking],
+    ['totalStalled', stalled],
     ['totalError', errors],
     ['totalOther', others],
   ]);
