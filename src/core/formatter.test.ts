@@ -98,6 +98,7 @@ describe('dates and times (Asia/Shanghai)', () => {
   it('setDate writes local time', () => {
     expect(Formatter.setDate(0)).toBe('1970-01-01 08:00');
     expect(Formatter.setDate(1700000000)).toBe('2023-11-15 06:13');
+    expect(Formatter.setDate(1e16)).toBe('');
   });
 
   it('setTime pads to two digits', () => {

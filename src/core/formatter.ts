@@ -99,7 +99,10 @@ function setEta(seconds: number): string {
 }
 
 function setDate(seconds: number): string {
-  return format(new Date(seconds * 1000), 'yyyy-MM-dd HH:mm');
+  const date = new Date(seconds * 1000);
+  // A moment outside the representable range would make the formatter throw while drawing a list.
+  if (Number.isNaN(date.getTime())) return '';
+  return format(date, 'yyyy-MM-dd HH:mm');
 }
 
 function setLastActivity(seconds: number, now: Date = new Date()): string {
