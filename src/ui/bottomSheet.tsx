@@ -83,8 +83,11 @@ function CustomBottomSheet({ sheet }: { sheet: OpenSheet }) {
       onIonDragEnd={onDragEnd}
       onIonBreakpointDidChange={(e) => settleAt(e.detail.breakpoint)}
       onDidDismiss={() => {
-        sheets.value = sheets.value.filter((s) => s.id !== sheet.id);
-        sheet.closed();
+        // Unmount after Ionic has finished with the element it dismissed.
+        setTimeout(() => {
+          sheets.value = sheets.value.filter((s) => s.id !== sheet.id);
+          sheet.closed();
+        }, 0);
       }}
     >
       <SheetContext.Provider value={{ close: context }}>

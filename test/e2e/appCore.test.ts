@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRelay, type Relay } from '../../relay/relay';
 import { ServiceStandIn } from '../support/serviceStandIn';
 
@@ -15,6 +15,7 @@ let relay: Relay;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+let pageErrors: string[] = [];
 
 const serviceVariables = (origin: string) => ({
   VITE_PROBE_URL: `${origin}/probe`,
@@ -60,6 +61,12 @@ beforeEach(async () => {
   await context?.close();
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Shanghai' });
   page = await context.newPage();
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+});
+
+afterEach(() => {
+  expect(pageErrors).toEqual([]);
 });
 
 const dialog = () => page.locator('ion-modal.rh-privacy');
@@ -145,7 +152,7 @@ describe('start-up in Chromium', () => {
     await openApp();
     const toast = page.locator('ion-toast.rh-toast');
     await toast.waitFor({ state: 'attached' });
-    expect(await toast.evaluate((el) => el.getAttribute('message'))).toBe('无法访问网络');
-    expect(await toast.evaluate((el) => el.getAttribute('position'))).toBe('top');
+    expect(await toast.evaluate((el) => (el as HTMLIonToastElement).message)).toBe('无法访问网络');
+    expect(await toast.evaluate((el) => (el as HTMLIonToastElement).position)).toBe('top');
   });
 });

@@ -1,0 +1,195 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+declare global {
+  var probe: { closed: number; haptics: () => number; open: () => void; toast: (text: string) => void };
+}
+
+// The bottom sheet and the toast on a bare page: anchors, the handle's colours, drag to close.
+let outDir: string;
+let server: Server;
+let origin: string;
+let browser: Browser;
+let page: Page;
+let pageErrors: string[] = [];
+
+const types = new Map([
+  ['.html', 'text/html'],
+  ['.js', 'text/javascript'],
+  ['.css', 'text/css'],
+]);
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'ravelholm-sheet-'));
+  // The React plugin picks its JSX runtime by NODE_ENV, which the test runner sets to "test".
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  await build({
+    logLevel: 'warn',
+    mode: 'production',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      lib: {
+        entry: join(import.meta.dirname, 'appCoreProbe', 'sheetProbe.tsx'),
+        formats: ['es'],
+        fileName: 'probe',
+      },
+    },
+  }).finally(() => {
+    process.env.NODE_ENV = nodeEnv;
+  });
+  const styles = (await readdir(outDir)).filter((f) => f.endsWith('.css'));
+  const html =
+    '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+    styles.map((s) => `<link rel="stylesheet" href="/${s}">`).join('') +
+    '<body><div id="root"></div><script type="module" src="/probe.js"></script>';
+  server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path === '/') {
+      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
+      return;
+    }
+    const file = normalize(join(outDir, path));
+    if (!file.startsWith(outDir)) {
+      res.writeHead(404).end();
+      return;
+    }
+    readFile(file).then(
+      (body) =>
+        res
+          .writeHead(200, { 'content-type': types.get(extname(file)) ?? 'application/octet-stream' })
+          .end(body),
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  page = await browser.newPage({ viewport: { width: 390, height: 800 } });
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await page.goto(origin);
+  await page.waitForFunction(() => 'probe' in window);
+});
+
+afterEach(async () => {
+  expect(pageErrors).toEqual([]);
+  await page.close();
+});
+
+const handle = () => page.locator('.rh-sheet-handle');
+const handleColor = () => handle().evaluate((el) => getComputedStyle(el).backgroundColor);
+/** The part of the screen height the sheet covers, rounded to two decimals. */
+const sheetHeight = () =>
+  page.locator('ion-modal.rh-sheet').evaluate((el) => {
+    const wrapper = el.shadowRoot?.querySelector('.modal-wrapper');
+    const top = wrapper?.getBoundingClientRect().top ?? 0;
+    return Math.round((1 - top / window.innerHeight) * 100) / 100;
+  });
+
+async function openSheet() {
+  await page.evaluate(() => probe.open());
+  await page.locator('#sheet-content').waitFor();
+  await expect.poll(sheetHeight).toBe(0.6);
+}
+
+async function dragHandle(toY: number, release = true) {
+  const box = (await handle().boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 2);
+  await page.mouse.down();
+  await page.mouse.move(x, toY, { steps: 12 });
+  if (release) await page.mouse.up();
+}
+
+describe('bottom sheet', () => {
+  it('opens at 0.6 with an 80 by 5 handle in the tertiary container colour', async () => {
+    await openSheet();
+    expect(
+      await handle().evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight]),
+    ).toEqual([80, 5]);
+    await expect.poll(handleColor).toBe('rgba(255, 255, 255, 0.54)');
+  });
+
+  it('turns the handle white while dragged, rests at 0.98 and goes back to its colour', async () => {
+    await openSheet();
+    await dragHandle(40, false);
+    expect(await handleColor()).toBe('rgb(255, 255, 255)');
+    expect(await page.evaluate(() => probe.haptics())).toBe(1);
+    await page.mouse.up();
+    await expect.poll(sheetHeight, { timeout: 5000 }).toBe(0.98);
+    await expect.poll(handleColor, { timeout: 5000 }).toBe('rgba(255, 255, 255, 0.54)');
+  });
+
+  it('closes when dragged down, and completes the call that opened it', async () => {
+    await openSheet();
+    await dragHandle(790);
+    await expect.poll(() => page.evaluate(() => probe.closed), { timeout: 5000 }).toBe(1);
+    expect(await page.locator('#sheet-content').count()).toBe(0);
+  });
+
+  it('lets its content close it', async () => {
+    await openSheet();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => page.evaluate(() => probe.closed), { timeout: 5000 }).toBe(1);
+  });
+});
+
+describe('toast', () => {
+  it('shows white 12-point text on dark grey at the top, one after another', async () => {
+    await page.evaluate(() => {
+      probe.toast('执行失败');
+      probe.toast('请选择种子');
+    });
+    const toast = page.locator('ion-toast.rh-toast');
+    await toast.waitFor({ state: 'attached' });
+    const look = await toast.evaluate((el) => {
+      const wrapper = el.shadowRoot?.querySelector('.toast-wrapper');
+      const message = el.shadowRoot?.querySelector('.toast-message');
+      return {
+        message: (el as HTMLIonToastElement).message,
+        background: wrapper ? getComputedStyle(wrapper).backgroundColor : '',
+        color: message ? getComputedStyle(message).color : '',
+        size: message ? getComputedStyle(message).fontSize : '',
+        top: wrapper?.getBoundingClientRect().top ?? -1,
+      };
+    });
+    expect(look).toMatchObject({
+      message: '执行失败',
+      background: 'rgb(66, 66, 66)',
+      color: 'rgb(255, 255, 255)',
+      size: '12px',
+    });
+    expect(look.top).toBeLessThan(100);
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('ion-toast.rh-toast')
+            .last()
+            .evaluate((el) => (el as HTMLIonToastElement).message),
+        { timeout: 4000 },
+      )
+      .toBe('请选择种子');
+  });
+});
