@@ -19,10 +19,10 @@ export function sortTorrents<T extends EngineTorrent>(server: EngineServer<T>, r
     server.filteredTorrents = shown;
     // A stored field outside the 14 labels sorts as "添加时间".
     sortByField(shown, server.sortField, server.reverseOrder);
+    repaint?.();
   } finally {
     server.isUpdating = found;
   }
-  repaint?.();
 }
 
 /**
