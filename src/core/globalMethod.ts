@@ -1,6 +1,7 @@
 import type { HttpClient } from '../adapters/http/httpClient';
 import { getBackgroundImage, type ImageSource } from './backgroundImage';
 import { iconExtension, type FileIcon } from './fileIcons';
+import { getFilterFields } from './filterOptions';
 import type { GlobalData } from './globalData';
 import { checkConnection, getIpInfo, getNewVersion, serviceHttpClient, type LocationResult } from './lookups';
 import { showPrivacy } from './privacy';
@@ -77,6 +78,10 @@ export class GlobalMethod {
 
   sortChart(server: ServerData): void {
     sortChart(server, this.globalData);
+  }
+
+  getFilterFields(server: ServerData): void {
+    getFilterFields(server);
   }
 
   updateLineChartData(server: ServerData): void {
