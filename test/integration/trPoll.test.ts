@@ -169,6 +169,11 @@ describe('Transmission poll', () => {
     await method.updateTrMaindata(server);
     const kept = server.maindata;
     await tr.restart();
+    // The daemon answers RPC before it has loaded all its torrents again.
+    await waitFor('the torrents to load', async () => {
+      const answer = await trRpc<{ torrents: unknown[] }>(tr, 'torrent-get', { fields: ['id'] });
+      return answer.arguments.torrents.length === kept.torrents.length;
+    });
     expect(await method.checkTrServerCookie(server)).toBe(false);
     expect(await method.updateTrServerCookie(server)).toBe(true);
     await method.updateTrMaindata(server);
