@@ -28,6 +28,8 @@ export interface RelayOptions {
   maxRequestBytes?: number;
   /** Largest server answer passed back; default 128 MiB. */
   maxResponseBytes?: number;
+  /** 'loopback' forwards only to this machine (tests); default 'any'. */
+  targets?: 'any' | 'loopback';
   /** For tests: certificate authorities the forwarded https requests trust. */
   ca?: NodeTransportOptions['ca'];
 }
@@ -183,6 +185,9 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? ''))
       throw new Refusal(415, 'request must be application/json');
     const request = parseEnvelope((await readBody(req, maxRequestBytes)).toString('utf8'));
+    if (options.targets === 'loopback' && !isLoopback(new URL(request.url).hostname)) {
+      throw new Refusal(403, 'this relay forwards to loopback addresses only');
+    }
     try {
       const answer = await transport.send(request);
       sendJson(res, 200, {
@@ -251,5 +256,7 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
 }
 
 export function isLoopback(host: string): boolean {
-  return loopbackNames.has(host.replace(/^\[(.*)\]$/, '$1')) || /^127\./.test(host);
+  return (
+    loopbackNames.has(host.replace(/^\[(.*)\]$/, '$1').toLowerCase()) || /^127\.\d+\.\d+\.\d+$/.test(host)
+  );
 }

@@ -14,7 +14,14 @@ import { memoryLogOutput } from '../../src/core/log';
 import { NodeTransport } from '../../src/platform/node/nodeTransport';
 import type { Transport } from '../../src/platform/ports';
 import { startRelay, type Relay } from '../../relay/relay';
-import { makeTorrent, startQbittorrent, startTransmission, type QbServer, type TrServer } from '../servers';
+import {
+  makeTorrent,
+  startQbittorrent,
+  startTransmission,
+  waitFor,
+  type QbServer,
+  type TrServer,
+} from '../servers';
 import { launchChromium, type ChromiumSession } from '../support/browser';
 import {
   startRedirector,
@@ -68,7 +75,7 @@ const backends: Backend[] = [
       let relay: Relay | undefined;
       let browser: ChromiumSession | undefined;
       try {
-        relay = await startRelay({ staticDir: await buildRelayPage(), ca: cert.cert });
+        relay = await startRelay({ staticDir: await buildRelayPage(), ca: cert.cert, targets: 'loopback' });
         browser = await launchChromium();
         await browser.page.goto(relay.url);
         const started = { relay, browser };
@@ -152,10 +159,14 @@ describe.each(backends)('transport contract: $name', (backend) => {
         body: form,
       });
       expect(add).toMatchObject({ status: 200, data: 'Ok.' });
-      const info = await client.post<Array<{ hash: string; name: string; save_path: string }>>(
-        `${qb.url}/api/v2/torrents/info`,
-        { headers: [['Cookie', cookie]], body: new MultipartForm().field('hashes', `${a.hash}|${b.hash}`) },
-      );
+      // The daemon adds uploads a moment after it answers.
+      const info = await waitFor('both torrents listed', async () => {
+        const res = await client.post<Array<{ hash: string; name: string; save_path: string }>>(
+          `${qb.url}/api/v2/torrents/info`,
+          { headers: [['Cookie', cookie]], body: new MultipartForm().field('hashes', `${a.hash}|${b.hash}`) },
+        );
+        return res.data.length === 2 && res;
+      });
       expect(info.data.map((t) => [t.hash, t.name]).sort()).toEqual(
         [
           [a.hash, `甲-${backend.name}.bin`],

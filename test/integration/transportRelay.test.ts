@@ -13,7 +13,9 @@ let port: number;
 
 beforeAll(async () => {
   [relay, target, browser] = await Promise.all([
-    buildRelayPage().then((staticDir) => startRelay({ staticDir, maxRequestBytes: 64 * 1024 })),
+    buildRelayPage().then((staticDir) =>
+      startRelay({ staticDir, maxRequestBytes: 64 * 1024, targets: 'loopback' }),
+    ),
     startRedirector(selfSignedCert()),
     launchChromium(),
   ]);
@@ -130,6 +132,12 @@ describe('relay refusals', () => {
       'request larger than 65536 bytes',
     ],
     ['no JSON', () => '{', 400, 'request is not JSON'],
+    [
+      'a target off this machine',
+      () => envelope('http://example.com/'),
+      403,
+      'this relay forwards to loopback addresses only',
+    ],
   ])('refuses %s with a clear message', async (_, body, status, error) => {
     const res = await raw('POST', '/relay', own(), body());
     expect(res).toEqual({ status, body: JSON.stringify({ error, kind: 'refused' }) });
