@@ -7,5 +7,5 @@ export TZ=Asia/Shanghai
 npx eslint --max-warnings 0 .
 npx tsc -p .
 npx vitest run --project unit
-npx vitest run --project integration --passWithNoTests
-npx vitest run --project e2e --passWithNoTests
+npx vitest run --project integration
+npx vitest run --project e2e
