@@ -75,6 +75,28 @@ const storedSettings = () =>
     () => JSON.parse(localStorage.getItem('CapacitorStorage.savedGlobalData') ?? 'null') as unknown,
   );
 
+async function openWith(settings: Record<string, unknown>) {
+  await page.goto(relay.url);
+  await page.evaluate(
+    (text) => localStorage.setItem('CapacitorStorage.savedGlobalData', text),
+    JSON.stringify(settings),
+  );
+  await openApp();
+}
+
+const pageLook = () =>
+  page.evaluate(() => {
+    const background = document.querySelector('.rh-page-background');
+    const title = document.querySelector('ion-title');
+    const style = background ? getComputedStyle(background) : null;
+    return {
+      color: style?.backgroundColor,
+      image: style?.backgroundImage,
+      dark: document.documentElement.classList.contains('ion-palette-dark'),
+      title: title ? getComputedStyle(title).color : '',
+    };
+  });
+
 /** The probe starts only after the stored settings are read, so the start-up decisions are made. */
 async function openApp() {
   const probes = standIn.requests.filter((r) => r.url === '/probe').length;
@@ -101,6 +123,10 @@ describe('start-up in Chromium', () => {
     expect((await popup).url()).toBe(`${standIn.origin}/site/declaration`);
     await page.bringToFront();
     expect(await dialog().isVisible()).toBe(true);
+    await page.mouse.click(5, 800);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await dialog().isVisible()).toBe(true);
 
     await dialog().getByRole('button', { name: '同意', exact: true }).click();
     await dialog().waitFor({ state: 'hidden' });
@@ -121,30 +147,45 @@ describe('start-up in Chromium', () => {
   });
 
   it('theme mode 1 paints the page black with the dark theme', async () => {
-    await page.goto(relay.url);
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'CapacitorStorage.savedGlobalData',
-        JSON.stringify({ themeModeIndex: 1, agreePrivacy: true }),
-      ),
-    );
-    await openApp();
-    const background = page.locator('.rh-page-background').first();
+    await openWith({ themeModeIndex: 1, agreePrivacy: true });
     await expect
-      .poll(() => background.evaluate((el) => getComputedStyle(el).backgroundColor))
-      .toBe('rgb(0, 0, 0)');
-    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
-      true,
-    );
-    expect(
-      await page
-        .locator('ion-title')
-        .first()
-        .evaluate((el) => getComputedStyle(el).color),
-    ).toBe('rgb(255, 255, 255)');
+      .poll(pageLook)
+      .toEqual({ color: 'rgb(0, 0, 0)', image: 'none', dark: true, title: 'rgb(255, 255, 255)' });
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'test-output/appCore-dark.png' });
     expect(await dialog().isVisible()).toBe(false);
+  });
+
+  const gradient = 'linear-gradient(rgb(160, 180, 225) 0%, rgb(225, 210, 225) 100%)';
+  it.each([
+    ['a fresh start on a dark system', 'dark', null, { color: 'rgb(0, 0, 0)', image: 'none', dark: true }],
+    [
+      'a fresh start on a light system',
+      'light',
+      null,
+      { color: 'rgba(0, 0, 0, 0)', image: gradient, dark: false },
+    ],
+    [
+      'the custom solid colour, with light controls',
+      'dark',
+      { themeModeIndex: 3, customThemeModeIndex: 0, solidColor: 0xff336699 },
+      { color: 'rgb(51, 102, 153)', image: 'none', dark: false },
+    ],
+    [
+      'the custom image fully darkened',
+      'light',
+      { themeModeIndex: 3, customThemeModeIndex: 2, backgroundAlpha: 255 },
+      {
+        image: expect.stringMatching(
+          /^linear-gradient\(rgb\(0, 0, 0\), rgb\(0, 0, 0\)\), url\(".*\/assets\/images\/background\.png"\)$/,
+        ),
+      },
+    ],
+  ] as const)('paints %s', async (_, colorScheme, settings, look) => {
+    await page.emulateMedia({ colorScheme });
+    if (settings) await openWith({ ...settings, agreePrivacy: true });
+    else await openApp();
+    await expect.poll(pageLook).toMatchObject(look);
   });
 
   it('shows the network toast at the top when the probe fails', async () => {
