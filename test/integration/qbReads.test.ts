@@ -134,6 +134,19 @@ describe('detail reads on real daemons exchanging one torrent', () => {
     ]);
   });
 
+  it('shows the transfer in the light updates of both servers', async () => {
+    const qm = new QbMethod();
+    const tm = new TrMethod();
+    await waitFor('qBittorrent to report its upload speed', async () => {
+      await qm.updateQbInfo(qbServer);
+      return qbServer.maindata.serverState.upInfoSpeed > 0;
+    });
+    await waitFor('Transmission to report its download speed', async () => {
+      await tm.updateTrInfo(trServer);
+      return trServer.maindata.serverState.dlInfoSpeed > 0;
+    });
+  });
+
   it('writes a detail answer into the torrent it was asked for, even if the selection moved on', async () => {
     const torrent = qbServer.selectedTorrents[0]!;
     torrent.files = [];
