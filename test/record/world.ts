@@ -169,9 +169,7 @@ export async function buildWorld(): Promise<World> {
   await qbOk(qb, '/api/v2/torrents/pause', { hashes: t.paused.hash });
 
   // Files that vanish while the daemon is down come back as missingFiles.
-  await qb.stop();
-  rmSync(join(t.missing.dataDir, t.missing.name));
-  await qb.restart();
+  await qb.restart(() => rmSync(join(t.missing.dataDir, t.missing.name)));
 
   await qbAddTorrent(qb, t.downloading.torrent, { savepath: qb.downloadDir, dlLimit: String(16 << 10) });
   await qbAddTorrent(qb, t.stalled.torrent, { savepath: qb.downloadDir });

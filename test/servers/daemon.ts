@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, openSync } from 'node:fs';
+import { closeSync, openSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { randomBytes } from 'node:crypto';
 
 /** One daemon process this test process started; only ever signalled by its own pid. */
@@ -11,6 +12,8 @@ export interface Daemon {
 }
 
 const running = new Map<number, ChildProcess>();
+// Throwaway profile folder → the daemon that last ran in it.
+const profiles = new Map<string, { alive(): boolean }>();
 let hooked = false;
 
 function hookExit(): void {
@@ -25,21 +28,36 @@ function hookExit(): void {
         // already gone
       }
     }
+    // A daemon still shutting down may write to its folder; its watchdog removes that one.
+    for (const [dir, daemon] of profiles) {
+      if (!daemon.alive()) rmSync(dir, { recursive: true, force: true });
+    }
   });
 }
 
-// Ends the daemon once this test process is gone, even when it was killed outright.
-const WATCHDOG = `p=$1; c=$2
+// Ends the daemon once this test process is gone, even when it was killed outright, and then
+// removes its throwaway folder. While the test process lives it only watches.
+const WATCHDOG = `p=$1; c=$2; d=$3
 while kill -0 "$p" 2>/dev/null && kill -0 "$c" 2>/dev/null; do sleep 1; done
-kill -0 "$c" 2>/dev/null || exit 0
-kill -TERM "$c" 2>/dev/null; i=0
-while kill -0 "$c" 2>/dev/null && [ $i -lt 100 ]; do sleep 0.2; i=$((i+1)); done
-kill -KILL "$c" 2>/dev/null; exit 0`;
+kill -0 "$p" 2>/dev/null && exit 0
+if kill -0 "$c" 2>/dev/null; then
+  kill -TERM "$c" 2>/dev/null; i=0
+  while kill -0 "$c" 2>/dev/null && [ $i -lt 100 ]; do sleep 0.2; i=$((i+1)); done
+  kill -KILL "$c" 2>/dev/null; sleep 0.2
+fi
+case "$d" in "$4"/ravelholm-*) rm -rf -- "$d" ;; esac
+exit 0`;
 
 export function launch(
   command: string,
   args: string[],
-  opts: { logFile: string; env?: NodeJS.ProcessEnv; cwd?: string },
+  opts: {
+    logFile: string;
+    /** The daemon's throwaway folder under the temp dir, removed once this process is gone. */
+    profileDir: string;
+    env?: NodeJS.ProcessEnv;
+    cwd?: string;
+  },
 ): Daemon {
   const log = openSync(opts.logFile, 'a');
   const child = spawn(command, args, {
@@ -60,7 +78,7 @@ export function launch(
   });
   running.set(pid, child);
   hookExit();
-  spawn('sh', ['-c', WATCHDOG, 'watchdog', String(process.pid), String(pid)], {
+  spawn('sh', ['-c', WATCHDOG, 'watchdog', String(process.pid), String(pid), opts.profileDir, tmpdir()], {
     detached: true,
     stdio: 'ignore',
   }).unref();
@@ -79,7 +97,9 @@ export function launch(
       await exited;
     }
   };
-  return { pid, exited, alive: () => isAlive, stop };
+  const daemon = { pid, exited, alive: () => isAlive, stop };
+  profiles.set(opts.profileDir, daemon);
+  return daemon;
 }
 
 /** Polls `probe` until it returns a value other than undefined, the daemon dies, or time runs out. */

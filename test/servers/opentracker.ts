@@ -25,6 +25,17 @@ function checked(hash: string): string {
  * its directory and drops to nobody, so the list path is relative and must be world-readable.
  */
 export async function startOpentracker(hashes: string[] = []): Promise<Tracker> {
+  // It exits when its port was taken in the meantime; another port then does.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(hashes);
+    } catch (e) {
+      if (attempt >= 3) throw e;
+    }
+  }
+}
+
+async function startOnce(hashes: string[]): Promise<Tracker> {
   const dir = mkdtempSync(join(tmpdir(), 'ravelholm-ot-'));
   chmodSync(dir, 0o755);
   const list = join(dir, 'whitelist.txt');
@@ -39,6 +50,7 @@ export async function startOpentracker(hashes: string[] = []): Promise<Tracker> 
     ['-f', conf, '-i', '127.0.0.1', '-p', String(port), '-P', String(port)],
     {
       logFile,
+      profileDir: dir,
     },
   );
   const base = `http://127.0.0.1:${port}`;

@@ -1,4 +1,5 @@
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { pbkdf2, randomBytes } from 'node:crypto';
+import { promisify } from 'node:util';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,15 +27,17 @@ export interface QbServer {
   btPort: number;
   pid: number;
   logFile: string;
+  /** Ends the daemon; its profile stays for a restart and is removed when this process exits. */
   stop(): Promise<void>;
-  /** Same profile and ports, a new process (old cookies are void). */
-  restart(): Promise<void>;
+  /** Same profile and ports, a new process (old cookies are void); `whileDown` runs in between. */
+  restart(whileDown?: () => void | Promise<void>): Promise<void>;
 }
 
 /** The WebUI\Password_PBKDF2 form: PBKDF2-HMAC-SHA512, 100000 rounds, 16-byte salt, 64-byte key. */
-export function qbPasswordHash(password: string): string {
+export async function qbPasswordHash(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = pbkdf2Sync(Buffer.from(password, 'utf8'), salt, 100_000, 64, 'sha512');
+  // Off the main thread: several servers often start at once.
+  const key = await promisify(pbkdf2)(Buffer.from(password, 'utf8'), salt, 100_000, 64, 'sha512');
   return `@ByteArray(${salt.toString('base64')}:${key.toString('base64')})`;
 }
 
@@ -42,7 +45,7 @@ function config(o: {
   webPort: number;
   btPort: number;
   username: string;
-  password: string;
+  passwordHash: string;
   savePath: string;
   queueing: boolean;
   maxAuthFailCount: number;
@@ -86,7 +89,7 @@ WebUI\\Enabled=true
 WebUI\\Address=127.0.0.1
 WebUI\\Port=${o.webPort}
 WebUI\\Username=${o.username}
-WebUI\\Password_PBKDF2="${qbPasswordHash(o.password)}"
+WebUI\\Password_PBKDF2="${o.passwordHash}"
 WebUI\\LocalHostAuth=true
 WebUI\\AuthSubnetWhitelistEnabled=false
 WebUI\\CSRFProtection=true
@@ -150,7 +153,7 @@ async function startOnce(opts: QbOptions): Promise<QbServer> {
       webPort,
       btPort,
       username,
-      password,
+      passwordHash: await qbPasswordHash(password),
       savePath: downloadDir,
       queueing: opts.queueing ?? false,
       maxAuthFailCount: opts.maxAuthFailCount ?? 1000,
@@ -167,6 +170,7 @@ async function startOnce(opts: QbOptions): Promise<QbServer> {
       [`--profile=${dir}`, `--webui-port=${webPort}`, `--torrenting-port=${btPort}`],
       {
         logFile,
+        profileDir: dir,
         env: {
           ...process.env,
           HOME: dir,
@@ -195,8 +199,9 @@ async function startOnce(opts: QbOptions): Promise<QbServer> {
     pid: 0,
     logFile,
     stop: () => daemon.stop(),
-    restart: async () => {
+    restart: async (whileDown) => {
       await daemon.stop();
+      await whileDown?.();
       await run();
     },
   };

@@ -23,9 +23,10 @@ export interface TrServer {
   peerPort: number;
   pid: number;
   logFile: string;
+  /** Ends the daemon; its profile stays for a restart and is removed when this process exits. */
   stop(): Promise<void>;
-  /** Same config dir and ports, a new process (old session ids are void). */
-  restart(): Promise<void>;
+  /** Same config dir and ports, a new process (old session ids are void); `whileDown` runs in between. */
+  restart(whileDown?: () => void | Promise<void>): Promise<void>;
 }
 
 export function basicAuth(username: string, password: string): string {
@@ -110,6 +111,7 @@ async function startOnce(opts: TrOptions): Promise<TrServer> {
     // -f keeps it in the foreground so the pid we hold is the daemon's own.
     daemon = launch('transmission-daemon', ['-f', '-g', dir, '--log-info'], {
       logFile,
+      profileDir: dir,
       env: { ...process.env, HOME: dir },
     });
     const who = await waitReady('transmission-daemon', daemon, () => probe(rpcUrl, auth), logFile);
@@ -132,8 +134,9 @@ async function startOnce(opts: TrOptions): Promise<TrServer> {
     pid: 0,
     logFile,
     stop: () => daemon.stop(),
-    restart: async () => {
+    restart: async (whileDown) => {
       await daemon.stop();
+      await whileDown?.();
       await run();
     },
   };
