@@ -8,7 +8,7 @@ import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 declare global {
-  var probe: { closed: number; haptics: () => number; open: () => void; toast: (text: string) => void };
+  var sheetProbe: { closed: number; haptics: () => number; open: () => void; toast: (text: string) => void };
 }
 
 // The bottom sheet and the toast on a bare page: anchors, the handle's colours, drag to close.
@@ -40,7 +40,7 @@ beforeAll(async () => {
       lib: {
         entry: join(import.meta.dirname, 'appCoreProbe', 'sheetProbe.tsx'),
         formats: ['es'],
-        fileName: 'probe',
+        fileName: 'sheetProbe',
       },
     },
   }).finally(() => {
@@ -50,7 +50,7 @@ beforeAll(async () => {
   const html =
     '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
     styles.map((s) => `<link rel="stylesheet" href="/${s}">`).join('') +
-    '<body><div id="root"></div><script type="module" src="/probe.js"></script>';
+    '<body><div id="root"></div><script type="module" src="/sheetProbe.js"></script>';
   server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     if (path === '/') {
@@ -89,7 +89,7 @@ beforeEach(async () => {
   pageErrors = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.goto(origin);
-  await page.waitForFunction(() => 'probe' in window);
+  await page.waitForFunction(() => 'sheetProbe' in window);
 });
 
 afterEach(async () => {
@@ -108,7 +108,7 @@ const sheetHeight = () =>
   });
 
 async function openSheet() {
-  await page.evaluate(() => probe.open());
+  await page.evaluate(() => sheetProbe.open());
   await page.locator('#sheet-content').waitFor();
   await expect.poll(sheetHeight).toBe(0.6);
 }
@@ -135,7 +135,7 @@ describe('bottom sheet', () => {
     await openSheet();
     await dragHandle(40, false);
     expect(await handleColor()).toBe('rgb(255, 255, 255)');
-    expect(await page.evaluate(() => probe.haptics())).toBe(1);
+    expect(await page.evaluate(() => sheetProbe.haptics())).toBe(1);
     await page.mouse.up();
     await expect.poll(sheetHeight, { timeout: 5000 }).toBe(0.98);
     await expect.poll(handleColor, { timeout: 5000 }).toBe('rgba(255, 255, 255, 0.54)');
@@ -144,22 +144,22 @@ describe('bottom sheet', () => {
   it('closes when dragged down, and completes the call that opened it', async () => {
     await openSheet();
     await dragHandle(790);
-    await expect.poll(() => page.evaluate(() => probe.closed), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => page.evaluate(() => sheetProbe.closed), { timeout: 5000 }).toBe(1);
     expect(await page.locator('#sheet-content').count()).toBe(0);
   });
 
   it('lets its content close it', async () => {
     await openSheet();
     await page.getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => page.evaluate(() => probe.closed), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => page.evaluate(() => sheetProbe.closed), { timeout: 5000 }).toBe(1);
   });
 });
 
 describe('toast', () => {
   it('shows white 12-point text on dark grey at the top, one after another', async () => {
     await page.evaluate(() => {
-      probe.toast('执行失败');
-      probe.toast('请选择种子');
+      sheetProbe.toast('执行失败');
+      sheetProbe.toast('请选择种子');
     });
     const toast = page.locator('ion-toast.rh-toast');
     await toast.waitFor({ state: 'attached' });

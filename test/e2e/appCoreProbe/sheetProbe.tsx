@@ -28,15 +28,15 @@ function Content() {
   );
 }
 
-const probe = {
+const sheetProbe = {
   closed: 0,
   haptics: () => platform.haptics.count,
   open() {
-    void showCustomBottomSheet(<Content />).then(() => probe.closed++);
+    void showCustomBottomSheet(<Content />).then(() => sheetProbe.closed++);
   },
   toast: showToast,
 };
-Object.assign(window, { probe });
+Object.assign(window, { sheetProbe });
 
 createRoot(document.getElementById('root')!).render(
   <IonApp>
