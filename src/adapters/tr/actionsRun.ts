@@ -1,0 +1,57 @@
+import { isJsonObject, type JsonObject } from '../../core/readers';
+import type { ServerData } from '../../core/serverData';
+import type { Torrent } from '../../model/torrent';
+import { followUpPause, runAction, type ActionKind, type ActionSpec, type Answer } from '../actionTable';
+import type { HttpClient } from '../http';
+import { updateSelect } from './trPoll';
+import { trRequest, type TrCall } from './trRequest';
+
+export type TrSpec = ActionSpec<TrCall>;
+
+/** The server took the request but did not do it; the message is its "result" text. */
+export class RpcResultError extends Error {
+  constructor(readonly result: string) {
+    super(result);
+    this.name = 'RpcResultError';
+  }
+}
+
+/** Sends one call; 'done' only for status 200 with "result": "success". */
+export async function sendRpc(client: HttpClient, server: ServerData, call: TrCall): Promise<Answer> {
+  const response = await trRequest(client, server, call);
+  if (response.status !== 200) return 'silent';
+  const result: unknown = isJsonObject(response.data) ? response.data['result'] : undefined;
+  if (result === 'success') return 'done';
+  throw new RpcResultError(typeof result === 'string' ? result : 'the answer carries no "result" text');
+}
+
+export function trCall(method: string, args: JsonObject): TrCall {
+  return { method, arguments: args };
+}
+
+export function trKind(client: HttpClient): ActionKind<TrCall> {
+  return {
+    async send(acting, calls): Promise<Answer> {
+      let done = true;
+      for (const call of calls) {
+        if ((await sendRpc(client, acting.server, call)) !== 'done') done = false;
+      }
+      return done ? 'done' : 'silent';
+    },
+    async refresh(acting, refresh): Promise<void> {
+      if (refresh === 'none') return;
+      // Transmission re-reads the action's own torrents, whatever the detail it changed.
+      await followUpPause();
+      await updateSelect(client, acting.view);
+    },
+  };
+}
+
+export function runTrAction(
+  client: HttpClient,
+  server: ServerData,
+  spec: TrSpec,
+  torrents?: readonly Torrent[],
+): Promise<void> {
+  return runAction(trKind(client), server, spec, torrents);
+}
