@@ -1,0 +1,367 @@
+// One qBittorrent server with 20,000 torrents through the real refresh path (adapter request,
+// decode, model, counts, site statistics, speed history, group totals; filter options for the
+// full update), served from memory. JSON.parse of the same answer is the floor. Figures only.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { QbMethod } from '../src/adapters/qb/qbMethod';
+import { applySyncAnswer, mergedSyncAnswer } from '../src/adapters/qb/qbSync';
+import { getFilterFields } from '../src/core/filterOptions';
+import { GLOBAL_DATA, GlobalData } from '../src/core/globalData';
+import { GlobalMethod } from '../src/core/globalMethod';
+import { memoryLogOutput } from '../src/core/log';
+import { put } from '../src/core/registry';
+import { getServersGroupData } from '../src/core/serverGroups';
+import { ServerData } from '../src/core/serverData';
+import { updateLineChartData } from '../src/core/speedHistory';
+import { getTotalCounts, sortChart } from '../src/core/statistics';
+import { PageServersState } from '../src/dashboard/pageServersState';
+import { setPlatform } from '../src/platform/current';
+import { MemoryTransport, memoryPlatform } from '../src/platform/memory/memoryPlatform';
+import type { TransportRequest, TransportResponse } from '../src/platform/ports';
+
+const N = 20_000;
+const TRACKERS = 300;
+const CATEGORIES = 50;
+const TAGS = 200;
+const CHANGED = 200;
+const FULL_RUNS = 11;
+const DELTA_RUNS = 51;
+
+type Json = Record<string, unknown>;
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** A recorded torrent, server state and preferences of the real server. */
+function shapes(): { torrent: Json; serverState: Json; preferences: Json; source: string } {
+  const dir = join(here, '../test/fixtures/qb-4.5.2');
+  const read = (file: string) => JSON.parse(readFileSync(join(dir, file), 'utf8')) as Json;
+  const sync = read('sync-maindata-full.json');
+  const torrent = Object.values(sync.torrents as Json)[0];
+  if (typeof torrent !== 'object' || torrent === null)
+    throw new Error('the recorded sync answer has no torrent');
+  return {
+    torrent: torrent as Json,
+    serverState: sync.server_state as Json,
+    preferences: read('app-preferences.json'),
+    source: 'test/fixtures/qb-4.5.2',
+  };
+}
+
+let seed = 0x2545f491;
+function rand(): number {
+  seed ^= seed << 13;
+  seed ^= seed >>> 17;
+  seed ^= seed << 5;
+  return (seed >>> 0) / 0x1_0000_0000;
+}
+const int = (n: number) => Math.floor(rand() * n);
+const hex = (len: number) => Array.from({ length: len }, () => '0123456789abcdef'[int(16)]).join('');
+
+const states = [
+  'uploading',
+  'stalledUP',
+  'pausedUP',
+  'stalledDL',
+  'downloading',
+  'pausedDL',
+  'queuedUP',
+  'error',
+  'checkingUP',
+];
+const words = [
+  'The',
+  'Great',
+  'Journey',
+  '2019',
+  '1080p',
+  'BluRay',
+  'x264',
+  'WEB-DL',
+  'S01E05',
+  '纪录片',
+  '合集',
+  'FLAC',
+  'Remux',
+  'HDR',
+];
+const trackers = Array.from(
+  { length: TRACKERS },
+  (_, i) => `https://tracker.site${i}.org/announce.php?passkey=${hex(32)}`,
+);
+const categories = Array.from({ length: CATEGORIES }, (_, i) => `分类${i}`);
+const tags = Array.from({ length: TAGS }, (_, i) => `tag${i}`);
+
+function torrentAnswer(template: Json, hash: string, i: number): Json {
+  const name = Array.from({ length: 4 + int(8) }, () => words[int(words.length)]).join('.');
+  const size = Math.floor(50e6 + rand() * 40e9);
+  const progress = rand() < 0.8 ? 1 : Math.round(rand() * 1000) / 1000;
+  const tracker = trackers[i % TRACKERS]!;
+  const savePath = `/downloads/${categories[i % CATEGORIES]}`;
+  return {
+    ...template,
+    added_on: 1_600_000_000 + int(1e8),
+    amount_left: Math.floor(size * (1 - progress)),
+    category: rand() < 0.9 ? categories[i % CATEGORIES] : '',
+    completed: Math.floor(size * progress),
+    content_path: `${savePath}/${name}`,
+    dlspeed: progress < 1 && rand() < 0.3 ? int(5e6) : 0,
+    downloaded: Math.floor(size * progress),
+    eta: progress < 1 ? int(1e5) : 8_640_000,
+    infohash_v1: hash,
+    last_activity: 1_700_000_000 + int(1e7),
+    magnet_uri: `magnet:?xt=urn:btih:${hash}&dn=${encodeURIComponent(name)}&tr=${encodeURIComponent(tracker)}`,
+    name,
+    num_complete: int(500),
+    num_incomplete: int(50),
+    num_leechs: int(5),
+    num_seeds: int(20),
+    priority: progress < 1 ? int(100) : 0,
+    progress,
+    ratio: rand() * 10,
+    save_path: savePath,
+    size,
+    state: states[int(states.length)],
+    tags: Array.from({ length: int(3) }, () => tags[int(TAGS)]).join(', '),
+    time_active: int(1e7),
+    total_size: size,
+    tracker: rand() < 0.95 ? tracker : '',
+    trackers_count: 1 + int(3),
+    uploaded: Math.floor(size * rand() * 5),
+    upspeed: rand() < 0.2 ? int(2e6) : 0,
+  };
+}
+
+function buildAnswers() {
+  const { torrent, serverState, preferences, source } = shapes();
+  const hashes = Array.from({ length: N }, () => hex(40));
+  const torrents: Json = {};
+  const byTracker = new Map<string, string[]>();
+  hashes.forEach((hash, i) => {
+    torrents[hash] = torrentAnswer(torrent, hash, i);
+    const url = trackers[i % TRACKERS]!;
+    byTracker.set(url, [...(byTracker.get(url) ?? []), hash]);
+  });
+  const full = JSON.stringify({
+    categories: Object.fromEntries(
+      categories.map((name) => [name, { name, savePath: `/downloads/${name}` }]),
+    ),
+    full_update: true,
+    rid: 1,
+    server_state: { ...serverState, up_info_speed: 123_456, dl_info_speed: 654_321 },
+    tags,
+    torrents,
+    trackers: Object.fromEntries(byTracker),
+  });
+  const delta = (rid: number) => {
+    const changed: Json = {};
+    for (let k = 0; k < CHANGED; k++) {
+      changed[hashes[int(N)]!] = {
+        dlspeed: int(5e6),
+        upspeed: int(2e6),
+        num_seeds: int(20),
+        last_activity: 1_700_000_000 + rid,
+      };
+    }
+    return JSON.stringify({
+      rid,
+      server_state: { up_info_speed: int(1e6), dl_info_speed: int(1e6) },
+      torrents: changed,
+    });
+  };
+  return { full, delta, prefs: JSON.stringify(preferences), source };
+}
+
+const encoder = new TextEncoder();
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+setFlagsFromString('--expose_gc');
+const gc = runInNewContext('gc') as () => void;
+
+const { full, delta, prefs, source } = buildAnswers();
+const fullBytes = encoder.encode(full);
+const prefsBytes = encoder.encode(prefs);
+let nextSync: Uint8Array = fullBytes;
+const ok = (body: Uint8Array, url: string, type = 'application/json'): TransportResponse => ({
+  status: 200,
+  headers: [['content-type', type]],
+  body,
+  url,
+});
+const transport = new MemoryTransport((req: TransportRequest) => {
+  if (req.url.endsWith('/api/v2/app/version'))
+    return ok(encoder.encode('v4.5.2'), req.url, 'text/plain; charset=UTF-8');
+  if (req.url.endsWith('/api/v2/app/preferences')) return ok(prefsBytes, req.url);
+  if (req.url.endsWith('/api/v2/sync/maindata')) return ok(nextSync, req.url);
+  return { status: 404, headers: [], body: new Uint8Array(), url: req.url };
+});
+setPlatform(memoryPlatform(transport));
+const globalData = put(GLOBAL_DATA, new GlobalData());
+const qb = new QbMethod();
+const noTr = () => Promise.reject(new Error('no Transmission server here'));
+
+function newServer(): ServerData {
+  return new ServerData({
+    servername: 'bench',
+    address: 'http://127.0.0.1:8080',
+    username: 'admin',
+    password: 'x',
+    cookie: 'SID=bench',
+    isTr: false,
+    isHideAddress: false,
+    group: 'default',
+  });
+}
+
+function controllerWith(server: ServerData): PageServersState {
+  const c = new PageServersState({
+    globalData,
+    methods: new GlobalMethod(globalData),
+    qb,
+    tr: { checkTrServerCookie: noTr, updateTrServerCookie: noTr, updateTrMaindata: noTr, updateTrInfo: noTr },
+    scheduler: () => () => undefined,
+  });
+  c.servers.push(server);
+  return c;
+}
+
+async function tick(c: PageServersState): Promise<number> {
+  const t0 = performance.now();
+  c.updateServerMaindata();
+  await c.whenIdle();
+  return performance.now() - t0;
+}
+
+// Floor: parsing the same sync answer, nothing else.
+const floor: number[] = [];
+for (let r = 0; r < FULL_RUNS; r++) {
+  const t0 = performance.now();
+  JSON.parse(full);
+  floor.push(performance.now() - t0);
+}
+
+// (a) Full update: a fresh record, rid 0, the whole answer; then the filter options.
+const fullTimes: number[] = [];
+for (let r = 0; r < FULL_RUNS; r++) {
+  const server = newServer();
+  const c = controllerWith(server);
+  nextSync = fullBytes;
+  const t0 = performance.now();
+  await tick(c);
+  getFilterFields(server);
+  fullTimes.push(performance.now() - t0);
+  if (server.maindata.torrents.length !== N || !server.isLoaded) {
+    const last = memoryLogOutput.logs.value.map((e) => e.lines.join(' ')).join('\n');
+    throw new Error(`full update read ${server.maindata.torrents.length} torrents: ${last}`);
+  }
+}
+
+// (b) Delta ticks on a loaded server: 200 changed torrents each.
+const server = newServer();
+const c = controllerWith(server);
+nextSync = fullBytes;
+await tick(c);
+const deltaTimes: number[] = [];
+for (let r = 0; r < DELTA_RUNS; r++) {
+  nextSync = encoder.encode(delta(server.maindata.rid + 1));
+  deltaTimes.push(await tick(c));
+}
+if (server.maindata.fullUpdate || !server.isLoaded) throw new Error('delta ticks did not merge');
+const deltaParse: number[] = [];
+const sample = delta(2);
+for (let r = 0; r < DELTA_RUNS; r++) {
+  const t0 = performance.now();
+  JSON.parse(sample);
+  deltaParse.push(performance.now() - t0);
+}
+
+// Where a full update goes: the same steps one by one.
+const steps = new Map<string, number[]>();
+const step = <T>(name: string, f: () => T): T => {
+  const t0 = performance.now();
+  const out = f();
+  steps.set(name, [...(steps.get(name) ?? []), performance.now() - t0]);
+  return out;
+};
+for (let r = 0; r < FULL_RUNS; r++) {
+  const one = newServer();
+  const text = step('UTF-8 decode', () => new TextDecoder().decode(fullBytes));
+  const json = step('JSON.parse', () => JSON.parse(text) as Json);
+  step('model (Maindata.fromJson and merge)', () =>
+    applySyncAnswer(one, mergedSyncAnswer(json, JSON.parse(prefs) as Json)),
+  );
+  step('counts', () => getTotalCounts(one));
+  step('site statistics and chart scales', () => sortChart(one, globalData));
+  step('speed history and group totals', () => {
+    updateLineChartData(one);
+    getServersGroupData(globalData, [one], () => Promise.resolve());
+  });
+  step('filter options', () => getFilterFields(one));
+}
+
+// Where a delta tick goes, on the loaded record of (b).
+const deltaSteps = new Map<string, number[]>();
+for (let r = 0; r < DELTA_RUNS; r++) {
+  const text = delta(server.maindata.rid + 1);
+  const time = (name: string, f: () => void) => {
+    const t0 = performance.now();
+    f();
+    deltaSteps.set(name, [...(deltaSteps.get(name) ?? []), performance.now() - t0]);
+  };
+  time('merge (parse, applySyncAnswer)', () =>
+    applySyncAnswer(server, mergedSyncAnswer(JSON.parse(text) as Json, JSON.parse(prefs) as Json)),
+  );
+  time('counts', () => getTotalCounts(server));
+  time('speed history and group totals', () => {
+    updateLineChartData(server);
+    getServersGroupData(globalData, [server], () => Promise.resolve());
+  });
+}
+
+// Memory held by one loaded server, answer texts released.
+const answerMb = fullBytes.length / 1e6;
+const settle = async () => {
+  for (let k = 0; k < 3; k++) {
+    await new Promise((r) => setImmediate(r));
+    gc();
+  }
+};
+await settle();
+const before = process.memoryUsage().heapUsed;
+let held: ServerData | null = newServer();
+{
+  const c2 = controllerWith(held);
+  nextSync = fullBytes;
+  await tick(c2);
+  getFilterFields(held);
+}
+await settle();
+const after = process.memoryUsage().heapUsed;
+const perTorrent = (after - before) / N;
+if (held.maindata.torrents.length !== N) throw new Error('memory run did not load');
+held = null;
+
+const fa = median(fullTimes);
+const ff = median(floor);
+console.log(
+  `shapes from ${source}; ${N} torrents, ${TRACKERS} trackers, ${CATEGORIES} categories, ${TAGS} tags`,
+);
+console.log(`answer size                     ${answerMb.toFixed(1)} MB`);
+console.log(`floor: JSON.parse of the answer ${ms(ff)} (median of ${FULL_RUNS})`);
+console.log(
+  `(a) full update                 ${ms(fa)} = ${(fa / ff).toFixed(2)}x the floor (target <= 2.5x)`,
+);
+console.log(
+  `(b) delta tick, ${CHANGED} changed    ${ms(median(deltaTimes))} median, ${ms(Math.max(...deltaTimes))} max of ${DELTA_RUNS} (target <= 10 ms); JSON.parse of the delta ${ms(median(deltaParse))}`,
+);
+for (const [name, times] of steps) {
+  console.log(`  full update step: ${name.padEnd(36)} ${ms(median(times))}`);
+}
+for (const [name, times] of deltaSteps) {
+  console.log(`  delta tick step: ${name.padEnd(37)} ${ms(median(times))}`);
+}
+console.log(
+  `memory per torrent              ${(perTorrent / 1024).toFixed(2)} KiB (heap after gc, record loaded with its statistics and filter options)`,
+);
