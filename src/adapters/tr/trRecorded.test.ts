@@ -1,0 +1,115 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { GLOBAL_DATA, GlobalData } from '../../core/globalData';
+import { memoryLogOutput } from '../../core/log';
+import { put } from '../../core/registry';
+import { ServerData } from '../../core/serverData';
+import { toasts } from '../../core/toast';
+import { setPlatform } from '../../platform/current';
+import { memoryPlatform, MemoryTransport } from '../../platform/memory/memoryPlatform';
+import { TrMethod } from './trMethod';
+
+// Answers recorded from transmission-daemon 3.00 and written for 4.x, replayed through the adapter.
+const fixtures = join(__dirname, '../../../test/fixtures');
+
+function load(file: string): string {
+  return readFileSync(join(fixtures, file), 'utf8');
+}
+
+let transport: MemoryTransport;
+let bodies: Map<string, string[]>;
+
+function serve(method: string, ...files: string[]): void {
+  bodies.set(method, files.map(load));
+}
+
+beforeEach(() => {
+  bodies = new Map();
+  transport = new MemoryTransport((request) => {
+    const { method } = JSON.parse(new TextDecoder().decode(request.body)) as { method: string };
+    const queue = bodies.get(method) ?? [];
+    const body = queue.length > 1 ? queue.shift()! : queue[0];
+    if (body === undefined) throw new Error(`no recorded answer for ${method}`);
+    return {
+      status: 200,
+      headers: [['Content-Type', 'application/json; charset=UTF-8']],
+      body: new TextEncoder().encode(body),
+      url: request.url,
+    };
+  });
+  setPlatform(memoryPlatform(transport));
+  put(GLOBAL_DATA, new GlobalData());
+  memoryLogOutput.clearLogs();
+  toasts.value = [];
+});
+
+function record(): ServerData {
+  return new ServerData({
+    servername: 'tr',
+    address: 'http://h:9091',
+    username: 'u',
+    password: 'pw',
+    cookie: 'sid',
+    isTr: true,
+    isHideAddress: false,
+    group: 'default',
+  });
+}
+
+function errors(): string[] {
+  return memoryLogOutput.logs.value.filter((e) => e.origin.level === 'error').map((e) => e.origin.message);
+}
+
+interface Answer {
+  arguments: { torrents: Array<{ id: number }>; removed?: number[] };
+}
+
+describe('recorded Transmission answers', () => {
+  it.each(['tr-3.00', 'tr-4.x'])('%s: a full poll reads every torrent', async (version) => {
+    serve('session-stats', `${version}/session-stats.json`);
+    serve('session-get', `${version}/session-get.json`);
+    serve('torrent-get', `${version}/torrent-get-full.json`);
+    const server = record();
+    await new TrMethod().updateTrMaindata(server);
+    expect(errors()).toEqual([]);
+    expect(server.isLoaded).toBe(true);
+    const answer = JSON.parse(load(`${version}/torrent-get-full.json`)) as Answer;
+    expect(server.maindata.torrents.map((t) => t.id)).toEqual(answer.arguments.torrents.map((t) => t.id));
+    expect(server.maindata.serverState.version).toMatch(/^v[34]\./);
+  });
+
+  it('3.00: the recently-active poll drops the removed torrent', async () => {
+    serve('session-stats', 'tr-3.00/session-stats.json');
+    serve('session-get', 'tr-3.00/session-get.json');
+    serve('torrent-get', 'tr-3.00/torrent-get-full.json', 'tr-3.00/torrent-get-recently-active.json');
+    const server = record();
+    const method = new TrMethod();
+    await method.updateTrMaindata(server);
+    await method.updateTrMaindata(server);
+    expect(errors()).toEqual([]);
+    const delta = JSON.parse(load('tr-3.00/torrent-get-recently-active.json')) as Answer;
+    const removed = delta.arguments.removed ?? [];
+    expect(removed.length).toBeGreaterThan(0);
+    expect(server.maindata.torrents.some((t) => removed.includes(t.id))).toBe(false);
+  });
+
+  it('3.00: peers and files of a multi-file torrent', async () => {
+    serve('session-stats', 'tr-3.00/session-stats.json');
+    serve('session-get', 'tr-3.00/session-get.json');
+    serve('torrent-get', 'tr-3.00/torrent-get-full.json', 'tr-3.00/torrent-get-peers-files.json');
+    const server = record();
+    const method = new TrMethod();
+    await method.updateTrMaindata(server);
+    const torrent = server.maindata.torrents[0]!;
+    server.selectedTorrents = [torrent];
+    await method.getPeersAndFiles(server);
+    expect(toasts.value).toEqual([]);
+    expect(torrent.files.map((f) => [f.index, f.priority, f.wanted])).toEqual([
+      [0, 1, true],
+      [1, -1, true],
+      [2, 0, false],
+      [3, 0, true],
+    ]);
+  });
+});
