@@ -3,17 +3,19 @@ import { GLOBAL_DATA, type GlobalData } from '../../core/globalData';
 import { find } from '../../core/registry';
 import type { ServerData } from '../../core/serverData';
 import { createAdapterClient, type HttpClient } from '../http';
+import { TrActions } from './trActions';
 import { updateSelect, updateTrInfo, updateTrMaindata } from './trPoll';
 import { getPeersAndFiles } from './trReads';
 import { checkTrServerCookie, updateTrServerCookie } from './trSession';
 
-/** The Transmission RPC adapter; every screen state builds its own. */
-export class TrMethod {
+/** The Transmission RPC adapter; every screen state builds its own. Its torrent actions come from `TrActions`. */
+export class TrMethod extends TrActions {
   readonly globalMethod: GlobalMethod;
   /** Adapter statuses (a 409 raises), 10 s connect / 30 s receive, redirects followed up to 5 times. */
   readonly httpClient: HttpClient;
 
   constructor() {
+    super();
     this.globalMethod = new GlobalMethod(find<GlobalData>(GLOBAL_DATA));
     this.httpClient = createAdapterClient();
   }
