@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, openSync, closeSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import { bencode, type Bencodable } from './bencode';
 
 export interface TorrentSpec {
@@ -43,13 +43,16 @@ function safeParts(path: string): string[] {
 /** Writes random content and returns its .torrent, built with our own bencoder. */
 export async function makeTorrent(spec: TorrentSpec): Promise<MadeTorrent> {
   if (spec.files.length === 0) throw new Error('a torrent needs at least one file');
-  const dataDir = spec.dir ?? mkdtempSync(join(tmpdir(), 'ravelholm-data-'));
+  if (['', '.', '..'].includes(spec.name) || spec.name.includes('/'))
+    throw new Error(`bad torrent name: ${spec.name}`);
   const single = spec.files.length === 1 && spec.files[0]!.path === spec.name;
+  const paths = spec.files.map((f) => (single ? [] : safeParts(f.path)));
+  if (spec.files.some((f) => !Number.isSafeInteger(f.size) || f.size < 0))
+    throw new Error('bad file size in torrent');
+  const dataDir = spec.dir ?? mkdtempSync(join(tmpdir(), 'ravelholm-data-'));
   const total = spec.files.reduce((n, f) => n + f.size, 0);
   const pieceLength = spec.pieceLength ?? pieceLengthFor(total);
-  const root = resolve(dataDir, spec.name);
-  if (spec.name.includes('/') || !root.startsWith(resolve(dataDir) + sep))
-    throw new Error(`bad torrent name: ${spec.name}`);
+  const root = join(dataDir, spec.name);
 
   const pieces: Buffer[] = [];
   let piece = createHash('sha1');
@@ -70,8 +73,8 @@ export async function makeTorrent(spec: TorrentSpec): Promise<MadeTorrent> {
   };
 
   const entries: Bencodable[] = [];
-  for (const file of spec.files) {
-    const parts = single ? [] : safeParts(file.path);
+  for (const [i, file] of spec.files.entries()) {
+    const parts = paths[i]!;
     const target = single ? root : join(root, ...parts);
     mkdirSync(dirname(target), { recursive: true });
     const fd = openSync(target, 'w');
