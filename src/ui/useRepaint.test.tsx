@@ -40,19 +40,26 @@ describe('repaint hooks', () => {
   it('repaints on its period, once per tick even under StrictMode, and stops when closed', () => {
     const { root } = mount(<Repainting ms={1000} />);
     const start = renders;
-    for (let tick = 0; tick < 3; tick++) act(() => vi.advanceTimersByTime(1000));
+    for (let tick = 0; tick < 3; tick++)
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
     // StrictMode renders twice per update; three ticks are three updates, not six.
     expect(renders - start).toBe(6);
     act(() => root.unmount());
     const closed = renders;
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(renders).toBe(closed);
   });
 
   it('repaints on demand and not by itself when the period is null', () => {
     mount(<Repainting ms={null} />);
     const start = renders;
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(renders).toBe(start);
     act(() => rebuild());
     expect(renders).toBeGreaterThan(start);
@@ -61,7 +68,9 @@ describe('repaint hooks', () => {
   it('shows the newest value of an observable', () => {
     const { el } = mount(<Showing />);
     expect(el.textContent).toBe('a');
-    act(() => (shown.value = 'b'));
+    act(() => {
+      shown.value = 'b';
+    });
     expect(el.textContent).toBe('b');
   });
 });
