@@ -84,8 +84,8 @@ export class GlobalMethod {
     getFilterFields(server);
   }
 
-  updateLineChartData(server: ServerData): void {
-    updateLineChartData(server);
+  updateLineChartData(server: ServerData, now: Date = new Date()): void {
+    updateLineChartData(server, now);
   }
 
   /** A changed group order is saved through `saveGlobalData`, which waits for the start-up read. */

@@ -89,11 +89,18 @@ function controller(names: Array<string | [string, boolean]>) {
       stats.getTotalCounts++;
       getTotalCounts(s);
     },
-    updateLineChartData: (s) => updateLineChartData(s),
+    updateLineChartData: (s, now) => updateLineChartData(s, now),
     getServersGroupData: (list) => getServersGroupData(globalData, list, () => Promise.resolve()),
   };
   const rebuild = vi.fn();
-  const c = new PageServersState({ globalData, methods, qb: adapters, tr: adapters, onRebuild: rebuild });
+  const c = new PageServersState({
+    globalData,
+    methods,
+    qb: adapters,
+    tr: adapters,
+    onRebuild: rebuild,
+    now: () => new Date(Date.now() + 1),
+  });
   return { c, rebuild };
 }
 
@@ -231,7 +238,12 @@ describe('PageServersState refresh loop', () => {
       await tick();
       await tick();
       expect(stats).toEqual(expected);
-      expect(c.servers[0]!.upSpeedSpots.map((p) => p.x)).toEqual([0, 33, 67, 100]);
+      const [a] = c.servers;
+      expect(a!.upSpeedSpots.map((p) => p.x)).toEqual([0, 33, 67, 100]);
+      // Slot times come from the injected clock: three samples, 3 seconds apart.
+      expect([0, 33, 67, 100].map((x) => a!.speedTimes[x]!.getTime() - a!.speedTimes[0]!.getTime())).toEqual([
+        0, 0, 3000, 6000,
+      ]);
       expect(globalData.serversGroupData).toEqual([
         { name: 'default', count: 1, upInfoSpeed: 1024, dlInfoSpeed: 0 },
       ]);

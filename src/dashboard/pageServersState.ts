@@ -23,7 +23,7 @@ export interface TrRefresh {
 export interface RefreshStatistics {
   sortChart(server: ServerData): void;
   getTotalCounts(server: ServerData): void;
-  updateLineChartData(server: ServerData): void;
+  updateLineChartData(server: ServerData, now: Date): void;
   getServersGroupData(servers: readonly ServerData[]): void;
 }
 
@@ -44,6 +44,8 @@ export interface PageServersDeps {
   tr: TrRefresh;
   store?: ServerStore<ServerData>;
   scheduler?: RefreshScheduler;
+  /** The time of each speed sample. */
+  now?: () => Date;
   /** Repaints the dashboard; called only while it is on screen. */
   onRebuild?: () => void;
 }
@@ -78,6 +80,7 @@ export class PageServersState {
 
   private readonly store: ServerStore<ServerData>;
   private readonly scheduler: RefreshScheduler;
+  private readonly now: () => Date;
   private stopTimer: (() => void) | null = null;
   private mounted = true;
   private loaded: Promise<void> | null = null;
@@ -86,6 +89,7 @@ export class PageServersState {
   constructor(private readonly deps: PageServersDeps) {
     this.store = deps.store ?? platformServerStore();
     this.scheduler = deps.scheduler ?? intervalScheduler;
+    this.now = deps.now ?? (() => new Date());
     this.onRebuild = deps.onRebuild ?? (() => undefined);
   }
 
@@ -204,7 +208,7 @@ export class PageServersState {
     } else {
       methods.getTotalCounts(server);
     }
-    methods.updateLineChartData(server);
+    methods.updateLineChartData(server, this.now());
     methods.getServersGroupData(this.servers);
   }
 
