@@ -3,9 +3,9 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRelay, type Relay } from '../../relay/relay';
+import { buildApp, standInServices } from '../support/buildApp';
 import { ServiceStandIn } from '../support/serviceStandIn';
 
 // The built app through the relay in Chromium, its fixed services pointed at a loopback stand-in.
@@ -17,28 +17,10 @@ let context: BrowserContext;
 let page: Page;
 let pageErrors: string[] = [];
 
-const serviceVariables = (origin: string) => ({
-  VITE_PROBE_URL: `${origin}/probe`,
-  VITE_VERSION_HOST: origin,
-  VITE_IP_SERVICE_FIRST: `${origin}/first`,
-  VITE_IP_SERVICE_SECOND: `${origin}/second`,
-  VITE_SITE_URL: `${origin}/site`,
-});
-
 beforeAll(async () => {
   await standIn.start();
   outDir = await mkdtemp(join(tmpdir(), 'ravelholm-app-'));
-  const variables = serviceVariables(standIn.origin);
-  const saved = new Map(Object.keys(variables).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, variables);
-  try {
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const [k, v] of saved) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
+  await buildApp(outDir, standInServices(standIn.origin));
   relay = await startRelay({ port: 0, staticDir: outDir });
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
