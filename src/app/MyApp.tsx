@@ -10,8 +10,8 @@ import { Route } from 'react-router-dom';
 import { PageServers } from '../dashboard/PageServers';
 import { GLOBAL_DATA, type GlobalData } from '../core/globalData';
 import { GlobalMethod } from '../core/globalMethod';
-import { logger } from '../core/log';
 import { find } from '../core/registry';
+import { startUp } from '../core/startUp';
 import { PrivacyDialog } from '../ui/PrivacyDialog';
 import { SheetHost } from '../ui/bottomSheet';
 import { ToastHost } from '../ui/ToastHost';
@@ -23,29 +23,12 @@ import './theme.css';
 
 setupIonicReact({ mode: 'md' });
 
-const started = new WeakSet<GlobalData>();
-
-/** Reads the stored settings, then probes the network without waiting; runs once per GlobalData. */
-async function startUp(globalMethod: GlobalMethod): Promise<void> {
-  try {
-    await globalMethod.getGlobalData();
-  } catch (e) {
-    // The app goes on with what was read; the probe is not started.
-    logger.error(`getGlobalData: ${e instanceof Error ? e.message : String(e)}`);
-    return;
-  }
-  void globalMethod.checkConnection();
-}
-
 /** The application root: rebuilt only when the theme mode (or the system brightness it follows) changes. */
 export function MyApp() {
   const [globalData] = useState(() => find<GlobalData>(GLOBAL_DATA));
   const [globalMethod] = useState(() => {
     const method = new GlobalMethod(globalData);
-    if (!started.has(globalData)) {
-      started.add(globalData);
-      void startUp(method);
-    }
+    void startUp(method);
     return method;
   });
   const themeModeIndex = useObservable(globalData.themeModeIndex);
