@@ -171,4 +171,31 @@ describe('dashboard refresh against real servers', () => {
       await c.whenIdle();
     }
   });
+
+  it('while a torrent list is open, polls only that server fully and the other for its speeds', async () => {
+    const c = controller();
+    await c.start();
+    try {
+      const [q, t] = c.servers as [ServerData, ServerData];
+      await waitFor(
+        'both loaded',
+        async () => q.isLoaded && t.isLoaded && refreshes(q) >= 1 && refreshes(t) >= 1,
+      );
+      c.isViewingTorrents = true;
+      c.viewedServerIndex = 0;
+      await c.whenIdle();
+      const [qRid, tRid] = [q.maindata.rid, t.maindata.rid];
+      const tRefreshes = refreshes(t);
+      await waitFor(
+        'three more refreshes of the Transmission server',
+        async () => refreshes(t) >= tRefreshes + 3,
+      );
+      // Each poll tags its request with rid + 1; the speed update sends none.
+      expect(t.maindata.rid).toBe(tRid);
+      expect(q.maindata.rid).toBeGreaterThan(qRid);
+    } finally {
+      c.dispose();
+      await c.whenIdle();
+    }
+  });
 });
