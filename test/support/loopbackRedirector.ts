@@ -5,7 +5,8 @@ import {
   type Server,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
+import { spawn } from 'node:child_process';
+import { connect, createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import type { Cert } from './selfSignedCert';
 
 export interface SeenRequest {
@@ -104,38 +105,42 @@ export async function startSilentServer(): Promise<{ url: string; close(): Promi
 
 /**
  * A loopback port whose listen queue is full, so a new connection is never completed (for
- * connect time-outs). Node always accepts, so a python3 socket with a queue of 0 holds the port,
- * and one connection of ours fills the queue.
+ * connect time-outs): a child process listens with a short queue and then blocks, so it never
+ * accepts, and connections of ours fill the queue.
  */
 export async function startUnacceptingPort(): Promise<{ url: string; close(): Promise<void> }> {
-  const { spawn } = await import('node:child_process');
-  const { connect } = await import('node:net');
-  const script = [
-    'import socket, sys',
-    's = socket.socket(); s.bind(("127.0.0.1", 0)); s.listen(0)',
-    'print(s.getsockname()[1], flush=True)',
-    'sys.stdin.read()',
-  ].join('\n');
-  const child = spawn('python3', ['-c', script], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('error', (e) =>
-      reject(new Error(`python3 is needed for the connect time-out test: ${e.message}`)),
-    );
-    child.stdout.once('data', (d: Buffer) => resolve(Number(d.toString().trim())));
-  });
-  const filler = connect(port, '127.0.0.1');
-  await new Promise<void>((resolve, reject) => {
-    filler.once('connect', resolve);
-    filler.once('error', reject);
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: async () => {
-      filler.destroy();
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      child.stdin.end();
-      child.kill();
-      await exited;
-    },
+  const script = `
+    const s = require('node:net').createServer();
+    s.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
+      process.stdout.write(s.address().port + '\\n', () => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0));
+    });`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const fillers: Socket[] = [];
+  const close = async () => {
+    for (const f of fillers) f.destroy();
+    child.kill();
+    await exited;
   };
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      child.once('error', reject);
+      child.stdout.once('data', (d: Buffer) => resolve(Number(d.toString().trim())));
+    });
+    for (let i = 0; ; i++) {
+      if (i === 64) throw new Error('the listen queue never filled');
+      const socket = connect(port, '127.0.0.1');
+      fillers.push(socket);
+      const done = await new Promise<boolean>((resolve) => {
+        socket.once('connect', () => resolve(true));
+        socket.once('error', () => resolve(true));
+        setTimeout(() => resolve(false), 300);
+      });
+      if (!done) break;
+    }
+    return { url: `http://127.0.0.1:${port}`, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
 }
