@@ -5,6 +5,7 @@ import { GLOBAL_DATA, GlobalData } from './core/globalData';
 import { put } from './core/registry';
 import { startSettingsRead } from './core/settings';
 import { installPlatform } from './platform/index';
+import { CapacitorHttpTransport } from './platform/native/capacitorHttpTransport';
 import { TransportError, type Transport } from './platform/ports';
 import { relayTransportFromPage } from './platform/web/relayTransport';
 
@@ -16,7 +17,7 @@ const noTransport = (why: string): Transport => ({
 installPlatform({
   transport: {
     web: () => relayTransportFromPage() ?? noTransport('this page was not served by the relay'),
-    native: () => noTransport('no native HTTP transport in this build'),
+    native: () => new CapacitorHttpTransport(),
   },
 });
 
