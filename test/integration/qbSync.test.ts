@@ -184,7 +184,8 @@ describe('qBittorrent sync', () => {
     const fresh = await loggedIn();
     fresh.cookie = await qbLogin(qb);
     let last: unknown;
-    for (let attempt = 0; attempt < 3; attempt++) {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      if (attempt > 0) await new Promise((r) => setTimeout(r, 300));
       await method.updateQbMaindata(server);
       await method.updateQbMaindata(fresh);
       fresh.maindata.rid = 0;

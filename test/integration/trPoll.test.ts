@@ -118,7 +118,8 @@ describe('Transmission poll', () => {
 
     const fresh = await connected();
     let last: unknown;
-    for (let attempt = 0; attempt < 3; attempt++) {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      if (attempt > 0) await new Promise((r) => setTimeout(r, 300));
       await method.updateTrMaindata(server);
       await method.updateTrMaindata(fresh);
       fresh.maindata.fullUpdate = true;
