@@ -9,7 +9,28 @@ function hostOf(text: string): string {
   return url.hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
 }
 
-function firstUrlOf(hash: string, trackers: ReadonlyMap<string, readonly string[]>): string {
+/**
+ * The first tracker URL of each hash, built once per answer: scanning every tracker list for each
+ * torrent is quadratic, and paused qBittorrent torrents all come without a "tracker" text.
+ */
+export class FirstTrackerIndex {
+  private readonly firstUrl = new Map<string, string>();
+
+  constructor(trackers: ReadonlyMap<string, readonly string[]>) {
+    for (const [url, hashes] of trackers) {
+      for (const hash of hashes) if (!this.firstUrl.has(hash)) this.firstUrl.set(hash, url);
+    }
+  }
+
+  get(hash: string): string {
+    return this.firstUrl.get(hash) ?? '';
+  }
+}
+
+export type TrackersLookup = ReadonlyMap<string, readonly string[]> | FirstTrackerIndex;
+
+function firstUrlOf(hash: string, trackers: TrackersLookup): string {
+  if (trackers instanceof FirstTrackerIndex) return trackers.get(hash);
   for (const [url, hashes] of trackers) {
     if (hashes.includes(hash)) return url;
   }
@@ -22,7 +43,7 @@ export function setTracker(
   trackersCount: number,
   trackerUrl: string,
   hash: string,
-  trackers: ReadonlyMap<string, readonly string[]>,
+  trackers: TrackersLookup,
 ): string {
   if (isPrivate === false) return PUBLIC;
   if (isPrivate === undefined && trackersCount > 3) return PUBLIC;

@@ -238,3 +238,27 @@ describe('an empty record', () => {
     });
   });
 });
+
+describe('delta merge after others reorder or replace records', () => {
+  const named = (m: Maindata) => m.torrents.map((t) => [t.hash, t.name]);
+
+  it.each([
+    ['re-sorted in place', (m: Maindata) => m.torrents.reverse()],
+    ['replaced by a new list', (m: Maindata) => (m.torrents = [...m.torrents])],
+    ['one record removed', (m: Maindata) => m.torrents.splice(0, 1)],
+  ])('updates the record with the delta key when the list was %s', (_label, change) => {
+    const m = Maindata.fromJson(qbFull());
+    m.applyQbDelta({ rid: 2, torrents: { h1: { name: 'A1' } } });
+    change(m);
+    m.applyQbDelta({ rid: 3, torrents: { h2: { name: 'B2' }, h3: { ...qbTorrentJson({ name: 'C' }) } } });
+    const byHash = new Map(named(m).map(([h, n]) => [h, n]));
+    expect(byHash.get('h2')).toBe('B2');
+    expect(byHash.get('h3')).toBe('C');
+    expect(m.torrents.filter((t) => t.hash === 'h2')).toHaveLength(1);
+  });
+
+  it('takes a paused torrent without a tracker text to the site of its first listed tracker', () => {
+    const m = Maindata.fromJson(qbFull());
+    expect(m.torrents.find((t) => t.hash === 'h2')?.trackerSite).toBe('mapped');
+  });
+});

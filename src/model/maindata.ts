@@ -10,6 +10,7 @@ import {
   optInt,
   type JsonObject,
 } from '../core/readers';
+import { FirstTrackerIndex } from '../core/trackerSites';
 import { Category } from './category';
 import { ServerState } from './serverState';
 import { Torrent } from './torrent';
@@ -79,15 +80,51 @@ export class Maindata {
       this.torrents = this.torrents.filter((t) => !removed.has(t.hash));
     }
     if (present(json, 'torrents')) {
-      const byHash = new Map<string, Torrent>();
-      for (const t of this.torrents) if (!byHash.has(t.hash)) byHash.set(t.hash, t);
+      const index = new FirstTrackerIndex(newTrackers);
+      const positions = this.positionsForDelta();
       for (const [hash, raw] of Object.entries(getObject(json, 'torrents'))) {
         const entry = asObject(raw, 'torrents');
-        const known = byHash.get(hash);
+        const known = positions.find(hash);
         if (known !== undefined) known.updateQbData(entry);
-        else this.torrents.push(Torrent.fromJson(keyedBy(hash, entry), newTrackers));
+        else positions.push(Torrent.fromJson(keyedBy(hash, entry), index));
       }
     }
+  }
+
+  // Hash -> position in `torrents`, kept across deltas: rebuilding it on every tick costs more than
+  // the merge itself on large servers. Others replace, remove and re-sort records, so every hit is
+  // checked against the list, and a miss is believed only after a rebuild (at most one per delta).
+  private positions = new Map<string, number>();
+  private positionsOf: Torrent[] | null = null;
+
+  private positionsForDelta() {
+    let fresh = false;
+    const rebuild = () => {
+      this.positions = new Map();
+      this.torrents.forEach((t, i) => {
+        if (!this.positions.has(t.hash)) this.positions.set(t.hash, i);
+      });
+      this.positionsOf = this.torrents;
+      fresh = true;
+    };
+    const lookup = (hash: string): Torrent | undefined => {
+      const at = this.positions.get(hash);
+      const t = at === undefined ? undefined : this.torrents[at];
+      return t !== undefined && t.hash === hash ? t : undefined;
+    };
+    if (this.positionsOf !== this.torrents) rebuild();
+    return {
+      find: (hash: string): Torrent | undefined => {
+        const hit = lookup(hash);
+        if (hit !== undefined || fresh) return hit;
+        rebuild();
+        return lookup(hash);
+      },
+      push: (t: Torrent): void => {
+        this.torrents.push(t);
+        if (!this.positions.has(t.hash)) this.positions.set(t.hash, this.torrents.length - 1);
+      },
+    };
   }
 }
 
@@ -109,13 +146,14 @@ function readTrackers(json: JsonObject): Map<string, string[]> {
 function readQb(json: JsonObject): Maindata {
   const m = new Maindata();
   m.trackers = readTrackers(getObject(json, 'trackers', {}));
+  const index = new FirstTrackerIndex(m.trackers);
   m.categories = new Map([[NO_CATEGORY, new Category(NO_CATEGORY, '')]]);
   for (const [name, raw] of Object.entries(getObject(json, 'categories', {}))) {
     // A server category named like the pseudo entry takes its place, first in order.
     m.categories.set(name, Category.fromJson(asObject(raw, 'categories')));
   }
   for (const [hash, raw] of Object.entries(getObject(json, 'torrents', {}))) {
-    m.torrents.push(Torrent.fromJson(keyedBy(hash, asObject(raw, 'torrents')), m.trackers));
+    m.torrents.push(Torrent.fromJson(keyedBy(hash, asObject(raw, 'torrents')), index));
   }
   m.fullUpdate = optBool(json, 'full_update', false);
   m.rid = optInt(json, 'rid', 0);

@@ -12,6 +12,7 @@ import {
   optString,
   type JsonObject,
 } from '../core/readers';
+import type { TrackersLookup } from '../core/trackerSites';
 import { Files } from './files';
 import { Peers } from './peers';
 import { TrackerStats } from './trackerStats';
@@ -34,7 +35,7 @@ export type TorrentFieldName =
   | 'crossSeedCount';
 
 /** Tracker URL to the hashes of the torrents that use it (qBittorrent only). */
-export type TrackersMap = ReadonlyMap<string, readonly string[]>;
+export type TrackersMap = TrackersLookup;
 
 const NO_CATEGORY = '未分类';
 const NO_TAGS = '无标签';
