@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Torrent } from '../model/torrent';
 import { compareNumbers, compareText, sortComparator, sortFieldLabels } from './comparators';
-import { namePrefixKey, sortByField } from './keyedSort';
+import { sortByField } from './keyedSort';
 import { hashes, torrent } from './testBuilders';
 
 // Ties on every field, two infinite ratios, missing (NaN) values, names that differ only in case
@@ -204,15 +204,5 @@ describe('total order of values', () => {
     ['x', 'x', 0],
   ])('compareText(%s, %s) is %s by code units', (a, b, expected) => {
     expect(compareText(a, b)).toBe(expected);
-  });
-
-  it.each([
-    ['', 'a'],
-    ['a', 'a\u0000'],
-    ['Ab', 'ab'],
-    ['ab', 'abc'],
-    ['abz', '中'],
-  ])('the name prefix key keeps %j before %j', (a, b) => {
-    expect(namePrefixKey(a)).toBeLessThan(namePrefixKey(b));
   });
 });

@@ -1,6 +1,7 @@
 import { realText } from '../core/realText';
-import { DerivedCache } from './derived';
+import { DerivedCache, type KeyNode } from './derived';
 import type { EngineServer, EngineTorrent } from './engineTypes';
+import { GroupSnapshot } from './groupSnapshot';
 
 /**
  * Both clients can spell one folder differently (Transmission writes "dir/" + "/" + name when the
@@ -24,31 +25,44 @@ export function crossSeedKey(t: Pick<EngineTorrent, 'totalSize' | 'contentPath'>
   return buildKey(t.totalSize, t.contentPath);
 }
 
-// One cache per server record, dropped with the record.
-const caches = new WeakMap<object, DerivedCache>();
+/** What the list engine keeps of one server between runs. */
+export interface ListCache {
+  readonly derived: DerivedCache;
+  readonly snapshot: GroupSnapshot;
+}
 
-/** The derived texts of a server's torrents. */
-export function derivedCacheOf(server: object): DerivedCache {
+// One per server record, dropped with the record.
+const caches = new WeakMap<object, ListCache>();
+
+export function listCacheOf(server: object): ListCache {
   let cache = caches.get(server);
   if (cache === undefined) {
-    cache = new DerivedCache(buildKey);
+    cache = { derived: new DerivedCache(buildKey), snapshot: new GroupSnapshot() };
     caches.set(server, cache);
   }
   return cache;
 }
 
+// Reused between runs; holds each torrent's key node from the first walk to the second.
+let nodesAt: (KeyNode | undefined)[] = [];
+
 /**
  * Replaces the server's cross-seed groups (key to hashes, in list order, keys in order of first
- * appearance) and writes every torrent's cross-seed count, itself included.
+ * appearance) and writes every torrent's cross-seed count, itself included. A list that holds,
+ * position by position, the hashes, sizes and paths of the last run keeps its map, which would
+ * come out the same, and gets its counts written again; a map is never patched once built.
  */
-export function groupCrossSeeds(server: EngineServer, cache: DerivedCache = derivedCacheOf(server)): void {
+export function groupCrossSeeds(server: EngineServer, cache: ListCache = listCacheOf(server)): void {
   const torrents = server.maindata.torrents;
-  const run = cache.beginRun(torrents.length);
-  const groups = new Map<string, string[]>();
+  if (cache.snapshot.matches(torrents, server.crossSeedGroups)) return;
   const n = torrents.length;
+  const run = cache.derived.beginRun(n);
+  const groups = new Map<string, string[]>();
+  if (nodesAt.length < n) nodesAt = new Array<KeyNode | undefined>(n);
   for (let i = 0; i < n; i++) {
     const t = torrents[i]!;
-    const node = cache.keyNode(t);
+    const node = cache.derived.keyNode(t);
+    nodesAt[i] = node;
     if (node.run !== run) {
       node.run = run;
       node.hashes = [t.hash];
@@ -57,9 +71,15 @@ export function groupCrossSeeds(server: EngineServer, cache: DerivedCache = deri
       node.hashes.push(t.hash);
     }
   }
+  const snapshot = cache.snapshot;
+  snapshot.begin(n);
   for (let i = 0; i < n; i++) {
     const t = torrents[i]!;
-    t.crossSeedCount = cache.keyNode(t).hashes.length;
+    const count = nodesAt[i]!.hashes.length;
+    t.crossSeedCount = count;
+    snapshot.set(i, t, count);
   }
+  nodesAt.fill(undefined, 0, n);
   server.crossSeedGroups = groups;
+  snapshot.end(groups);
 }

@@ -8,7 +8,7 @@ export interface KeyNode {
   hashes: string[];
 }
 
-/** Texts derived from one torrent's fields; each is rebuilt only when its source field changes. */
+/** What is derived from one torrent's fields; each part is rebuilt only when its source changes. */
 interface Derived {
   owner: DerivedCache;
   size: number;
@@ -18,6 +18,10 @@ interface Derived {
   lowerName: string;
   tags: string;
   tagParts: readonly string[];
+  /** Place of `rankedName` among all names of the list at ranking `rankEpoch`. */
+  rank: number;
+  rankEpoch: number;
+  rankedName: string;
 }
 
 // The entry rides on the record itself, hidden from enumeration, JSON and equality checks: a
@@ -32,10 +36,11 @@ type Slotted = EngineTorrent & { [slot]?: Derived };
 export class DerivedCache {
   private readonly nodes = new Map<string, KeyNode>();
   private run = 0;
+  private rankEpoch = 0;
 
   constructor(private readonly makeKey: (size: number, path: string) => string) {}
 
-  /** Starts a run over `count` torrents; returns the run's number. */
+  /** Starts a grouping over `count` torrents; returns its number. */
   beginRun(count: number): number {
     // Keys of torrents long gone are dropped once they outnumber the live ones.
     if (this.nodes.size > 2 * count + 64) {
@@ -66,6 +71,9 @@ export class DerivedCache {
       lowerName: t.name.toLowerCase(),
       tags: t.tags,
       tagParts: t.tags.split(', '),
+      rank: 0,
+      rankEpoch: 0,
+      rankedName: '',
     };
     if (d === undefined) {
       Object.defineProperty(t, slot, { value: fresh, writable: true, enumerable: false, configurable: true });
@@ -102,5 +110,32 @@ export class DerivedCache {
       d.tagParts = t.tags.split(', ');
     }
     return d.tagParts;
+  }
+
+  /**
+   * The torrent's place among the names of the list last ranked, in UTF-16 code-unit order
+   * (equal names share it), or -1 when it was not ranked or has been renamed since.
+   */
+  nameRank(t: EngineTorrent): number {
+    const d = this.entry(t);
+    return d.rankEpoch === this.rankEpoch && d.rankedName === t.name ? d.rank : -1;
+  }
+
+  /** Ranks the names of `list`; earlier ranks stop counting. */
+  rankNames(list: readonly EngineTorrent[], n: number): void {
+    const distinct = new Set<string>();
+    for (let i = 0; i < n; i++) distinct.add(list[i]!.name);
+    // Without a comparator, sort orders texts by their UTF-16 code units.
+    const sorted = [...distinct].sort();
+    const rankOf = new Map<string, number>();
+    for (let i = 0; i < sorted.length; i++) rankOf.set(sorted[i]!, i);
+    const epoch = ++this.rankEpoch;
+    for (let i = 0; i < n; i++) {
+      const t = list[i]!;
+      const d = this.entry(t);
+      d.rank = rankOf.get(t.name)!;
+      d.rankEpoch = epoch;
+      d.rankedName = t.name;
+    }
   }
 }

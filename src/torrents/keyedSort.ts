@@ -1,12 +1,13 @@
 import { resolveSortField, type SortField } from './comparators';
+import { DerivedCache } from './derived';
 import type { EngineTorrent } from './engineTypes';
 import { mergeSortIndexes, type Less } from './indexSort';
 
 /*
- * The list's sort, in the order of the comparators in comparators.ts, but with every numeric key
+ * The list's sort, in the order of the comparators in comparators.ts, with every numeric key
  * copied once into a typed array with its direction folded into its sign, so that the merge sort
- * compares plain numbers. The order is the same total order: missing or NaN values rank as
- * -Infinity of their key, names and hashes compare by UTF-16 code units, ties end at the hash.
+ * compares plain numbers. The order is the same total order: a missing or NaN value ranks as
+ * -Infinity of its key, names and hashes compare by UTF-16 code units, ties end at the hash.
  */
 
 // Scratch buffers, grown as needed and reused by every run.
@@ -16,8 +17,8 @@ let k1 = new Float64Array(0);
 let k2 = new Float64Array(0);
 let order = new Int32Array(0);
 let spare = new Int32Array(0);
-let names: string[] = [];
-let hashes: string[] = [];
+// The list being sorted, read for names and hashes only when the numeric keys tie.
+let current: readonly EngineTorrent[] = [];
 // +1: ascending by code units, -1: descending.
 let nameSign = 1;
 let hashSign = 1;
@@ -30,12 +31,14 @@ function ensure(n: number): void {
   k2 = new Float64Array(capacity);
   order = new Int32Array(capacity);
   spare = new Int32Array(capacity);
-  names = new Array<string>(capacity).fill('');
-  hashes = new Array<string>(capacity).fill('');
 }
 
 function num(v: number): number {
   return typeof v === 'number' && v === v ? v : -Infinity;
+}
+
+function textOf(v: string): string {
+  return typeof v === 'string' ? v : '';
 }
 
 function textLess(x: string, y: string, sign: number): boolean {
@@ -43,7 +46,7 @@ function textLess(x: string, y: string, sign: number): boolean {
 }
 
 function hashLess(i: number, j: number): boolean {
-  return textLess(hashes[i]!, hashes[j]!, hashSign);
+  return textLess(textOf(current[i]!.hash), textOf(current[j]!.hash), hashSign);
 }
 
 // One function per shape of key chain.
@@ -70,46 +73,16 @@ const lessNNNH: Less = (i, j) => {
   return hashLess(i, j);
 };
 
-// "添加时间": time, then the name (its prefix key first), then the hash.
-const lessNNTH: Less = (i, j) => {
+// "添加时间": the time, then the name (only read on equal times), then the hash.
+const lessNTH: Less = (i, j) => {
   const a = k0[i]!;
   const b = k0[j]!;
   if (a !== b) return a < b;
-  const c = k1[i]!;
-  const d = k1[j]!;
-  if (c !== d) return c < d;
-  const x = names[i]!;
-  const y = names[j]!;
+  const x = textOf(current[i]!.name);
+  const y = textOf(current[j]!.name);
   if (x !== y) return textLess(x, y, nameSign);
   return hashLess(i, j);
 };
-
-// "种子名称": the name (its prefix key first), then the time, then the hash.
-const lessNTNH: Less = (i, j) => {
-  const a = k0[i]!;
-  const b = k0[j]!;
-  if (a !== b) return a < b;
-  const x = names[i]!;
-  const y = names[j]!;
-  if (x !== y) return textLess(x, y, nameSign);
-  const c = k1[i]!;
-  const d = k1[j]!;
-  if (c !== d) return c < d;
-  return hashLess(i, j);
-};
-
-/**
- * The first three UTF-16 code units of a name as one number in the same order as the text
- * (each unit + 1 in 17 bits, a missing unit 0, so a shorter text comes first), so that most
- * name comparisons are numeric.
- */
-export function namePrefixKey(name: string): number {
-  const n = name.length;
-  const c0 = n > 0 ? name.charCodeAt(0) + 1 : 0;
-  const c1 = n > 1 ? name.charCodeAt(1) + 1 : 0;
-  const c2 = n > 2 ? name.charCodeAt(2) + 1 : 0;
-  return (c0 * 131072 + c1) * 131072 + c2;
-}
 
 type Key = (t: EngineTorrent) => number;
 
@@ -128,18 +101,11 @@ const numericPrimary = new Map<SortField, [Key, number]>([
   ['下载人数', [(t) => t.numIncomplete, 1]],
 ]);
 
-// Each filling walk is its own small function, so that each is optimised on its own.
-function fillHashes(list: readonly EngineTorrent[], n: number): void {
-  for (let i = 0; i < n; i++) {
-    const h = list[i]!.hash;
-    order[i] = i;
-    hashes[i] = typeof h === 'string' ? h : '';
-  }
-}
-
+// Each filling walk reads every torrent once and is its own small function, optimised alone.
 function fillNumeric(list: readonly EngineTorrent[], n: number, key: Key, s: number, dir: number): void {
   for (let i = 0; i < n; i++) {
     const t = list[i]!;
+    order[i] = i;
     k0[i] = s * num(key(t));
     k1[i] = dir * num(t.addedOn);
   }
@@ -148,26 +114,32 @@ function fillNumeric(list: readonly EngineTorrent[], n: number, key: Key, s: num
 function fillCrossSeed(list: readonly EngineTorrent[], n: number, dir: number): void {
   for (let i = 0; i < n; i++) {
     const t = list[i]!;
+    order[i] = i;
     k0[i] = dir * num(t.crossSeedCount);
     k1[i] = dir * num(t.size);
     k2[i] = dir * num(t.addedOn);
   }
 }
 
-function fillNamed(
-  list: readonly EngineTorrent[],
-  n: number,
-  time: Float64Array,
-  prefix: Float64Array,
-  dir: number,
-): void {
+function fillAdded(list: readonly EngineTorrent[], n: number, dir: number): void {
   for (let i = 0; i < n; i++) {
     const t = list[i]!;
-    const name = typeof t.name === 'string' ? t.name : '';
-    time[i] = dir * num(t.addedOn);
-    prefix[i] = nameSign * namePrefixKey(name);
-    names[i] = name;
+    order[i] = i;
+    k0[i] = dir * num(t.addedOn);
   }
+}
+
+/** Name ranks of the cache as keys; false when a torrent is new or renamed since the ranking. */
+function fillNameRanks(list: readonly EngineTorrent[], n: number, dir: number, cache: DerivedCache): boolean {
+  for (let i = 0; i < n; i++) {
+    const t = list[i]!;
+    const rank = cache.nameRank(t);
+    if (rank < 0) return false;
+    order[i] = i;
+    k0[i] = nameSign * rank;
+    k1[i] = dir * num(t.addedOn);
+  }
+  return true;
 }
 
 function inOrder(n: number, less: Less): boolean {
@@ -180,19 +152,31 @@ function permute<T>(list: T[], n: number, sorted: Int32Array): void {
   for (let i = 0; i < n; i++) list[i] = before[sorted[i]!]!;
 }
 
+// For callers without a server of their own (the name ranks live there).
+const looseCache = new DerivedCache(() => '');
+
 /**
  * Sorts `list` in place by the sort field (a label outside the 14 sorts as "添加时间") in the
  * list's direction: with `reverseOrder` clear descending by the comparator, set ascending.
+ * Answers the permutation applied (position i took the torrent from position `result[i]`; valid
+ * until the next sort), or null when nothing moved.
  */
-export function sortByField<T extends EngineTorrent>(list: T[], field: string, reverseOrder: boolean): void {
+export function sortByField<T extends EngineTorrent>(
+  list: T[],
+  field: string,
+  reverseOrder: boolean,
+  cache: DerivedCache = looseCache,
+): Int32Array | null {
   const n = list.length;
-  if (n < 2) return;
+  if (n < 2) return null;
   ensure(n);
   const resolved = resolveSortField(field);
   // Ascending by dir × C.
   const dir = reverseOrder ? 1 : -1;
   hashSign = -dir;
-  fillHashes(list, n);
+  // Names are compared b to a in both fields that read them.
+  nameSign = -dir;
+  current = list;
   let less: Less;
   const primary = numericPrimary.get(resolved);
   if (primary !== undefined) {
@@ -201,16 +185,20 @@ export function sortByField<T extends EngineTorrent>(list: T[], field: string, r
   } else if (resolved === '辅种数量') {
     fillCrossSeed(list, n, dir);
     less = lessNNNH;
+  } else if (resolved === '种子名称') {
+    if (!fillNameRanks(list, n, dir, cache)) {
+      cache.rankNames(list, n);
+      fillNameRanks(list, n, dir, cache);
+    }
+    less = lessNNH;
   } else {
-    // "添加时间" and "种子名称": names compared b to a.
-    nameSign = -dir;
-    const byName = resolved === '种子名称';
-    fillNamed(list, n, byName ? k1 : k0, byName ? k0 : k1, dir);
-    less = byName ? lessNTNH : lessNNTH;
+    fillAdded(list, n, dir);
+    less = lessNTH;
   }
   // The common case on a 3-second tick: nothing moved since the last run.
-  if (!inOrder(n, less)) permute(list, n, mergeSortIndexes(order, spare, n, less));
-  // Drop references so that removed torrents are not kept alive by the buffers.
-  hashes.fill('', 0, n);
-  names.fill('', 0, n);
+  const moved = inOrder(n, less) ? null : mergeSortIndexes(order, spare, n, less);
+  // Ties read the list by the original positions, so it is rearranged only after the sort.
+  if (moved !== null) permute(list, n, moved);
+  current = [];
+  return moved;
 }

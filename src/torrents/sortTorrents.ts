@@ -1,4 +1,4 @@
-import { derivedCacheOf, groupCrossSeeds } from './crossSeed';
+import { groupCrossSeeds, listCacheOf } from './crossSeed';
 import type { EngineServer, EngineTorrent } from './engineTypes';
 import { filterTorrents } from './filters';
 import { sortByField } from './keyedSort';
@@ -13,12 +13,14 @@ export function sortTorrents<T extends EngineTorrent>(server: EngineServer<T>, r
   const found = server.isUpdating;
   server.isUpdating = true;
   try {
-    const cache = derivedCacheOf(server);
+    const cache = listCacheOf(server);
     groupCrossSeeds(server, cache);
-    const shown = filterTorrents(server.maindata.torrents, server, cache);
+    const shown = filterTorrents(server.maindata.torrents, server, cache.derived);
     server.filteredTorrents = shown;
     // A stored field outside the 14 labels sorts as "添加时间".
-    sortByField(shown, server.sortField, server.reverseOrder);
+    const moved = sortByField(shown, server.sortField, server.reverseOrder, cache.derived);
+    // Sorting the server's own list moves what the grouping remembered of it.
+    if (moved !== null && shown === server.maindata.torrents) cache.snapshot.permute(moved, shown.length);
     repaint?.();
   } finally {
     server.isUpdating = found;
