@@ -139,6 +139,35 @@ export async function recordQb(w: World): Promise<void> {
   );
   await ok(qb, '/api/v2/transfer/setUploadLimit', { limit: '0' });
 
+  // Queueing with one active download and one active upload puts the rest in queuedDL/queuedUP.
+  const queueing = (on: boolean): Promise<void> =>
+    ok(qb, '/api/v2/app/setPreferences', {
+      json: JSON.stringify({
+        queueing_enabled: on,
+        max_active_downloads: on ? 1 : 3,
+        max_active_uploads: on ? 1 : 3,
+        max_active_torrents: on ? 2 : 5,
+        dont_count_slow_torrents: false,
+      }),
+    });
+  await queueing(true);
+  const queued = await waitFor(
+    'queued states',
+    async () => {
+      const info = await qbJson<Array<{ state: string }>>(qb, '/api/v2/torrents/info');
+      const states = new Set(info.map((x) => x.state));
+      return states.has('queuedDL') && states.has('queuedUP') ? info : undefined;
+    },
+    15_000,
+  );
+  out.save(
+    'torrents-info-queued.json',
+    'POST /api/v2/torrents/info',
+    'queueing on (one active download, one active upload): queuedDL and queuedUP beside the active ones; priority is the queue position',
+    queued,
+  );
+  await queueing(false);
+
   // Checking lasts a moment only; a short status refresh makes it visible.
   await ok(qb, '/api/v2/app/setPreferences', { json: JSON.stringify({ refresh_interval: 100 }) });
   const big = await makeTorrent({ name: 'checking.bin', files: [{ path: 'checking.bin', size: 96 << 20 }] });

@@ -93,7 +93,7 @@ export async function recordTr(w: World): Promise<void> {
     tag: 2,
     arguments: { fields: TR_FIELDS, ids: 'recently-active' },
   })) as { arguments: { removed?: number[] } };
-  if (!recent.arguments.removed?.includes((paused as unknown as { id: number }).id)) {
+  if (paused === undefined || !recent.arguments.removed?.includes(paused.id)) {
     throw new Error('recently-active did not list the removed torrent');
   }
   out.save(
@@ -103,31 +103,70 @@ export async function recordTr(w: World): Promise<void> {
     recent,
   );
 
-  const big = await makeTorrent({ name: 'checking.bin', files: [{ path: 'checking.bin', size: 96 << 20 }] });
-  const added = await trAddTorrent(tr, big.torrent, { 'download-dir': big.dataDir, paused: true });
-  await trRpc(tr, 'torrent-verify', { ids: [added.id] });
+  // Short queues hold back torrents that start while the slots are taken: download wait (3), seed wait (5).
+  await trRpc(tr, 'session-set', {
+    'download-queue-size': 1,
+    'seed-queue-enabled': true,
+    'seed-queue-size': 1,
+  });
+  const requeue = [t.stalled.hash, t.magnet.hash, t.seed.hash, t.priv.hash];
+  await trRpc(tr, 'torrent-stop', { ids: requeue });
+  // 3.00 ignores a start that comes while the stop is still being carried out.
+  await new Promise((r) => setTimeout(r, 2_000));
+  await trRpc(tr, 'torrent-start', { ids: requeue });
+  const queued = await waitFor(
+    'Transmission queues',
+    async () => {
+      const a = (await call(w, { method: 'torrent-get', arguments: { fields: TR_FIELDS } })) as {
+        arguments: { torrents: Array<{ status: number }> };
+      };
+      const statuses = new Set(a.arguments.torrents.map((x) => x.status));
+      return statuses.has(3) && statuses.has(5) ? a : undefined;
+    },
+    15_000,
+  );
+  out.save(
+    'torrent-get-queued.json',
+    '{"method":"torrent-get","arguments":{"fields":<the 36 poll fields>}}',
+    'download queue 1 and seed queue 1: download wait (3) and seed wait (5) beside the active ones',
+    queued,
+  );
+  await trRpc(tr, 'session-set', {
+    'download-queue-size': 5,
+    'seed-queue-enabled': false,
+    'seed-queue-size': 10,
+  });
+
+  // Two verifications at once: one runs (2), the other waits its turn (1).
+  const made = await Promise.all(
+    ['checking.bin', 'check-wait.bin'].map((name) =>
+      makeTorrent({ name, files: [{ path: name, size: 64 << 20 }] }),
+    ),
+  );
+  const ids: number[] = [];
+  for (const m of made)
+    ids.push((await trAddTorrent(tr, m.torrent, { 'download-dir': m.dataDir, paused: true })).id);
+  await trRpc(tr, 'torrent-verify', { ids });
   const checking = await waitFor(
     'Transmission checking',
     async () => {
-      const a = (await call(w, {
-        method: 'torrent-get',
-        arguments: { ids: [added.id], fields: TR_FIELDS },
-      })) as {
+      const a = (await call(w, { method: 'torrent-get', arguments: { ids, fields: TR_FIELDS } })) as {
         arguments: { torrents: Array<{ status: number; recheckProgress: number }> };
       };
-      const s = a.arguments.torrents[0];
-      return s?.status === 2 && s.recheckProgress > 0 ? a : undefined;
+      const statuses = a.arguments.torrents.map((x) => x.status).sort();
+      const busy = a.arguments.torrents.find((x) => x.status === 2);
+      return statuses.join() === '1,2' && (busy?.recheckProgress ?? 0) > 0 ? a : undefined;
     },
     20_000,
     10,
   );
   out.save(
     'torrent-get-checking.json',
-    '{"method":"torrent-get","arguments":{"ids":[<checking.bin>],"fields":<the 36 poll fields>}}',
-    'caught while verifying (status 2, recheckProgress between 0 and 1)',
+    '{"method":"torrent-get","arguments":{"ids":[<checking.bin>,<check-wait.bin>],"fields":<the 36 poll fields>}}',
+    'two torrents verifying: one checking (2, recheckProgress between 0 and 1), one waiting to check (1)',
     checking,
   );
-  await trRpc(tr, 'torrent-remove', { ids: [added.id], 'delete-local-data': true });
+  await trRpc(tr, 'torrent-remove', { ids, 'delete-local-data': true });
 
   const session = (await call(w, { method: 'session-get' })) as { arguments: Record<string, unknown> };
   out.finish({

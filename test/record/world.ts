@@ -87,6 +87,7 @@ export const TR_FIELDS = [
 type QbInfo = { hash: string; state: string; dlspeed: number; progress: number };
 type QbTracker = { url: string; status: number };
 type TrTorrent = {
+  id: number;
   hashString: string;
   status: number;
   error: number;
