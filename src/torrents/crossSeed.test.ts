@@ -83,6 +83,25 @@ describe('cross-seed groups', () => {
     expect(moved.crossSeedCount).toBe(4);
   });
 
+  it('keeps the map of an unchanged list across a re-sort, the counts written again', () => {
+    const s = server(mixed(), { sortField: '种子名称' });
+    sortTorrents(s);
+    const first = s.crossSeedGroups;
+    s.sortField = '添加时间';
+    s.reverseOrder = true;
+    sortTorrents(s);
+    expect(s.crossSeedGroups).toBe(first);
+    // A poll that replaces a record by an equal one keeps the groups and counts it.
+    const i = s.maindata.torrents.findIndex((t) => t.hash === 't2');
+    s.maindata.torrents[i] = Torrent.fromJson(
+      trTorrentJson({ hashString: 't2', totalSize: 1048576, downloadDir: '/data', name: 'Movie' }),
+      new Map(),
+    );
+    sortTorrents(s);
+    expect(s.crossSeedGroups).toBe(first);
+    expect(s.maindata.torrents[i]!.crossSeedCount).toBe(3);
+  });
+
   it('gives an empty map for a server without torrents', () => {
     const s = server([]);
     sortTorrents(s);

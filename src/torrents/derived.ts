@@ -1,7 +1,10 @@
 import type { EngineTorrent } from './engineTypes';
 
-/** One cross-seed key, shared by every torrent that has it. */
+/** One cross-seed key, shared by every torrent that has it (so by its size and path). */
 export interface KeyNode {
+  readonly owner: DerivedCache;
+  readonly size: number;
+  readonly path: string;
   readonly key: string;
   /** The run that last filled `hashes`. */
   run: number;
@@ -11,9 +14,6 @@ export interface KeyNode {
 /** What is derived from one torrent's fields; each part is rebuilt only when its source changes. */
 interface Derived {
   owner: DerivedCache;
-  size: number;
-  path: string;
-  node: KeyNode;
   name: string;
   lowerName: string;
   tags: string;
@@ -24,10 +24,16 @@ interface Derived {
   rankedName: string;
 }
 
-// The entry rides on the record itself, hidden from enumeration, JSON and equality checks: a
-// look-up per torrent and run then costs a property read rather than a map search.
+// Both ride on the record itself, hidden from enumeration, JSON and equality checks: a look-up
+// per torrent and run then costs a property read rather than a map search.
 const slot: unique symbol = Symbol('torrentListDerived');
-type Slotted = EngineTorrent & { [slot]?: Derived };
+const keySlot: unique symbol = Symbol('torrentListKey');
+type Slotted = EngineTorrent & { [slot]?: Derived; [keySlot]?: KeyNode };
+
+function attach<K extends typeof slot | typeof keySlot>(t: Slotted, k: K, value: Slotted[K]): void {
+  if (Object.prototype.hasOwnProperty.call(t, k)) t[k] = value;
+  else Object.defineProperty(t, k, { value, writable: true, enumerable: false, configurable: true });
+}
 
 /**
  * Per-server texts kept between runs, so that a 3-second pass over the list builds no cross-seed
@@ -53,7 +59,7 @@ export class DerivedCache {
     const key = this.makeKey(size, path);
     let node = this.nodes.get(key);
     if (node === undefined) {
-      node = { key, run: 0, hashes: [] };
+      node = { owner: this, size, path, key, run: 0, hashes: [] };
       this.nodes.set(key, node);
     }
     return node;
@@ -64,9 +70,6 @@ export class DerivedCache {
     if (d !== undefined && d.owner === this) return d;
     const fresh: Derived = {
       owner: this,
-      size: t.totalSize,
-      path: t.contentPath,
-      node: this.nodeOf(t.totalSize, t.contentPath),
       name: t.name,
       lowerName: t.name.toLowerCase(),
       tags: t.tags,
@@ -75,23 +78,25 @@ export class DerivedCache {
       rankEpoch: 0,
       rankedName: '',
     };
-    if (d === undefined) {
-      Object.defineProperty(t, slot, { value: fresh, writable: true, enumerable: false, configurable: true });
-    } else {
-      t[slot] = fresh;
-    }
+    attach(t, slot, fresh);
     return fresh;
   }
 
   /** The torrent's cross-seed key node, rebuilt when its total size or content path changed. */
   keyNode(t: EngineTorrent): KeyNode {
-    const d = this.entry(t);
-    if (d.size !== t.totalSize || d.path !== t.contentPath) {
-      d.size = t.totalSize;
-      d.path = t.contentPath;
-      d.node = this.nodeOf(d.size, d.path);
+    const s = t as Slotted;
+    const node = s[keySlot];
+    if (
+      node !== undefined &&
+      node.owner === this &&
+      node.size === t.totalSize &&
+      node.path === t.contentPath
+    ) {
+      return node;
     }
-    return d.node;
+    const fresh = this.nodeOf(t.totalSize, t.contentPath);
+    attach(s, keySlot, fresh);
+    return fresh;
   }
 
   lowerName(t: EngineTorrent): string {

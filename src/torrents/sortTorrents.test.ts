@@ -91,6 +91,17 @@ describe('a run', () => {
     expect(hashes(s.filteredTorrents)[0]).toBe('newest');
   });
 
+  it('sorts by name again after a rename and an added torrent', () => {
+    const s = server(list(), { sortField: '种子名称' });
+    sortTorrents(s);
+    s.maindata.torrents.find((t) => t.hash === 'old')!.name = 'z';
+    sortTorrents(s);
+    expect(hashes(s.filteredTorrents)).toEqual(['new', 'mid1', 'mid2', 'old']);
+    s.maindata.torrents.push(torrent({ hash: 'first', name: 'A' }));
+    sortTorrents(s);
+    expect(hashes(s.filteredTorrents)).toEqual(['first', 'new', 'mid1', 'mid2', 'old']);
+  });
+
   it('takes up a list the adapters replaced', () => {
     const s = server(list());
     sortTorrents(s);
