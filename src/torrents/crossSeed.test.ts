@@ -99,7 +99,7 @@ describe('cross-seed groups', () => {
     );
     sortTorrents(s);
     expect(s.crossSeedGroups).toBe(first);
-    expect(s.maindata.torrents[i]!.crossSeedCount).toBe(3);
+    expect(s.maindata.torrents[i].crossSeedCount).toBe(3);
   });
 
   it('gives an empty map for a server without torrents', () => {
