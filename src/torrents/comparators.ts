@@ -56,7 +56,8 @@ function thenAdded(a: EngineTorrent, b: EngineTorrent): number {
 
 /**
  * The comparator C of each label. The list's default direction sorts ascending by C(b, a),
- * the reversed one ascending by C(a, b), so the whole order, tie-breaks included, flips.
+ * the reversed one ascending by C(a, b), so the whole order, tie-breaks included, flips. The
+ * list itself is sorted by keyedSort.ts, which gives exactly this order on typed keys.
  */
 const comparators: ReadonlyMap<SortField, Comparator> = new Map<SortField, Comparator>([
   ['添加时间', (a, b) => compareNumbers(a.addedOn, b.addedOn) || compareText(b.name, a.name) || byHash(a, b)],
@@ -82,11 +83,6 @@ const comparators: ReadonlyMap<SortField, Comparator> = new Map<SortField, Compa
 /** The label a stored sort field stands for: itself when it is one of the 14, else "添加时间". */
 export function resolveSortField(field: string): SortField {
   return comparators.has(field as SortField) ? (field as SortField) : fallbackSortField;
-}
-
-/** C of the label, as described above. */
-export function comparatorOf(field: string): Comparator {
-  return comparators.get(resolveSortField(field))!;
 }
 
 // Both directions built once, so a run allocates no closure.
