@@ -1,30 +1,245 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonList,
+  IonPage,
+  IonReorderGroup,
+  IonTitle,
+  IonToolbar,
+  type ItemReorderEventDetail,
+} from '@ionic/react';
+import { add, pieChart, refresh } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { QbMethod } from '../adapters/qb/qbMethod';
+import { TrMethod } from '../adapters/tr/trMethod';
 import { GLOBAL_DATA, type GlobalData } from '../core/globalData';
+import { GlobalMethod } from '../core/globalMethod';
 import { logger } from '../core/log';
 import { showPrivacyWhenMissing } from '../core/privacy';
 import { find } from '../core/registry';
+import type { ServerData } from '../core/serverData';
+import { showToast } from '../core/toast';
+import { showCustomBottomSheet } from '../ui/bottomSheet';
 import { themeBackground } from '../ui/ThemeBackground';
+import { assetUrl } from '../ui/useImageSource';
+import { useRebuild } from '../ui/useRepaint';
+import { DeleteServerDialog } from './DeleteServerDialog';
+import { GroupBar } from './GroupBar';
+import { PageServersState } from './pageServersState';
+import { indexBeforeRemoval, moveItem, recordKey, reorderGroups } from './reorder';
+import { ServerCard } from './ServerCard';
+import { ServerDialog, type ServerDialogMode } from './ServerDialog';
+import { addForm, editForm, type ServerForm } from './serverForm';
+import { commitServer, removeServer } from './serverListEdits';
+import { getServerUser, initialAddDefaults } from './serverUser';
+import { TotalSpeed } from './TotalSpeed';
+import './dashboard.css';
 
-/** The home screen (the dashboard takes its place); asks for consent once the settings are read. */
+function report(name: string) {
+  return (e: unknown) => logger.error(`${name}: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+/** What the dashboard holds for as long as it lives: shared settings, its own adapters, the list. */
+function makeDashboard() {
+  const globalData = find<GlobalData>(GLOBAL_DATA);
+  const globalMethod = new GlobalMethod(globalData);
+  const qb = new QbMethod();
+  const tr = new TrMethod();
+  const state = new PageServersState({ globalData, methods: globalMethod, qb, tr });
+  return { globalData, globalMethod, qb, tr, state, defaults: initialAddDefaults() };
+}
+
+type Dashboard = ReturnType<typeof makeDashboard>;
+
+interface OpenDialog {
+  mode: ServerDialogMode;
+  form: ServerForm;
+  /** The record an edit replaces. */
+  server: ServerData | null;
+  id: number;
+}
+
+let dialogIds = 1;
+
+/** Later screens take the place of these empty sheets. */
+function emptySheet(name: string) {
+  return <div className="rh-empty-sheet" data-sheet={name} />;
+}
+
+/** The home screen: every server's card, refreshed every 3 seconds, with totals and groups. */
 export function PageServers() {
+  const rebuild = useRebuild();
+  const [d] = useState<Dashboard>(makeDashboard);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const [deleting, setDeleting] = useState<ServerData | null>(null);
+  const { globalData, globalMethod, state } = d;
+
   useEffect(() => {
-    showPrivacyWhenMissing(find<GlobalData>(GLOBAL_DATA)).catch((e: unknown) =>
-      logger.error(`showPrivacy: ${e instanceof Error ? e.message : String(e)}`),
-    );
-  }, []);
+    state.onRebuild = rebuild;
+    let live = true;
+    state
+      .start()
+      .then(() => (live ? showPrivacyWhenMissing(globalData) : undefined))
+      .catch(report('PageServers'));
+    return () => {
+      live = false;
+      state.dispose();
+    };
+  }, [state, globalData, rebuild]);
+
+  const edits = { state, methods: globalMethod };
+
+  const toggleStatistical = async () => {
+    globalData.displayStatistical = !globalData.displayStatistical;
+    rebuild();
+    await state.startTimer();
+    await globalMethod.saveGlobalData();
+  };
+
+  const refreshAll = async () => {
+    showToast('已重新刷新全部服务器');
+    logger.info('执行手动刷新，重新获取所有服务器数据');
+    await state.getServers();
+    await state.startTimer();
+  };
+
+  const addServer = async () => {
+    await getServerUser(d.defaults).catch(report('getServerUser'));
+    rebuild();
+    setDialog({ mode: 'add', form: addForm(d.defaults), server: null, id: dialogIds++ });
+  };
+
+  const selectGroup = (name: string) => {
+    globalData.selectedGroup = name;
+    rebuild();
+    globalMethod.saveGlobalData().catch(report('saveGlobalData'));
+  };
+
+  const moveGroup = (oldIndex: number, newIndex: number) => {
+    reorderGroups(globalData, oldIndex, newIndex);
+    rebuild();
+    globalMethod.saveGlobalData().catch(report('saveGlobalData'));
+  };
+
+  const moveServer = (e: CustomEvent<ItemReorderEventDetail>) => {
+    const { from, to } = e.detail;
+    // React puts the cards in their new order; Ionic must not move the element itself.
+    e.detail.complete(false);
+    moveItem(state.servers, from, indexBeforeRemoval(from, to));
+    rebuild();
+    state.saveServers().catch(report('saveServers'));
+  };
+
+  const openTorrents = async (index: number) => {
+    state.isViewingTorrents = true;
+    state.viewedServerIndex = index;
+    await showCustomBottomSheet(emptySheet('torrents'));
+    state.isViewingTorrents = false;
+  };
+
+  const servers = state.servers;
+  const hidden = (s: ServerData) => globalData.displayGroup && s.group !== globalData.selectedGroup;
+
   return (
-    <IonPage>
+    <IonPage className="rh-dashboard">
       {themeBackground(
         <>
           <IonHeader>
             <IonToolbar>
-              <IonTitle>Ravelholm</IonTitle>
+              <IonTitle className="rh-dashboard-title">Ravelholm</IonTitle>
+              <IonButtons slot="end" className="rh-dashboard-actions">
+                <IonButton
+                  aria-label="统计图表"
+                  className="rh-chart-switch"
+                  data-on={globalData.displayStatistical}
+                  onClick={() => void toggleStatistical().catch(report('displayStatistical'))}
+                >
+                  <IonIcon slot="icon-only" icon={pieChart} />
+                </IonButton>
+                <IonButton aria-label="刷新" onClick={() => void refreshAll().catch(report('refresh'))}>
+                  <IonIcon slot="icon-only" icon={refresh} />
+                </IonButton>
+                <IonButton
+                  aria-label="添加服务器"
+                  onClick={() => void addServer().catch(report('addServer'))}
+                >
+                  <IonIcon slot="icon-only" icon={add} />
+                </IonButton>
+              </IonButtons>
             </IonToolbar>
+            {globalData.displayTotalSpeed && <TotalSpeed globalData={globalData} />}
+            {globalData.displayGroup && (
+              <GroupBar
+                groups={globalData.serversGroupData}
+                selectedGroup={globalData.selectedGroup}
+                onSelect={selectGroup}
+                onMove={moveGroup}
+              />
+            )}
           </IonHeader>
-          <IonContent />
+          <IonContent>
+            {servers.length === 0 ? (
+              <div className="rh-empty">
+                <img src={assetUrl('assets/images/empty.png')} alt="" />
+              </div>
+            ) : (
+              <IonList lines="none" className="rh-server-list">
+                <IonReorderGroup disabled={false} onIonItemReorder={moveServer}>
+                  {servers.map((server, index) =>
+                    hidden(server) ? (
+                      <div key={recordKey(server)} className="rh-hidden-server" />
+                    ) : (
+                      <ServerCard
+                        key={recordKey(server)}
+                        server={server}
+                        displayStatistical={globalData.displayStatistical}
+                        actions={{
+                          onOpen: () => void openTorrents(index).catch(report('openTorrents')),
+                          onReconnect: () => {
+                            server.isConnected = true;
+                            state.startTimer().catch(report('startTimer'));
+                          },
+                          onEdit: () =>
+                            setDialog({ mode: 'edit', form: editForm(server), server, id: dialogIds++ }),
+                          onDelete: () => setDeleting(server),
+                          onServerLog: () =>
+                            void showCustomBottomSheet(emptySheet('serverLog')).catch(report('PageLogQb')),
+                          onServerSetting: () =>
+                            void showCustomBottomSheet(emptySheet('serverSetting')).catch(
+                              report('ServerSetting'),
+                            ),
+                        }}
+                      />
+                    ),
+                  )}
+                </IonReorderGroup>
+              </IonList>
+            )}
+          </IonContent>
         </>,
       )}
+      {dialog && (
+        <ServerDialog
+          key={dialog.id}
+          mode={dialog.mode}
+          initial={dialog.form}
+          groupNames={globalData.serversGroupName}
+          adapters={d}
+          onHideAddress={dialog.mode === 'add' ? (v) => (d.defaults.defaultHideAddress = v) : undefined}
+          onAccepted={(server, form) => commitServer(edits, server, form, dialog.server)}
+          onClose={() => setDialog((open) => (open?.id === dialog.id ? null : open))}
+        />
+      )}
+      <DeleteServerDialog
+        isOpen={deleting !== null}
+        onConfirm={() => {
+          if (deleting) removeServer(edits, deleting).catch(report('deleteServer'));
+        }}
+        onClose={() => setDeleting(null)}
+      />
     </IonPage>
   );
 }

@@ -1,0 +1,55 @@
+import { logAddress } from '../adapters/report';
+import { logger } from '../core/log';
+import type { ServerData } from '../core/serverData';
+import type { PageServersState, RefreshStatistics } from './pageServersState';
+import type { ServerForm } from './serverForm';
+import { saveUser } from './serverUser';
+
+export interface ListEditDeps {
+  state: PageServersState;
+  methods: Pick<RefreshStatistics, 'getServersGroupData'>;
+}
+
+function report(name: string) {
+  return (e: unknown) => logger.error(`${name}: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+/**
+ * Puts a server that passed the login test into the list (at the end, or in place of the record
+ * it was edited from), then refreshes every server and stores the dialog fields and the list.
+ */
+export async function commitServer(
+  { state, methods }: ListEditDeps,
+  server: ServerData,
+  form: ServerForm,
+  replaced: ServerData | null,
+): Promise<void> {
+  if (replaced === null) {
+    state.servers.push(server);
+    logger.info(`添加服务器成功: ${logAddress(form.address)}`);
+  } else {
+    const index = state.servers.indexOf(replaced);
+    if (index < 0) {
+      // The record left the list while its dialog was open: nothing to replace.
+      logger.error(`修改服务器失败: ${logAddress(form.address)}`);
+      return;
+    }
+    state.servers[index] = server;
+    logger.info(`修改服务器成功: ${logAddress(form.address)}`);
+  }
+  methods.getServersGroupData(state.servers);
+  await state.startTimer();
+  await saveUser(form.address, form.username, form.password, form.group).catch(report('saveUser'));
+  await state.saveServers();
+}
+
+/** Removes a record; groups and totals are recomputed at once, so no group of it lingers. */
+export async function removeServer({ state, methods }: ListEditDeps, server: ServerData): Promise<void> {
+  const index = state.servers.indexOf(server);
+  if (index < 0) return;
+  logger.info(`删除服务器：${logAddress(server.address)}`);
+  state.servers.splice(index, 1);
+  methods.getServersGroupData(state.servers);
+  await state.startTimer();
+  await state.saveServers();
+}

@@ -1,0 +1,341 @@
+import { mkdirSync } from 'node:fs';
+import { createServer, type Server, type Socket } from 'node:net';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  freePort,
+  makeTorrent,
+  qbAddTorrent,
+  startQbittorrent,
+  startTransmission,
+  trAddTorrent,
+  type QbServer,
+  type TrServer,
+} from '../servers';
+import { openApp, visiblePage, type AppSession } from './appSession';
+
+// The dashboard in Chromium through the relay, against real qBittorrent and Transmission.
+let qb: QbServer;
+let tr: TrServer;
+let tracker: string;
+let app: AppSession | undefined;
+let hanging: Server;
+const hangingSockets = new Set<Socket>();
+let hangingUrl: string;
+
+beforeAll(async () => {
+  mkdirSync('test-output', { recursive: true });
+  [qb, tr] = await Promise.all([startQbittorrent(), startTransmission()]);
+  // Nothing listens there and the torrents stay paused: no announce leaves the machine.
+  tracker = `http://localhost:${await freePort()}/announce`;
+  for (const name of ['one.bin', 'two.bin']) {
+    const t = await makeTorrent({ name, files: [{ path: name, size: 30_000 }], tracker, private: true });
+    await qbAddTorrent(qb, t.torrent, { savepath: t.dataDir, paused: 'true' });
+    await trAddTorrent(tr, t.torrent, { 'download-dir': t.dataDir, paused: true });
+  }
+  // A server that takes connections and never answers: the login test hangs on it.
+  hanging = createServer((socket) => {
+    hangingSockets.add(socket);
+    socket.on('close', () => hangingSockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+  const address = hanging.address();
+  hangingUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+
+afterAll(async () => {
+  await app?.close();
+  for (const socket of hangingSockets) socket.destroy();
+  await new Promise((resolve) => hanging?.close(resolve));
+  await Promise.all([qb?.stop(), tr?.stop()]);
+});
+
+const card = (page: Page, name: string): Locator =>
+  visiblePage(page).locator(`ion-item-sliding[data-server="${name}"]`);
+const cardNames = (page: Page) =>
+  visiblePage(page)
+    .locator('ion-item-sliding.rh-server-item')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-server')));
+const dialog = (page: Page) => page.locator('ion-modal.rh-server-dialog');
+const field = (page: Page, name: string) => dialog(page).locator(`ion-input[data-field="${name}"] input`);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+async function fieldValues(page: Page) {
+  const out: Record<string, string> = {};
+  for (const name of ['servername', 'address', 'username', 'password', 'group']) {
+    out[name] = await field(page, name).inputValue();
+  }
+  return out;
+}
+
+async function fill(page: Page, values: Record<string, string>) {
+  for (const [name, value] of Object.entries(values)) await field(page, name).fill(value);
+}
+
+async function openAddDialog(page: Page) {
+  await visiblePage(page).getByRole('button', { name: '添加服务器' }).click();
+  await dialog(page).locator('.rh-dialog-actions').waitFor();
+  // Wait for the opening animation, so taps land where the user sees the controls.
+  await page.waitForTimeout(350);
+}
+
+async function confirmDialog(page: Page, label: '添加' | '保存') {
+  await dialog(page).locator('.rh-dialog-actions ion-button', { hasText: label }).click();
+}
+
+/** The text of a card's counts panel, lines joined. */
+const counts = (page: Page, name: string) => card(page, name).locator('.rh-counts').innerText();
+
+async function agreeConsent(page: Page) {
+  const consent = page.locator('ion-modal.rh-privacy');
+  await consent.getByText('同意', { exact: true }).click();
+  await consent.waitFor({ state: 'hidden' });
+}
+
+/** Drags from the centre of one element to a point, in small steps as a finger would. */
+async function drag(page: Page, from: Locator, to: { x: number; y: number }, holdMs = 0) {
+  const box = (await from.boundingBox())!;
+  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(start.x + ((to.x - start.x) * i) / 12, start.y + ((to.y - start.y) * i) / 12);
+    await page.waitForTimeout(20);
+  }
+  await page.mouse.up();
+}
+
+async function setStoredSettings(page: Page, patch: Record<string, unknown>) {
+  await page.evaluate((p) => {
+    const key = 'CapacitorStorage.savedGlobalData';
+    const now = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+    localStorage.setItem(key, JSON.stringify({ ...now, ...p }));
+  }, patch);
+}
+
+describe('dashboard in Chromium against real servers', () => {
+  it('adds both kinds through the dialog, follows a lost server, reorders, survives reloads and deletes', async () => {
+    app = await openApp();
+    const { page } = app;
+    await agreeConsent(page);
+    await expect.poll(() => visiblePage(page).locator('.rh-empty img').isVisible()).toBe(true);
+
+    // First add: the defaults of a first start.
+    await openAddDialog(page);
+    expect(await fieldValues(page)).toEqual({
+      servername: 'qbittorrent',
+      address: 'http://192.168.1.2:8999',
+      username: '',
+      password: '',
+      group: 'default',
+    });
+    // Empty required fields are named under them; nothing is tried.
+    await fill(page, { servername: '', group: '' });
+    await confirmDialog(page, '添加');
+    expect(await dialog(page).locator('.rh-field-error').allInnerTexts()).toEqual([
+      '请输入服务器名称',
+      '请输入分组名称',
+    ]);
+
+    // A server that never answers: a tap outside during the test closes the dialog, nothing stored.
+    await fill(page, { servername: 'qbittorrent', group: 'default', address: hangingUrl });
+    await confirmDialog(page, '添加');
+    await expect.poll(() => dialog(page).locator('.rh-connecting').innerText()).toBe('连接中  ');
+    await page.mouse.click(5, 5);
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await stored(page, 'savedServers')).toBeNull();
+
+    // Wrong password first: the error dialog over the add dialog, which keeps the entries.
+    await openAddDialog(page);
+    await fill(page, { servername: 'qb', address: qb.url, username: qb.username, password: 'wrong' });
+    await confirmDialog(page, '添加');
+    const error = page.locator('ion-alert.rh-connection-error');
+    await error.locator('.alert-title').getByText('错误', { exact: true }).waitFor();
+    expect(await error.locator('.alert-message').innerText()).toBe('无法连接到服务器，请检查服务器设置！');
+    await error.locator('button', { hasText: '确定' }).click();
+    await error.waitFor({ state: 'hidden' });
+    expect((await fieldValues(page)).address).toBe(qb.url);
+    await fill(page, { password: qb.password });
+    await confirmDialog(page, '添加');
+    await dialog(page).waitFor({ state: 'detached' });
+    await card(page, 'qb').waitFor();
+
+    // The next add dialog offers the last connection; choosing Transmission renames the default name.
+    await openAddDialog(page);
+    expect(await fieldValues(page)).toEqual({
+      servername: 'qbittorrent',
+      address: qb.url,
+      username: qb.username,
+      password: qb.password,
+      group: 'default',
+    });
+    await dialog(page).getByText('transmission', { exact: true }).click();
+    expect(await field(page, 'servername').inputValue()).toBe('transmission');
+    await fill(page, { address: tr.url, username: tr.username, password: tr.password, group: '传输' });
+    await confirmDialog(page, '添加');
+    await dialog(page).waitFor({ state: 'detached' });
+
+    // Within a few refreshes: version, speeds and counts on both cards.
+    for (const [name, version] of [
+      ['qb', /^v4\.5\.2/],
+      ['transmission', /^v3\.00/],
+    ] as const) {
+      await expect
+        .poll(() => card(page, name).locator('.rh-card-speed-up').count(), { timeout: 20_000 })
+        .toBe(1);
+      await expect.poll(() => counts(page, name), { timeout: 20_000 }).toContain('种子总数:2');
+      const badges = await card(page, name).locator('.rh-badge').allInnerTexts();
+      expect(badges[1]).toMatch(version);
+      expect(await card(page, name).locator('.rh-card-speed-up').innerText()).toMatch(/ KB\/s$/);
+    }
+    expect(await card(page, 'qb').locator('.rh-badge').allInnerTexts()).toEqual([
+      'default',
+      expect.stringMatching(/^v4\.5\.2/),
+      'I/O: 0',
+    ]);
+    expect((await counts(page, 'qb')).split('\n')).toEqual([
+      '种子总数:2',
+      '正在做种:0',
+      '错误状态:0',
+      expect.stringMatching(/^上传限速:/),
+      '正在上传:0',
+      '暂停上传:0',
+      '校验状态:0',
+      expect.stringMatching(/^下载限速:/),
+      '正在下载:0',
+      '暂停下载:2',
+      '等待状态:0',
+      expect.stringMatching(/^剩余空间:/),
+    ]);
+
+    // Nothing secret in the preference store: no password, no session.
+    const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    for (const secret of [qb.password, tr.password, 'SID=']) expect(everything).not.toContain(secret);
+    const records = JSON.parse((await stored(page, 'savedServers'))!) as string[];
+    expect(
+      records
+        .map((t) => JSON.parse(t) as Record<string, unknown>)
+        .map((r) => [r.servername, r.password, r.cookie]),
+    ).toEqual([
+      ['qb', '', ''],
+      ['transmission', '', ''],
+    ]);
+
+    await page.screenshot({ path: 'test-output/dashboard-light.png' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-output/dashboard-dark.png' });
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    // One daemon stops: its card leaves the speeds; the other keeps updating.
+    await tr.stop();
+    await expect
+      .poll(() => card(page, 'transmission').locator('.rh-card-spinner, .rh-reconnect').count(), {
+        timeout: 20_000,
+      })
+      .toBe(1);
+    const more = await makeTorrent({
+      name: 'three.bin',
+      files: [{ path: 'three.bin', size: 30_000 }],
+      tracker,
+      private: true,
+    });
+    await qbAddTorrent(qb, more.torrent, { savepath: more.dataDir, paused: 'true' });
+    await expect.poll(() => counts(page, 'qb'), { timeout: 20_000 }).toContain('种子总数:3');
+
+    // Back again: the reconnect button (if the login already failed) brings the card back.
+    await tr.restart();
+    const reconnect = card(page, 'transmission').locator('.rh-reconnect');
+    if ((await reconnect.count()) > 0) await reconnect.click();
+    await expect
+      .poll(() => card(page, 'transmission').locator('.rh-card-speed-up').count(), { timeout: 30_000 })
+      .toBe(1);
+
+    // Reorder the cards by their logo: qb goes below transmission, and is stored that way.
+    const below = (await card(page, 'transmission').boundingBox())!;
+    await drag(page, card(page, 'qb').locator('.rh-card-logo'), {
+      x: below.x + 30,
+      y: below.y + below.height - 5,
+    });
+    await expect.poll(() => cardNames(page)).toEqual(['transmission', 'qb']);
+    await expect
+      .poll(async () =>
+        (JSON.parse((await stored(page, 'savedServers'))!) as string[]).map(
+          (t) => (JSON.parse(t) as { servername: string }).servername,
+        ),
+      )
+      .toEqual(['transmission', 'qb']);
+
+    // Groups and the total speed on; after a reload the logins come from the credential store.
+    await setStoredSettings(page, { displayGroup: true, displayTotalSpeed: true });
+    await page.reload();
+    const chips = visiblePage(page).locator('.rh-group-chip');
+    await expect
+      .poll(() => chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-group'))))
+      .toEqual(['default', '传输']);
+    await expect.poll(() => visiblePage(page).locator('.rh-total-up').innerText()).toMatch(/ KB\/s$/);
+    // Only the selected group's cards are drawn; a tap on a chip selects it.
+    await expect.poll(() => cardNames(page)).toEqual(['qb']);
+    await chips.filter({ hasText: '传输' }).click();
+    await expect.poll(() => cardNames(page)).toEqual(['transmission']);
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: 'test-output/dashboard-groups.png' });
+
+    // Hold a chip and move it to the front.
+    const first = (await chips.first().boundingBox())!;
+    await drag(
+      page,
+      chips.filter({ hasText: '传输' }),
+      { x: first.x + 2, y: first.y + first.height / 2 },
+      450,
+    );
+    await expect
+      .poll(() => chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-group'))))
+      .toEqual(['传输', 'default']);
+    await expect
+      .poll(
+        async () =>
+          (JSON.parse((await stored(page, 'savedGlobalData'))!) as { serversGroupName: string[] })
+            .serversGroupName,
+      )
+      .toEqual(['传输', 'default']);
+
+    await page.reload();
+    await expect
+      .poll(() => chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-group'))))
+      .toEqual(['传输', 'default']);
+    await expect.poll(() => cardNames(page)).toEqual(['transmission']);
+    await expect
+      .poll(() => card(page, 'transmission').locator('.rh-card-speed-up').count(), { timeout: 20_000 })
+      .toBe(1);
+    await chips.filter({ hasText: 'default' }).click();
+    await expect
+      .poll(() => card(page, 'qb').locator('.rh-card-speed-up').count(), { timeout: 20_000 })
+      .toBe(1);
+
+    // Delete by the end pane: the card, its group chip and its stored record go at once.
+    const qbCard = (await card(page, 'qb').boundingBox())!;
+    await drag(page, card(page, 'qb').locator('.rh-card-name'), {
+      x: qbCard.x + 10,
+      y: qbCard.y + qbCard.height / 2,
+    });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-output/dashboard-swiped.png' });
+    await card(page, 'qb').locator('ion-item-option[aria-label="删除服务器"]').click();
+    const confirm = page.locator('ion-alert.rh-delete-server');
+    await confirm.getByText('确认删除', { exact: true }).waitFor();
+    expect(await confirm.locator('.alert-message').innerText()).toBe('您确定要删除该服务器吗？');
+    await confirm.locator('button', { hasText: '删除' }).click();
+    await expect
+      .poll(() => chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-group'))))
+      .toEqual(['传输']);
+    await expect.poll(() => cardNames(page)).toEqual(['transmission']);
+    const left = JSON.parse((await stored(page, 'savedServers'))!) as string[];
+    expect(left.map((t) => (JSON.parse(t) as { servername: string }).servername)).toEqual(['transmission']);
+    expect(app.pageErrors).toEqual([]);
+    await app.close();
+    app = undefined;
+  });
+});
