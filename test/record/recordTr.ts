@@ -5,6 +5,12 @@ import { TR_FIELDS, trTorrent, type World } from './world';
 // Session ids are not secrets of a throwaway daemon, but fixtures keep no credentials at all.
 const FAKE_SESSION_ID = 'Fixture0SessionId0Abcdefghijklmnopqrstuvwxyz0123';
 
+function withoutSessionId<T extends { arguments: Record<string, unknown> }>(answer: T): T {
+  const id = answer.arguments['session-id'];
+  if (typeof id === 'string') answer.arguments['session-id'] = FAKE_SESSION_ID.slice(0, id.length);
+  return answer;
+}
+
 async function call(w: World, body: Record<string, unknown>): Promise<unknown> {
   const res = await trPost(w.tr, JSON.stringify(body));
   if (res.status !== 200) throw new Error(`rpc: HTTP ${res.status}`);
@@ -60,8 +66,8 @@ export async function recordTr(w: World): Promise<void> {
   out.save(
     'session-get.json',
     '{"method":"session-get"}',
-    'all session settings',
-    await call(w, { method: 'session-get' }),
+    'all session settings; "session-id" replaced by the stand-in',
+    withoutSessionId((await call(w, { method: 'session-get' })) as { arguments: Record<string, unknown> }),
   );
   out.save(
     'session-stats.json',
