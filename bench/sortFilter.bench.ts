@@ -1,7 +1,9 @@
 // The torrent list's 3-second pass over 20,000 torrents: cross-seed grouping, filters, each of
 // the 14 sort fields, and the re-sort of an already sorted list. Figures only, not pass/fail.
 import { sortFieldLabels } from '../src/torrents/comparators';
+import { getFilterFields } from '../src/core/filterOptions';
 import { ServerData } from '../src/core/serverData';
+import { Category } from '../src/model/category';
 import { Torrent } from '../src/model/torrent';
 import { sortTorrents } from '../src/torrents/sortTorrents';
 
@@ -196,4 +198,14 @@ for (const [label, apply] of filters) {
   apply(s);
   const full = time(() => sortTorrents(s));
   console.log(`filter ${label.padEnd(30)} re-sort ${ms(full)}  (${s.filteredTorrents.length} shown)`);
+}
+
+// The sort-and-filter sheet's 3-second recount of the filter options.
+{
+  const s = makeServer();
+  s.maindata.tags = ['无标签', 'a', 'b', 'keep'];
+  for (const name of ['未分类', 'movies', 'tv', 'music'])
+    s.maindata.categories.set(name, new Category(name, ''));
+  const recount = time(() => getFilterFields(s));
+  console.log(`filter options recount               ${ms(recount)}`);
 }
