@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   freePort,
   makeTorrent,
@@ -43,8 +43,12 @@ beforeAll(async () => {
   hangingUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await app?.close();
+  app = undefined;
+});
+
+afterAll(async () => {
   for (const socket of hangingSockets) socket.destroy();
   await new Promise((resolve) => hanging?.close(resolve));
   await Promise.all([qb?.stop(), tr?.stop()]);
@@ -335,7 +339,74 @@ describe('dashboard in Chromium against real servers', () => {
     const left = JSON.parse((await stored(page, 'savedServers'))!) as string[];
     expect(left.map((t) => (JSON.parse(t) as { servername: string }).servername)).toEqual(['transmission']);
     expect(app.pageErrors).toEqual([]);
-    await app.close();
-    app = undefined;
+  });
+
+  it('keeps ten refreshing servers smooth for 30 seconds', async () => {
+    app = await openApp();
+    const { page } = app;
+    // Stored the way an older version left the list (secrets in plain); the app moves them.
+    const records = Array.from({ length: 10 }, (_, i) => {
+      const isTr = i % 2 === 1;
+      const server = isTr ? tr : qb;
+      return JSON.stringify({
+        servername: `${isTr ? 'tr' : 'qb'}-${i}`,
+        address: server.url,
+        username: server.username,
+        password: server.password,
+        cookie: '',
+        isTr,
+        isHideAddress: i === 0,
+        group: 'default',
+        sortField: '添加时间',
+        reverseOrder: false,
+        displayFilterSize: false,
+        filterStatus: [],
+        filterCategories: [],
+        filterTags: [],
+        filterSavePath: [],
+        filterTrackers: [],
+      });
+    });
+    await page.evaluate((list) => {
+      localStorage.setItem('CapacitorStorage.savedServers', JSON.stringify(list));
+      localStorage.setItem(
+        'CapacitorStorage.savedGlobalData',
+        JSON.stringify({ agreePrivacy: true, displayTotalSpeed: true }),
+      );
+    }, records);
+    await page.reload();
+    await expect
+      .poll(() => visiblePage(page).locator('.rh-card-speed-up').count(), { timeout: 30_000 })
+      .toBe(10);
+    // A hidden address shows only its masked form.
+    expect(await card(page, 'qb-0').locator('.rh-card-address').innerText()).not.toContain('127.0.0.1');
+
+    const gaps = await page.evaluate(
+      (ms) =>
+        new Promise<{ longest: number; frames: number }>((resolve) => {
+          let last = performance.now();
+          const end = last + ms;
+          let longest = 0;
+          let frames = 0;
+          const frame = (now: number) => {
+            longest = Math.max(longest, now - last);
+            last = now;
+            frames++;
+            if (now < end) requestAnimationFrame(frame);
+            else resolve({ longest, frames });
+          };
+          requestAnimationFrame(frame);
+        }),
+      30_000,
+    );
+    console.log(
+      `ten servers for 30 s: longest frame gap ${gaps.longest.toFixed(1)} ms over ${gaps.frames} frames`,
+    );
+    // A sanity bound only: a stalled page would miss whole seconds.
+    expect(gaps.longest).toBeLessThan(1000);
+    expect(await visiblePage(page).locator('.rh-card-speed-up').count()).toBe(10);
+    const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    for (const secret of [qb.password, tr.password, 'SID=']) expect(everything).not.toContain(secret);
+    expect(app.pageErrors).toEqual([]);
   });
 });
