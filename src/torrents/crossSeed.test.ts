@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { dataKey } from '../adapters/actionRemoval';
 import { Torrent } from '../model/torrent';
 import { qbTorrentJson, trTorrentJson } from '../model/testBuilders';
 import { crossSeedKey, normaliseContentPath } from './crossSeed';
@@ -18,6 +19,8 @@ describe('cross-seed key', () => {
     [4096, '/', '4096.0_/'],
   ])('size %s at %j gives %j', (totalSize, contentPath, key) => {
     expect(crossSeedKey({ totalSize, contentPath })).toBe(key);
+    // The removal of torrents decides shared data by the same key.
+    expect(dataKey({ totalSize, contentPath })).toBe(key);
   });
 
   it.each([
