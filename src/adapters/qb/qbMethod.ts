@@ -4,14 +4,17 @@ import { find } from '../../core/registry';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import { createAdapterClient, type HttpClient } from '../http';
-import { QbActions } from './qbActions';
+import { QbAddMethods } from './qbAddMethods';
 import { getFiles, getPeers, getTrackers } from './qbReads';
 import { getQbLogs } from './qbServerLog';
 import { checkQbServerCookie, updateQbServerCookie } from './qbSession';
 import { updateQbInfo, updateQbMaindata } from './qbSync';
 
-/** The qBittorrent web-API adapter; every screen state builds its own. Its torrent actions come from `QbActions`. */
-export class QbMethod extends QbActions {
+/**
+ * The qBittorrent web-API adapter; every screen state builds its own. Its torrent actions come from
+ * `QbActions`; adding, export, preferences, tags and categories from `QbAddMethods`.
+ */
+export class QbMethod extends QbAddMethods {
   readonly globalMethod: GlobalMethod;
   /** Adapter statuses, 10 s connect / 30 s receive, redirects followed up to 5 times. */
   readonly httpClient: HttpClient;

@@ -3,13 +3,16 @@ import { GLOBAL_DATA, type GlobalData } from '../../core/globalData';
 import { find } from '../../core/registry';
 import type { ServerData } from '../../core/serverData';
 import { createAdapterClient, type HttpClient } from '../http';
-import { TrActions } from './trActions';
+import { TrAddMethods } from './trAddMethods';
 import { updateSelect, updateTrInfo, updateTrMaindata } from './trPoll';
 import { getPeersAndFiles } from './trReads';
 import { checkTrServerCookie, updateTrServerCookie } from './trSession';
 
-/** The Transmission RPC adapter; every screen state builds its own. Its torrent actions come from `TrActions`. */
-export class TrMethod extends TrActions {
+/**
+ * The Transmission RPC adapter; every screen state builds its own. Its torrent actions come from
+ * `TrActions`; adding and the session settings from `TrAddMethods`.
+ */
+export class TrMethod extends TrAddMethods {
   readonly globalMethod: GlobalMethod;
   /** Adapter statuses (a 409 raises), 10 s connect / 30 s receive, redirects followed up to 5 times. */
   readonly httpClient: HttpClient;

@@ -1,0 +1,88 @@
+import { isJsonObject, type JsonObject } from '../../core/readers';
+import type { ServerData } from '../../core/serverData';
+import type { PickedFile } from '../../platform/ports';
+import { followUpPause, logInfo, secretsOf } from '../actionTable';
+import { base64FromBytes, type HttpClient } from '../http';
+import { reportFailure, toast } from '../report';
+import { RpcResultError } from './actionsRun';
+import { updateTrMaindata } from './trPoll';
+import { trRequest } from './trRequest';
+
+export interface TrAddOptions {
+  files: readonly PickedFile[];
+  /** As typed: one link per line. */
+  links: string;
+  downloadDir: string;
+  labels: readonly string[];
+  paused: boolean;
+}
+
+/** The lines that hold a link, each as typed (not trimmed). */
+export function linkLines(links: string): string[] {
+  return links.split('\n').filter((line) => line.trim() !== '');
+}
+
+/** The arguments of one torrent-add; the server's default folder is kept when the field is empty. */
+export function trAddArguments(source: JsonObject, options: TrAddOptions): JsonObject {
+  return {
+    ...source,
+    ...(options.downloadDir !== '' ? { 'download-dir': options.downloadDir } : {}),
+    labels: [...options.labels],
+    paused: options.paused,
+  };
+}
+
+/** Sends one item; the added torrent's name on success, undefined for an answer that says nothing. */
+async function addOne(client: HttpClient, server: ServerData, args: JsonObject): Promise<string | undefined> {
+  const response = await trRequest(client, server, { method: 'torrent-add', arguments: args });
+  if (response.status !== 200) return undefined;
+  const answer = isJsonObject(response.data) ? response.data : {};
+  const result = answer['result'];
+  if (result !== 'success') {
+    throw new RpcResultError(typeof result === 'string' ? result : 'the answer carries no "result" text');
+  }
+  const added = isJsonObject(answer['arguments']) ? answer['arguments']['torrent-added'] : undefined;
+  // A torrent the server already has comes back as "torrent-duplicate": nothing was added.
+  if (!isJsonObject(added)) throw new RpcResultError('the answer holds no "torrent-added"');
+  const name = added['name'];
+  return typeof name === 'string' ? name : '';
+}
+
+async function addItem(
+  client: HttpClient,
+  server: ServerData,
+  args: JsonObject,
+  prefix: string,
+): Promise<void> {
+  let name: string | undefined;
+  try {
+    name = await addOne(client, server, args);
+  } catch (e) {
+    reportFailure('添加种子失败', prefix, e, secretsOf(server));
+    return;
+  }
+  if (name === undefined) return;
+  toast('添加成功');
+  logInfo(server, `添加种子成功: ${name}`);
+}
+
+/** One request per link and per file, each failing alone; completes after the closing refresh. */
+export async function addTorrents(
+  client: HttpClient,
+  server: ServerData,
+  options: TrAddOptions,
+): Promise<void> {
+  if (options.files.length === 0 && options.links === '') {
+    toast('请先添加种子');
+    return;
+  }
+  for (const line of linkLines(options.links)) {
+    await addItem(client, server, trAddArguments({ filename: line }, options), 'addTorrentsUrl: ');
+  }
+  for (const file of options.files) {
+    const metainfo = base64FromBytes(file.data);
+    await addItem(client, server, trAddArguments({ metainfo }, options), 'addTorrentsFile: ');
+  }
+  await followUpPause();
+  await updateTrMaindata(client, server);
+}
