@@ -82,11 +82,22 @@ export function qbSetTags(tags: readonly string[]): QbSpec {
   };
 }
 
+/** The server reads an empty "tags" of a removal as every tag, so removing none is refused. */
+export class NoTagsError extends Error {
+  constructor() {
+    super('no tags chosen');
+    this.name = 'NoTagsError';
+  }
+}
+
 export function qbTagChange(name: 'addTags' | 'removeTags', tags: readonly string[]): QbSpec {
   const toast = name === 'addTags' ? '添加种子标签成功' : '删除种子标签成功';
   return {
     name,
-    calls: (a) => [hashesCall(a, name, [['tags', tags.join(',')]])],
+    calls: (a) => {
+      if (name === 'removeTags' && tags.length === 0) throw new NoTagsError();
+      return [hashesCall(a, name, [['tags', tags.join(',')]])];
+    },
     toast,
     info: (a) => `${toast}, 名称: ${a.name}, tags: ${tags.join(',')}`,
     refresh: 'later',

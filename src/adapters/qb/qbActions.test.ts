@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { QbMethod } from './qbMethod';
 import { calls, defaultReply, fakeServer, logged, shown, torrent, type FakeServer } from '../actionTestKit';
 import type { ConfirmDialog } from '../actionDialog';
+import qb5 from '../../../test/fixtures/qb-5.x/http-answers.json';
 
 let fake: FakeServer;
 let method: QbMethod;
@@ -22,30 +23,41 @@ beforeEach(() => {
 
 describe('pause and resume on servers that renamed them (qBittorrent 5)', () => {
   it.each([
-    ['pauseTorrent', 'pause', 'stop', ['pausedUP', 'pausedDL'], '种子已暂停'],
-    ['resumeTorrent', 'resume', 'start', ['stalledUP', 'stalledDL'], '种子已开始'],
-  ] as const)('%s falls back from %s to %s, answered 204', async (name, old, renamed, states, toast) => {
-    const done = torrent({ hash: 'aa', name: 'ab', progress: 1 });
-    const almost = torrent({ hash: 'bb', name: 'cd', progress: 0.999 });
-    fake.server.maindata.torrents = [done, almost];
-    fake.server.selectedTorrents = [done, almost];
-    fake.answer = (s) => {
-      if (s.path === `/api/v2/torrents/${old}`) return { status: 404, body: 'Not Found' };
-      if (s.path === `/api/v2/torrents/${renamed}`) return { status: 204 };
-      return defaultReply(false, s);
-    };
-    await method[name](fake.server);
-    expect(calls(fake)).toEqual([
-      `/api/v2/torrents/${old}`,
-      `/api/v2/torrents/${renamed}`,
-      '/api/v2/app/preferences',
-      '/api/v2/sync/maindata',
-    ]);
-    expect(fieldsOf(`/api/v2/torrents/${renamed}`)).toEqual([['hashes', 'aa|bb']]);
-    expect([done.state, almost.state]).toEqual(states);
-    expect(shown()).toEqual([toast]);
-    expect(logged()).toEqual([['info', `${toast}, 名称: ${zw('ab')}...等共计2个种子`]]);
-  });
+    ['pauseTorrent', 'pause', 'stop', qb5.pauseRemoved, qb5.stop, ['pausedUP', 'pausedDL'], '种子已暂停'],
+    [
+      'resumeTorrent',
+      'resume',
+      'start',
+      qb5.resumeRemoved,
+      qb5.start,
+      ['stalledUP', 'stalledDL'],
+      '种子已开始',
+    ],
+  ] as const)(
+    '%s falls back from %s to %s, answered as 5.x does',
+    async (name, old, renamed, gone, moved, states, toast) => {
+      const done = torrent({ hash: 'aa', name: 'ab', progress: 1 });
+      const almost = torrent({ hash: 'bb', name: 'cd', progress: 0.999 });
+      fake.server.maindata.torrents = [done, almost];
+      fake.server.selectedTorrents = [done, almost];
+      fake.answer = (s) => {
+        if (s.path === `/api/v2/torrents/${old}`) return gone;
+        if (s.path === `/api/v2/torrents/${renamed}`) return moved;
+        return defaultReply(false, s);
+      };
+      await method[name](fake.server);
+      expect(calls(fake)).toEqual([
+        `/api/v2/torrents/${old}`,
+        `/api/v2/torrents/${renamed}`,
+        '/api/v2/app/preferences',
+        '/api/v2/sync/maindata',
+      ]);
+      expect(fieldsOf(`/api/v2/torrents/${renamed}`)).toEqual([['hashes', 'aa|bb']]);
+      expect([done.state, almost.state]).toEqual(states);
+      expect(shown()).toEqual([toast]);
+      expect(logged()).toEqual([['info', `${toast}, 名称: ${zw('ab')}...等共计2个种子`]]);
+    },
+  );
 
   it('reports only the failure of the renamed endpoint', async () => {
     fake.server.selectedTorrents = [torrent({ hash: 'aa', name: 'x' })];
@@ -137,6 +149,14 @@ describe('the outcome of an answer', () => {
 describe('value forms', () => {
   beforeEach(() => {
     fake.server.selectedTorrents = [torrent({ hash: 'aa', name: 'x' }), torrent({ hash: 'bb', name: 'y' })];
+  });
+
+  it('removes no tags when none are chosen, where the server would remove them all', async () => {
+    fake.server.selectedTorrents = [torrent({ hash: 'aa', name: 'x', tags: 'a, b' })];
+    await method.removeTags(fake.server, []);
+    expect(fake.sent).toEqual([]);
+    expect(shown()).toEqual(['执行失败']);
+    expect(logged()).toEqual([['error', 'removeTags: no tags chosen']]);
   });
 
   it('writes the ratio as a real and the times as whole numbers', async () => {
