@@ -77,6 +77,24 @@ describe('test daemons', () => {
     });
   });
 
+  it('takes non-Latin user names, passwords and save paths', async () => {
+    const [q, t] = await Promise.all([
+      startQbittorrent({ username: '用户a1', password: '密码 ü"=;1', savePath: join(qb.dir, '下载 b2') }),
+      startTransmission({ username: '用户乙', password: '密码 ü:1' }),
+    ]);
+    try {
+      expect(await qbLogin(q)).toMatch(/^SID=/);
+      const prefs = await qbJson<{ web_ui_username: string; save_path: string }>(
+        q,
+        '/api/v2/app/preferences',
+      );
+      expect(prefs).toMatchObject({ web_ui_username: '用户a1', save_path: join(qb.dir, '下载 b2') });
+      expect((await trRpc(t, 'session-get')).result).toBe('success');
+    } finally {
+      await Promise.all([q.stop(), t.stop()]);
+    }
+  });
+
   it('makes torrents that transmission-show reads with the same hash', async () => {
     const made = await makeTorrent({
       name: '合集',

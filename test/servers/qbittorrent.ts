@@ -41,6 +41,28 @@ export async function qbPasswordHash(password: string): Promise<string> {
   return `@ByteArray(${salt.toString('base64')}:${key.toString('base64')})`;
 }
 
+/**
+ * A text value as Qt 5's settings file reads it: quoted, backslash and double quote escaped, and
+ * every character outside printable ASCII written as a backslash, x and its UTF-16 code in hex (a
+ * hex digit right after such an escape is escaped too, or it would be read as part of it).
+ */
+export function iniValue(text: string): string {
+  let out = '';
+  let afterEscape = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const ch = text[i]!;
+    if (c < 0x20 || c >= 0x7f || (afterEscape && /[0-9a-fA-F]/.test(ch))) {
+      out += `\\x${c.toString(16)}`;
+      afterEscape = true;
+    } else {
+      out += ch === '"' || ch === '\\' ? `\\${ch}` : ch;
+      afterEscape = false;
+    }
+  }
+  return `"${out}"`;
+}
+
 function config(o: {
   webPort: number;
   btPort: number;
@@ -64,7 +86,7 @@ Session\\Port=${o.btPort}
 Session\\Interface=lo
 Session\\InterfaceName=lo
 Session\\InterfaceAddress=127.0.0.1
-Session\\DefaultSavePath=${o.savePath}
+Session\\DefaultSavePath=${iniValue(o.savePath)}
 Session\\TempPathEnabled=false
 Session\\AddTorrentPaused=false
 Session\\Encryption=0
@@ -88,7 +110,7 @@ General\\Locale=en
 WebUI\\Enabled=true
 WebUI\\Address=127.0.0.1
 WebUI\\Port=${o.webPort}
-WebUI\\Username=${o.username}
+WebUI\\Username=${iniValue(o.username)}
 WebUI\\Password_PBKDF2="${o.passwordHash}"
 WebUI\\LocalHostAuth=true
 WebUI\\AuthSubnetWhitelistEnabled=false
