@@ -136,7 +136,10 @@ describe('qBittorrent 4.5.2', () => {
     expect(m.categories.get('影视')?.savePath.endsWith('/电影')).toBe(true);
     expect(m.tags).toEqual(['无标签', 'tagB', '标签甲']);
     // Category and tag set by delta 1, cleared by delta 2.
-    const cleared = m.torrents.find((t) => t.hash === 'd20194da93a66710bcf5e0ad8d195c585499fd8b');
+    const clearedHash = Object.entries(getObject(delta2, 'torrents')).find(
+      ([, d]) => 'category' in asObject(d, 'd'),
+    )?.[0];
+    const cleared = m.torrents.find((t) => t.hash === clearedHash);
     expect([cleared?.category, cleared?.tags]).toEqual(['未分类', '无标签']);
     expect(m.serverState.upLimit).toBe(1048576);
   });
