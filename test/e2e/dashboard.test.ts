@@ -214,6 +214,42 @@ describe('dashboard in Chromium against real servers', () => {
       expect.stringMatching(/^剩余空间:/),
     ]);
 
+    // A tap on a card opens its torrent list (an empty sheet until that screen exists).
+    await card(page, 'qb').locator('.rh-card-name').click();
+    const sheet = page.locator('ion-modal.rh-sheet');
+    await sheet.locator('[data-sheet="torrents"]').waitFor({ state: 'attached' });
+    await page.locator('ion-modal.rh-sheet.show-modal').waitFor();
+    await page.waitForTimeout(400);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    // The edit dialog starts from the record, the password included.
+    await card(page, 'transmission').locator('.rh-card-name').hover();
+    const trBox = (await card(page, 'transmission').boundingBox())!;
+    await drag(page, card(page, 'transmission').locator('.rh-card-name'), {
+      x: trBox.x + 10,
+      y: trBox.y + trBox.height / 2,
+    });
+    await card(page, 'transmission').locator('ion-item-option[aria-label="编辑服务器"]').click();
+    await dialog(page).locator('.rh-dialog-actions').waitFor();
+    await page.waitForTimeout(350);
+    expect(await fieldValues(page)).toEqual({
+      servername: 'transmission',
+      address: tr.url,
+      username: tr.username,
+      password: tr.password,
+      group: '传输',
+    });
+    expect(await dialog(page).locator('.rh-switch-row').innerText()).toBe('隐藏服务器域名');
+    await dialog(page).locator('ion-button.rh-group-expand').click();
+    expect(await dialog(page).locator('.rh-group-choices button').allInnerTexts()).toEqual([
+      'default',
+      '传输',
+    ]);
+    await page.screenshot({ path: 'test-output/dashboard-edit-dialog.png' });
+    await dialog(page).locator('.rh-dialog-actions ion-button', { hasText: '取消' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+
     // Nothing secret in the preference store: no password, no session.
     const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     for (const secret of [qb.password, tr.password, 'SID=']) expect(everything).not.toContain(secret);
