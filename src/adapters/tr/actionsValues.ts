@@ -1,4 +1,4 @@
-import { filePriority, NumberTextError, parseInteger, parseReal } from '../actionNumbers';
+import { filePriority, int32, NumberTextError, parseInteger, parseReal } from '../actionNumbers';
 import { trCall, type TrSpec } from './actionsRun';
 
 /** -2 follows the server's global setting (mode 0), -1 means unlimited (mode 2), else mode 1. */
@@ -8,13 +8,16 @@ function mode(value: number): number {
   return 1;
 }
 
+/** The server keeps the idle limit in 16 bits: a larger value would silently wrap around. */
+const idleMinutes = { min: int32.min, max: 65_535 };
+
 /** Ratio as a decimal text, idle time in minutes; a limit is sent only when it is 0 or more. */
 export function trShareLimits(ratio: string, idleTime: string): TrSpec {
   return {
     name: 'setShareLimits',
     calls: (a) => {
       const r = parseReal(ratio, 'seedRatioLimit');
-      const t = parseInteger(idleTime, 'seedIdleLimit');
+      const t = parseInteger(idleTime, 'seedIdleLimit', idleMinutes);
       return [
         trCall('torrent-set', {
           ids: a.ids,

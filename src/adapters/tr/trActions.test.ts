@@ -103,6 +103,13 @@ describe('value arguments', () => {
     expect(args(0)).toEqual({ ids: ['aa', 'bb'], ...want });
   });
 
+  it('refuses an idle time the server would wrap around, sending nothing', async () => {
+    await method.setShareLimits(fake.server, '1', '65536');
+    expect(fake.sent).toEqual([]);
+    expect(shown()).toEqual(['执行失败']);
+    expect(logged()).toEqual([['error', 'setShareLimits: seedIdleLimit: "65536" is out of range']]);
+  });
+
   it.each([
     [['-1', '50'], { uploadLimited: false, downloadLimited: true, downloadLimit: 50 }],
     [['0', '-5'], { uploadLimited: true, downloadLimited: false, uploadLimit: 0 }],
