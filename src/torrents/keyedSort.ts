@@ -84,29 +84,56 @@ const lessNTH: Less = (i, j) => {
   return hashLess(i, j);
 };
 
-type Key = (t: EngineTorrent) => number;
-
-/** Primary numeric key and its sign in the comparator (+1: a to b, -1: b to a). */
-const numericPrimary = new Map<SortField, [Key, number]>([
-  ['上传速度', [(t) => t.upspeed, 1]],
-  ['下载速度', [(t) => t.dlspeed, 1]],
-  ['分享比率', [(t) => t.ratio, 1]],
-  ['总计上传', [(t) => t.uploaded, 1]],
-  ['总计下载', [(t) => t.downloaded, 1]],
-  ['种子大小', [(t) => t.size, 1]],
-  ['种子进度', [(t) => t.progress, -1]],
-  ['剩余时间', [(t) => t.eta, -1]],
-  ['活动时间', [(t) => t.lastActivity, 1]],
-  ['做种人数', [(t) => t.numComplete, 1]],
-  ['下载人数', [(t) => t.numIncomplete, 1]],
+/** Primary numeric key (its index for `primaryOf`) and its sign in the comparator (+1: a to b). */
+const numericPrimary = new Map<SortField, [number, number]>([
+  ['上传速度', [0, 1]],
+  ['下载速度', [1, 1]],
+  ['分享比率', [2, 1]],
+  ['总计上传', [3, 1]],
+  ['总计下载', [4, 1]],
+  ['种子大小', [5, 1]],
+  ['种子进度', [6, -1]],
+  ['剩余时间', [7, -1]],
+  ['活动时间', [8, 1]],
+  ['做种人数', [9, 1]],
+  ['下载人数', [10, 1]],
 ]);
 
+// A switch rather than one accessor function per field keeps every field read a plain
+// property load inside the walk.
+function primaryOf(t: EngineTorrent, which: number): number {
+  switch (which) {
+    case 0:
+      return t.upspeed;
+    case 1:
+      return t.dlspeed;
+    case 2:
+      return t.ratio;
+    case 3:
+      return t.uploaded;
+    case 4:
+      return t.downloaded;
+    case 5:
+      return t.size;
+    case 6:
+      return t.progress;
+    case 7:
+      return t.eta;
+    case 8:
+      return t.lastActivity;
+    case 9:
+      return t.numComplete;
+    default:
+      return t.numIncomplete;
+  }
+}
+
 // Each filling walk reads every torrent once and is its own small function, optimised alone.
-function fillNumeric(list: readonly EngineTorrent[], n: number, key: Key, s: number, dir: number): void {
+function fillNumeric(list: readonly EngineTorrent[], n: number, which: number, s: number, dir: number): void {
   for (let i = 0; i < n; i++) {
     const t = list[i]!;
     order[i] = i;
-    k0[i] = s * num(key(t));
+    k0[i] = s * num(primaryOf(t, which));
     k1[i] = dir * num(t.addedOn);
   }
 }
