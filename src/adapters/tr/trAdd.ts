@@ -41,9 +41,15 @@ async function addOne(client: HttpClient, server: ServerData, args: JsonObject):
   if (result !== 'success') {
     throw new RpcResultError(typeof result === 'string' ? result : 'the answer carries no "result" text');
   }
-  const added = isJsonObject(answer['arguments']) ? answer['arguments']['torrent-added'] : undefined;
-  // A torrent the server already has comes back as "torrent-duplicate": nothing was added.
-  if (!isJsonObject(added)) throw new RpcResultError('the answer holds no "torrent-added"');
+  const answered = isJsonObject(answer['arguments']) ? answer['arguments'] : {};
+  const added = answered['torrent-added'];
+  if (!isJsonObject(added)) {
+    // A torrent the server already has comes back as "torrent-duplicate": nothing was added.
+    const why = isJsonObject(answered['torrent-duplicate'])
+      ? 'torrent-duplicate: the server already has this torrent'
+      : 'the answer holds no "torrent-added"';
+    throw new RpcResultError(why);
+  }
   const name = added['name'];
   return typeof name === 'string' ? name : '';
 }

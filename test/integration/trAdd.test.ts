@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TrMethod } from '../../src/adapters/tr/trMethod';
+import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
+import { memoryLogOutput } from '../../src/core/log';
+import { put } from '../../src/core/registry';
+import { ServerData } from '../../src/core/serverData';
+import { toasts } from '../../src/core/toast';
+import { setPlatform } from '../../src/platform/current';
+import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { NodeTransport } from '../../src/platform/node/nodeTransport';
+import { makeTorrent, startTransmission, trRpc, waitFor, type TrServer } from '../servers';
+
+interface Got {
+  hashString: string;
+  name: string;
+  downloadDir: string;
+  status: number;
+}
+
+let tr: TrServer;
+let server: ServerData;
+let method: TrMethod;
+
+async function got(hash: string): Promise<Got | undefined> {
+  const answer = await trRpc<{ torrents: Got[] }>(tr, 'torrent-get', {
+    ids: [hash],
+    fields: ['hashString', 'name', 'downloadDir', 'status'],
+  });
+  return answer.arguments.torrents[0];
+}
+
+function shown(): string[] {
+  return toasts.value.map((t) => t.text);
+}
+
+function logged(): Array<[string, string]> {
+  return memoryLogOutput.logs.value.map((e) => [e.origin.level, e.origin.message]);
+}
+
+beforeAll(async () => {
+  setPlatform(memoryPlatform(new NodeTransport()));
+  put(GLOBAL_DATA, new GlobalData());
+  tr = await startTransmission();
+  method = new TrMethod();
+  server = new ServerData({
+    servername: 'tr',
+    address: tr.url,
+    username: tr.username,
+    password: tr.password,
+    cookie: '',
+    isTr: true,
+    isHideAddress: false,
+    group: 'default',
+  });
+  expect(await method.updateTrServerCookie(server)).toBe(true);
+  await method.updateTrMaindata(server);
+}, 120_000);
+
+afterAll(async () => {
+  await tr?.stop();
+});
+
+beforeEach(() => {
+  toasts.value = [];
+  memoryLogOutput.clearLogs();
+});
+
+describe('adding torrents to Transmission 3.00', () => {
+  it('adds a picked file into the given folder, paused, then refreshes before it completes', async () => {
+    const made = await makeTorrent({ name: 'tr-file', files: [{ path: 'tr-file', size: 30_000 }] });
+    await method.addTorrents(
+      server,
+      [{ name: 'tr-file.torrent', data: made.torrent }],
+      '',
+      made.dataDir,
+      ['x'],
+      true,
+    );
+    expect(shown()).toEqual(['添加成功']);
+    expect(logged()).toContainEqual(['info', '添加种子成功: tr-file']);
+    expect(server.maindata.torrents.map((t) => t.hash)).toContain(made.hash);
+    expect(await got(made.hash)).toMatchObject({ downloadDir: made.dataDir, status: 0 });
+  });
+
+  it('sends one request per link line, skipping empty and blank lines, into the default folder', async () => {
+    const a = 'a'.repeat(40);
+    const b = 'b'.repeat(40);
+    const links = `magnet:?xt=urn:btih:${a}&dn=first\n\n   \nmagnet:?xt=urn:btih:${b}&dn=second`;
+    await method.addTorrents(server, [], links, '', [], true);
+    expect(shown()).toEqual(['添加成功', '添加成功']);
+    const [first, second] = await Promise.all([got(a), got(b)]);
+    expect(first?.downloadDir).toBe(tr.downloadDir);
+    expect(second?.downloadDir).toBe(tr.downloadDir);
+  });
+
+  it('reports a torrent the server already has as a failure and goes on with the next item', async () => {
+    const made = await makeTorrent({ name: 'tr-twice', files: [{ path: 'tr-twice', size: 5_000 }] });
+    const other = await makeTorrent({ name: 'tr-after', files: [{ path: 'tr-after', size: 5_000 }] });
+    const picked = { name: 'tr-twice.torrent', data: made.torrent };
+    await method.addTorrents(server, [picked], '', '', [], true);
+    toasts.value = [];
+    memoryLogOutput.clearLogs();
+    await method.addTorrents(
+      server,
+      [picked, { name: 'tr-after.torrent', data: other.torrent }],
+      '',
+      '',
+      [],
+      true,
+    );
+    expect(shown()).toEqual(['添加种子失败', '添加成功']);
+    expect(logged().filter(([level]) => level === 'error')).toEqual([
+      ['error', 'addTorrentsFile: torrent-duplicate: the server already has this torrent'],
+    ]);
+    await waitFor('the second torrent', () => got(other.hash), 5_000);
+  });
+
+  it('reports a link the server cannot use', async () => {
+    await method.addTorrents(server, [], 'not a link at all', '', [], true);
+    expect(shown()).toEqual(['添加种子失败']);
+    expect(logged()).toContainEqual(['error', 'addTorrentsUrl: invalid or corrupt torrent file']);
+  });
+
+  it('asks for something to add and logs nothing', async () => {
+    await method.addTorrents(server, [], '', '', [], false);
+    expect(shown()).toEqual(['请先添加种子']);
+    expect(logged()).toEqual([]);
+  });
+});
