@@ -6,7 +6,7 @@ import { logError, reportFailure, scrub, toast } from './report';
 
 /**
  * The shared routine of the torrent actions of both adapters. An action is described as data (an
- * `ActionSpec`: what to send, what to say, what to refresh) and run by `runAction`, which snapshots
+ * `ActionEntry`: what to send, what to say, what to refresh) and run by `runAction`, which snapshots
  * the selection, checks it, sends, classifies the answer, reports and follows up.
  */
 
@@ -84,7 +84,7 @@ export interface StatusText {
   log: string;
 }
 
-export interface ActionSpec<Call> {
+export interface ActionEntry<Call> {
   /** The error line's name, e.g. "pauseTorrent". */
   name: string;
   /** What must be chosen first (default: torrents). */
@@ -118,7 +118,7 @@ export function reportActionFailure(
   server: ServerData,
   name: string,
   error: unknown,
-  options: Pick<ActionSpec<unknown>, 'failureToast' | 'statusTexts'> = {},
+  options: Pick<ActionEntry<unknown>, 'failureToast' | 'statusTexts'> = {},
 ): void {
   const status = statusOf(error);
   const special = status === undefined ? undefined : options.statusTexts?.get(status);
@@ -130,7 +130,7 @@ export function reportActionFailure(
   reportFailure(options.failureToast ?? '执行失败', `${name}: `, error, secretsOf(server));
 }
 
-/** True when the selection the spec needs is there; otherwise says what is missing. */
+/** True when the selection the action needs is there; otherwise says what is missing. */
 function hasChoice(acting: Acting, needs: 'torrents' | 'files'): boolean {
   if (needs === 'files') {
     if (acting.fileIndexes.length > 0) return true;
@@ -146,23 +146,23 @@ function hasChoice(acting: Acting, needs: 'torrents' | 'files'): boolean {
 export async function runAction<Call>(
   kind: ActionKind<Call>,
   server: ServerData,
-  spec: ActionSpec<Call>,
+  entry: ActionEntry<Call>,
   torrents: readonly Torrent[] = server.selectedTorrents,
 ): Promise<void> {
   const acting = actingOn(server, torrents);
-  if (!hasChoice(acting, spec.needs ?? 'torrents')) return;
+  if (!hasChoice(acting, entry.needs ?? 'torrents')) return;
   let answer: Answer;
   try {
-    answer = await kind.send(acting, spec.calls(acting));
+    answer = await kind.send(acting, entry.calls(acting));
   } catch (e) {
-    reportActionFailure(server, spec.name, e, spec);
+    reportActionFailure(server, entry.name, e, entry);
     return;
   }
   if (answer === 'silent') return;
-  spec.local?.(acting);
-  toast(spec.toast);
-  logInfo(server, spec.info(acting));
-  await kind.refresh(acting, spec.refresh);
+  entry.local?.(acting);
+  toast(entry.toast);
+  logInfo(server, entry.info(acting));
+  await kind.refresh(acting, entry.refresh);
 }
 
 /** The torrents of the record's current data with these hashes (records may have been replaced). */

@@ -3,7 +3,7 @@ import {
   followUpPause,
   runAction,
   type ActionKind,
-  type ActionSpec,
+  type ActionEntry,
   type Acting,
   type Answer,
 } from '../actionTable';
@@ -18,7 +18,7 @@ export interface QbActionCall extends QbCall {
   fallback?: QbCall;
 }
 
-export type QbSpec = ActionSpec<QbActionCall>;
+export type QbEntry = ActionEntry<QbActionCall>;
 
 export function torrentsPath(endpoint: string): string {
   return `/api/v2/torrents/${endpoint}`;
@@ -65,8 +65,8 @@ export function qbKind(client: HttpClient): ActionKind<QbActionCall> {
 export function runQbAction(
   client: HttpClient,
   server: ServerData,
-  spec: QbSpec,
+  entry: QbEntry,
   torrents?: readonly Torrent[],
 ): Promise<void> {
-  return runAction(qbKind(client), server, spec, torrents);
+  return runAction(qbKind(client), server, entry, torrents);
 }

@@ -1,5 +1,5 @@
 import { setLocalState } from '../actionTable';
-import { hashesCall, type QbSpec } from './actionsRun';
+import { hashesCall, type QbEntry } from './actionsRun';
 
 /** Actions that send only "hashes": name, endpoint, toast, info-line prefix. */
 const plainRows = [
@@ -18,9 +18,9 @@ const plainRows = [
   ['toggleSequentialDownload', 'toggleSequentialDownload', '切换按顺序下载成功', '切换按顺序下载成功, 名称:'],
 ] as const;
 
-export type QbPlainAction = (typeof plainRows)[number][0];
+export type QbPlainName = (typeof plainRows)[number][0];
 
-export const qbPlainActions: ReadonlyMap<QbPlainAction, QbSpec> = new Map(
+export const qbPlainActions: ReadonlyMap<QbPlainName, QbEntry> = new Map(
   plainRows.map(([name, endpoint, toast, prefix]) => [
     name,
     {
@@ -29,14 +29,14 @@ export const qbPlainActions: ReadonlyMap<QbPlainAction, QbSpec> = new Map(
       toast,
       info: (a) => prefix + a.name,
       refresh: 'later',
-    } satisfies QbSpec,
+    } satisfies QbEntry,
   ]),
 );
 
-export function qbPlainAction(name: QbPlainAction): QbSpec {
-  const spec = qbPlainActions.get(name);
-  if (spec === undefined) throw new Error(`no action ${name}`);
-  return spec;
+export function qbPlainAction(name: QbPlainName): QbEntry {
+  const entry = qbPlainActions.get(name);
+  if (entry === undefined) throw new Error(`no action ${name}`);
+  return entry;
 }
 
 /**
@@ -49,7 +49,7 @@ function stateChange(
   renamed: string,
   toast: string,
   states: readonly [incomplete: string, complete: string],
-): QbSpec {
+): QbEntry {
   return {
     name,
     calls: (a) => [{ ...hashesCall(a, endpoint), fallback: hashesCall(a, renamed) }],
@@ -66,7 +66,7 @@ export const qbResume = stateChange('resumeTorrent', 'resume', 'start', '种子�
   'stalledUP',
 ]);
 
-export function qbForceStart(value: boolean): QbSpec {
+export function qbForceStart(value: boolean): QbEntry {
   return {
     name: 'setForceStart',
     calls: (a) => [hashesCall(a, 'setForceStart', [['value', String(value)]])],
@@ -76,7 +76,7 @@ export function qbForceStart(value: boolean): QbSpec {
   };
 }
 
-export function qbSuperSeeding(value: boolean): QbSpec {
+export function qbSuperSeeding(value: boolean): QbEntry {
   return {
     name: 'setSuperSeeding',
     calls: (a) => [hashesCall(a, 'setSuperSeeding', [['value', String(value)]])],
@@ -86,7 +86,7 @@ export function qbSuperSeeding(value: boolean): QbSpec {
   };
 }
 
-export function qbAutoManagement(enable: boolean): QbSpec {
+export function qbAutoManagement(enable: boolean): QbEntry {
   const text = enable ? '自动种子管理已开启' : '自动种子管理已关闭';
   return {
     name: 'setAutoManagement',

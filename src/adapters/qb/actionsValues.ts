@@ -1,13 +1,13 @@
 import { realText } from '../../core/realText';
 import { currentRecords, type Acting, type StatusText } from '../actionTable';
 import { filePriority, parseInteger, parseKibPerSecond, parseReal } from '../actionNumbers';
-import { hashesCall, torrentsPath, type QbSpec } from './actionsRun';
+import { hashesCall, torrentsPath, type QbEntry } from './actionsRun';
 
 function texts(rows: ReadonlyArray<readonly [number, string, string]>): ReadonlyMap<number, StatusText> {
   return new Map(rows.map(([status, toast, log]) => [status, { toast, log }]));
 }
 
-export function qbShareLimits(ratio: string, seedingTime: string, inactiveTime: string): QbSpec {
+export function qbShareLimits(ratio: string, seedingTime: string, inactiveTime: string): QbEntry {
   return {
     name: 'setShareLimits',
     calls: (a) => {
@@ -29,7 +29,7 @@ export function qbShareLimits(ratio: string, seedingTime: string, inactiveTime: 
 }
 
 /** KiB/s as typed; the server takes bytes per second. Both are parsed before the first request. */
-export function qbTorrentLimit(upload: string, download: string): QbSpec {
+export function qbTorrentLimit(upload: string, download: string): QbEntry {
   return {
     name: 'setTorrentLimit',
     calls: (a) => {
@@ -65,7 +65,7 @@ function tagsNow(acting: Acting): string[] {
  * failing second request leaves the torrents with more tags, never with none. An empty remove
  * list is not sent: the server reads empty "tags" as every tag.
  */
-export function qbSetTags(tags: readonly string[]): QbSpec {
+export function qbSetTags(tags: readonly string[]): QbEntry {
   return {
     name: 'setTags',
     calls: (a) => {
@@ -90,7 +90,7 @@ export class NoTagsError extends Error {
   }
 }
 
-export function qbTagChange(name: 'addTags' | 'removeTags', tags: readonly string[]): QbSpec {
+export function qbTagChange(name: 'addTags' | 'removeTags', tags: readonly string[]): QbEntry {
   const toast = name === 'addTags' ? '添加种子标签成功' : '删除种子标签成功';
   return {
     name,
@@ -104,7 +104,7 @@ export function qbTagChange(name: 'addTags' | 'removeTags', tags: readonly strin
   };
 }
 
-export function qbCategory(category: string): QbSpec {
+export function qbCategory(category: string): QbEntry {
   return {
     name: 'setCategory',
     calls: (a) => [hashesCall(a, 'setCategory', [['category', category]])],
@@ -115,7 +115,7 @@ export function qbCategory(category: string): QbSpec {
   };
 }
 
-export function qbLocation(location: string): QbSpec {
+export function qbLocation(location: string): QbEntry {
   return {
     name: 'setLocation',
     calls: (a) => [hashesCall(a, 'setLocation', [['location', location]])],
@@ -131,7 +131,7 @@ export function qbLocation(location: string): QbSpec {
 }
 
 /** The old name in the line is the one the action started with. */
-export function qbName(name: string): QbSpec {
+export function qbName(name: string): QbEntry {
   return {
     name: 'setName',
     calls: (a) => [
@@ -154,7 +154,7 @@ export function qbName(name: string): QbSpec {
 }
 
 /** The first selected torrent's chosen files; its files are read again at once afterwards. */
-export function qbFilePrio(priority: number | string): QbSpec {
+export function qbFilePrio(priority: number | string): QbEntry {
   return {
     name: 'filePrio',
     needs: 'files',

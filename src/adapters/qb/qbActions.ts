@@ -5,7 +5,7 @@ import { runTrackerBatch } from '../actionTrackers';
 import type { HttpClient } from '../http';
 import { banPeers } from './actionsBan';
 import { qbRemovalKind } from './actionsRemove';
-import { runQbAction, type QbSpec } from './actionsRun';
+import { runQbAction, type QbEntry } from './actionsRun';
 import {
   qbAutoManagement,
   qbForceStart,
@@ -33,8 +33,8 @@ import {
 export abstract class QbActions {
   abstract readonly httpClient: HttpClient;
 
-  private run(server: ServerData, spec: QbSpec): Promise<void> {
-    return runQbAction(this.httpClient, server, spec);
+  private run(server: ServerData, entry: QbEntry): Promise<void> {
+    return runQbAction(this.httpClient, server, entry);
   }
 
   pauseTorrent(server: ServerData): Promise<void> {

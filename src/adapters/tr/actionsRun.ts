@@ -1,12 +1,12 @@
 import { isJsonObject, type JsonObject } from '../../core/readers';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
-import { followUpPause, runAction, type ActionKind, type ActionSpec, type Answer } from '../actionTable';
+import { followUpPause, runAction, type ActionKind, type ActionEntry, type Answer } from '../actionTable';
 import type { HttpClient } from '../http';
 import { updateSelect } from './trPoll';
 import { trRequest, type TrCall } from './trRequest';
 
-export type TrSpec = ActionSpec<TrCall>;
+export type TrEntry = ActionEntry<TrCall>;
 
 /** The server took the request but did not do it; the message is its "result" text. */
 export class RpcResultError extends Error {
@@ -50,8 +50,8 @@ export function trKind(client: HttpClient): ActionKind<TrCall> {
 export function runTrAction(
   client: HttpClient,
   server: ServerData,
-  spec: TrSpec,
+  entry: TrEntry,
   torrents?: readonly Torrent[],
 ): Promise<void> {
-  return runAction(trKind(client), server, spec, torrents);
+  return runAction(trKind(client), server, entry, torrents);
 }

@@ -1,5 +1,5 @@
 import { setLocalState } from '../actionTable';
-import { trCall, type TrSpec } from './actionsRun';
+import { trCall, type TrEntry } from './actionsRun';
 
 /** Actions that send only "ids" and re-read the selection: name, RPC method, toast, info-line prefix. */
 const plainRows = [
@@ -12,9 +12,9 @@ const plainRows = [
   ['queueMoveBottom', 'queue-move-bottom', '设置最低队列优先级成功', '设置最低队列优先级成功, 名称:'],
 ] as const;
 
-export type TrPlainAction = (typeof plainRows)[number][0];
+export type TrPlainName = (typeof plainRows)[number][0];
 
-export const trPlainActions: ReadonlyMap<TrPlainAction, TrSpec> = new Map(
+export const trPlainActions: ReadonlyMap<TrPlainName, TrEntry> = new Map(
   plainRows.map(([name, method, toast, prefix]) => [
     name,
     {
@@ -23,18 +23,18 @@ export const trPlainActions: ReadonlyMap<TrPlainAction, TrSpec> = new Map(
       toast,
       info: (a) => prefix + a.name,
       refresh: 'later',
-    } satisfies TrSpec,
+    } satisfies TrEntry,
   ]),
 );
 
-export function trPlainAction(name: TrPlainAction): TrSpec {
-  const spec = trPlainActions.get(name);
-  if (spec === undefined) throw new Error(`no action ${name}`);
-  return spec;
+export function trPlainAction(name: TrPlainName): TrEntry {
+  const entry = trPlainActions.get(name);
+  if (entry === undefined) throw new Error(`no action ${name}`);
+  return entry;
 }
 
 /** Status codes as the record carries them: 0 stopped, 4 downloading, 6 seeding. */
-export const trPause: TrSpec = {
+export const trPause: TrEntry = {
   name: 'pauseTorrent',
   calls: (a) => [trCall('torrent-stop', { ids: a.ids })],
   local: (a) => setLocalState(a, () => '0'),
@@ -44,7 +44,7 @@ export const trPause: TrSpec = {
   refresh: 'none',
 };
 
-export const trResume: TrSpec = {
+export const trResume: TrEntry = {
   name: 'resumeTorrent',
   calls: (a) => [trCall('torrent-start', { ids: a.ids })],
   local: (a) => setLocalState(a, (progress) => (progress === 1 ? '6' : '4')),

@@ -1,5 +1,5 @@
 import { filePriority, int32, NumberTextError, parseInteger, parseReal } from '../actionNumbers';
-import { trCall, type TrSpec } from './actionsRun';
+import { trCall, type TrEntry } from './actionsRun';
 
 /** -2 follows the server's global setting (mode 0), -1 means unlimited (mode 2), else mode 1. */
 function mode(value: number): number {
@@ -12,7 +12,7 @@ function mode(value: number): number {
 const idleMinutes = { min: int32.min, max: 65_535 };
 
 /** Ratio as a decimal text, idle time in minutes; a limit is sent only when it is 0 or more. */
-export function trShareLimits(ratio: string, idleTime: string): TrSpec {
+export function trShareLimits(ratio: string, idleTime: string): TrEntry {
   return {
     name: 'setShareLimits',
     calls: (a) => {
@@ -35,7 +35,7 @@ export function trShareLimits(ratio: string, idleTime: string): TrSpec {
 }
 
 /** KB/s as typed (not multiplied); a negative value switches the limit off and keeps the stored one. */
-export function trTorrentLimit(upload: string, download: string): TrSpec {
+export function trTorrentLimit(upload: string, download: string): TrEntry {
   return {
     name: 'setTorrentLimit',
     calls: (a) => {
@@ -58,7 +58,7 @@ export function trTorrentLimit(upload: string, download: string): TrSpec {
 }
 
 /** The labels replace the torrents' labels in one request. */
-export function trSetTags(tags: readonly string[]): TrSpec {
+export function trSetTags(tags: readonly string[]): TrEntry {
   return {
     name: 'setTags',
     calls: (a) => [trCall('torrent-set', { ids: a.ids, labels: [...tags] })],
@@ -69,7 +69,7 @@ export function trSetTags(tags: readonly string[]): TrSpec {
 }
 
 /** `move` true moves the data there; false only looks for it there. */
-export function trLocation(location: string, move: boolean): TrSpec {
+export function trLocation(location: string, move: boolean): TrEntry {
   return {
     name: 'setLocation',
     calls: (a) => [trCall('torrent-set-location', { ids: a.ids, location, move })],
@@ -80,7 +80,7 @@ export function trLocation(location: string, move: boolean): TrSpec {
 }
 
 /** Renames the torrent's top file or folder, given by its current name. */
-export function trName(currentName: string, name: string): TrSpec {
+export function trName(currentName: string, name: string): TrEntry {
   return {
     name: 'setName',
     calls: (a) => [trCall('torrent-rename-path', { ids: a.ids, path: currentName, name })],
@@ -96,7 +96,7 @@ const priorityLists: ReadonlyMap<number, string> = new Map([
   [1, 'priority-low'],
 ]);
 
-export function trFilePrio(priority: number | string): TrSpec {
+export function trFilePrio(priority: number | string): TrEntry {
   return {
     name: 'filePrio',
     needs: 'files',

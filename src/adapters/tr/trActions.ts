@@ -3,7 +3,7 @@ import { runRemoval } from '../actionRemoval';
 import { runTrackerBatch } from '../actionTrackers';
 import type { HttpClient } from '../http';
 import { trRemovalKind } from './actionsRemove';
-import { runTrAction, type TrSpec } from './actionsRun';
+import { runTrAction, type TrEntry } from './actionsRun';
 import { trPause, trPlainAction, trResume } from './actionsState';
 import { trAddTracker, trEditTracker, trRemoveTracker } from './actionsTrackers';
 import { trFilePrio, trLocation, trName, trSetTags, trShareLimits, trTorrentLimit } from './actionsValues';
@@ -16,8 +16,8 @@ import { trFilePrio, trLocation, trName, trSetTags, trShareLimits, trTorrentLimi
 export abstract class TrActions {
   abstract readonly httpClient: HttpClient;
 
-  private run(server: ServerData, spec: TrSpec): Promise<void> {
-    return runTrAction(this.httpClient, server, spec);
+  private run(server: ServerData, entry: TrEntry): Promise<void> {
+    return runTrAction(this.httpClient, server, entry);
   }
 
   pauseTorrent(server: ServerData): Promise<void> {
