@@ -12,7 +12,7 @@ import {
   type ItemReorderEventDetail,
 } from '@ionic/react';
 import { add, pieChart, refresh } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { QbMethod } from '../adapters/qb/qbMethod';
 import { TrMethod } from '../adapters/tr/trMethod';
 import { GLOBAL_DATA, type GlobalData } from '../core/globalData';
@@ -75,6 +75,7 @@ export function PageServers() {
   const [d] = useState<Dashboard>(makeDashboard);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [deleting, setDeleting] = useState<ServerData | null>(null);
+  const list = useRef<HTMLIonListElement>(null);
   const { globalData, globalMethod, state } = d;
 
   useEffect(() => {
@@ -180,13 +181,17 @@ export function PageServers() {
               />
             )}
           </IonHeader>
-          <IonContent>
+          <IonContent
+            scrollEvents
+            // Scrolling the list closes an open swipe pane.
+            onIonScrollStart={() => void list.current?.closeSlidingItems().catch(report('closeSlidingItems'))}
+          >
             {servers.length === 0 ? (
               <div className="rh-empty">
                 <img src={assetUrl('assets/images/empty.png')} alt="" />
               </div>
             ) : (
-              <IonList lines="none" className="rh-server-list">
+              <IonList ref={list} lines="none" className="rh-server-list">
                 <IonReorderGroup disabled={false} onIonItemReorder={moveServer}>
                   {servers.map((server, index) =>
                     hidden(server) ? (
