@@ -9,6 +9,7 @@ import {
   qbAddTorrent,
   qbJson,
   qbPost,
+  removeWhenDone,
   startOpentracker,
   startQbittorrent,
   startTransmission,
@@ -152,6 +153,7 @@ export async function buildWorld(): Promise<World> {
   const t = await makeAll(ot.announceUrl, deadTracker);
   for (const m of Object.values(t) as MadeTorrent[]) await ot.allow(m.hash);
   const trMissingDir = mkdtempSync(join(tmpdir(), 'ravelholm-missing-'));
+  removeWhenDone(trMissingDir);
   copyFileSync(join(t.missing.dataDir, t.missing.name), join(trMissingDir, t.missing.name));
 
   console.log('seeding on qBittorrent');

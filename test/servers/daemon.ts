@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, openSync, rmSync } from 'node:fs';
+import { appendFileSync, closeSync, openSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 /** One daemon process this test process started; only ever signalled by its own pid. */
@@ -12,14 +13,12 @@ export interface Daemon {
 }
 
 const running = new Map<number, ChildProcess>();
-// Throwaway profile folder → the daemon that last ran in it.
-const profiles = new Map<string, { alive(): boolean }>();
 let hooked = false;
 
 function hookExit(): void {
   if (hooked) return;
   hooked = true;
-  // Last chance on a normal exit; the watchdog below covers a killed test process.
+  // A quick stop on a normal exit; the janitor finishes the job (and covers a killed process).
   process.once('exit', () => {
     for (const pid of running.keys()) {
       try {
@@ -28,25 +27,47 @@ function hookExit(): void {
         // already gone
       }
     }
-    // A daemon still shutting down may write to its folder; its watchdog removes that one.
-    for (const [dir, daemon] of profiles) {
-      if (!daemon.alive()) rmSync(dir, { recursive: true, force: true });
-    }
   });
 }
 
-// Ends the daemon once this test process is gone, even when it was killed outright, and then
-// removes its throwaway folder. While the test process lives it only watches.
-const WATCHDOG = `p=$1; c=$2; d=$3
-while kill -0 "$p" 2>/dev/null && kill -0 "$c" 2>/dev/null; do sleep 1; done
-kill -0 "$p" 2>/dev/null && exit 0
-if kill -0 "$c" 2>/dev/null; then
-  kill -TERM "$c" 2>/dev/null; i=0
-  while kill -0 "$c" 2>/dev/null && [ $i -lt 100 ]; do sleep 0.2; i=$((i+1)); done
-  kill -KILL "$c" 2>/dev/null; sleep 0.2
-fi
-case "$d" in "$4"/ravelholm-*) rm -rf -- "$d" ;; esac
-exit 0`;
+// One janitor per test process. It waits for this process to end, however it ends, then stops the
+// daemons the list names as started and not seen to exit (by pid only) and removes the listed
+// throwaway folders (only ravelholm-* ones under the temp dir).
+const JANITOR = `p=$1; list=$2; t=$3
+while kill -0 "$p" 2>/dev/null; do sleep 1; done
+pids=$(awk '$1=="pid"{a[$2]=1} $1=="gone"{delete a[$2]} END{for(k in a) print k}' "$list")
+for c in $pids; do kill -TERM "$c" 2>/dev/null; done
+i=0
+while [ $i -lt 100 ]; do
+  alive=0; for c in $pids; do kill -0 "$c" 2>/dev/null && alive=1; done
+  [ $alive = 0 ] && break; sleep 0.2; i=$((i+1))
+done
+for c in $pids; do kill -KILL "$c" 2>/dev/null; done
+[ -n "$pids" ] && sleep 0.3
+awk '$1=="dir"{print substr($0,5)}' "$list" | while IFS= read -r d; do
+  case "$d" in "$t"/ravelholm-*) rm -rf -- "$d" ;; esac
+done
+rm -f -- "$list"`;
+
+let janitorList: string | undefined;
+
+function note(line: string): void {
+  if (janitorList === undefined) {
+    janitorList = join(tmpdir(), `ravelholm-janitor-${process.pid}-${randomToken(4)}.list`);
+    writeFileSync(janitorList, '');
+    spawn('sh', ['-c', JANITOR, 'janitor', String(process.pid), janitorList, tmpdir()], {
+      detached: true,
+      stdio: 'ignore',
+    }).unref();
+  }
+  appendFileSync(janitorList, `${line}\n`);
+}
+
+/** Removes a throwaway folder (a ravelholm-* one under the temp dir) once this process is gone. */
+export function removeWhenDone(dir: string): void {
+  if (/[\n\r]/.test(dir)) throw new Error(`unexpected folder name: ${JSON.stringify(dir)}`);
+  note(`dir ${dir}`);
+}
 
 export function launch(
   command: string,
@@ -73,15 +94,14 @@ export function launch(
     child.once('exit', () => {
       isAlive = false;
       running.delete(pid);
+      note(`gone ${pid}`);
       resolve();
     });
   });
   running.set(pid, child);
   hookExit();
-  spawn('sh', ['-c', WATCHDOG, 'watchdog', String(process.pid), String(pid), opts.profileDir, tmpdir()], {
-    detached: true,
-    stdio: 'ignore',
-  }).unref();
+  note(`pid ${pid}`);
+  removeWhenDone(opts.profileDir);
 
   const stop = async (timeoutMs = 20_000): Promise<void> => {
     if (!isAlive) return;
@@ -97,9 +117,7 @@ export function launch(
       await exited;
     }
   };
-  const daemon = { pid, exited, alive: () => isAlive, stop };
-  profiles.set(opts.profileDir, daemon);
-  return daemon;
+  return { pid, exited, alive: () => isAlive, stop };
 }
 
 /** Polls `probe` until it returns a value other than undefined, the daemon dies, or time runs out. */

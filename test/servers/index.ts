@@ -2,8 +2,8 @@
 //
 // Every start picks its own ports and random credentials, so test files may start their own servers
 // in parallel. stop() sends SIGTERM to that one pid and escalates to SIGKILL after 20 s; daemons still
-// running when the test process ends are stopped by pid (on exit, or by a watchdog if the process
-// was killed), and their profiles removed.
+// running when the test process ends are stopped by pid (on exit, and by a janitor that outlives a
+// killed process), and their profiles and the content folders of makeTorrent are removed.
 //
 // Gotchas worth knowing:
 // - Transmission ignores loopback peers learnt from a tracker: use connectPeers (qBittorrent dials it).
@@ -17,6 +17,7 @@
 // - qBittorrent refreshes torrent states every refresh_interval (1.5 s): short states such as
 //   checkingUP need a shorter interval to be seen.
 export { freePort } from './freePort';
+export { removeWhenDone } from './daemon';
 export { startQbittorrent, qbPasswordHash, type QbOptions, type QbServer } from './qbittorrent';
 export { startTransmission, basicAuth, type TrOptions, type TrServer } from './transmission';
 export { startOpentracker, type Tracker } from './opentracker';

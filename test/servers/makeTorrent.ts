@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, openSync, closeSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { bencode, type Bencodable } from './bencode';
+import { removeWhenDone } from './daemon';
 
 export interface TorrentSpec {
   /** Torrent name: the file name of a single-file torrent, the top folder otherwise. */
@@ -49,7 +50,11 @@ export async function makeTorrent(spec: TorrentSpec): Promise<MadeTorrent> {
   const paths = spec.files.map((f) => (single ? [] : safeParts(f.path)));
   if (spec.files.some((f) => !Number.isSafeInteger(f.size) || f.size < 0))
     throw new Error('bad file size in torrent');
-  const dataDir = spec.dir ?? mkdtempSync(join(tmpdir(), 'ravelholm-data-'));
+  let dataDir = spec.dir;
+  if (dataDir === undefined) {
+    dataDir = mkdtempSync(join(tmpdir(), 'ravelholm-data-'));
+    removeWhenDone(dataDir);
+  }
   const total = spec.files.reduce((n, f) => n + f.size, 0);
   const pieceLength = spec.pieceLength ?? pieceLengthFor(total);
   const root = join(dataDir, spec.name);
