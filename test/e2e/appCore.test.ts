@@ -21,7 +21,7 @@ beforeAll(async () => {
   await standIn.start();
   outDir = await mkdtemp(join(tmpdir(), 'ravelholm-app-'));
   await buildApp(outDir, standInServices(standIn.origin));
-  relay = await startRelay({ port: 0, staticDir: outDir });
+  relay = await startRelay({ port: 0, staticDir: outDir, targets: 'loopback' });
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
