@@ -276,6 +276,22 @@ describe('state actions on qBittorrent 4.5.2', () => {
     expect(logged()).toContainEqual(['info', `设置最高队列优先级成功, 名称:${zw('q3')}`]);
   });
 
+  it('reports a refused session once, after the renamed endpoint was tried too', async () => {
+    select(seed);
+    const cookie = server.cookie;
+    server.cookie = 'SID=expired';
+    try {
+      await method.pauseTorrent(server);
+    } finally {
+      server.cookie = cookie;
+    }
+    expect(shown()).toEqual(['执行失败']);
+    expect(logged()).toEqual([
+      ['error', `pauseTorrent: HTTP status 403 from ${qb.url}/api/v2/torrents/stop`],
+    ]);
+    expect((await info(seed.hash)).state).not.toBe('pausedUP');
+  });
+
   it('says "请选择种子" and sends nothing without a selection', async () => {
     server.selectedTorrents = [];
     await method.pauseTorrent(server);

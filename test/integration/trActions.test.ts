@@ -224,6 +224,21 @@ describe('state actions on Transmission 3.00', () => {
     expect(logged()).toContainEqual(['info', `设置最高队列优先级成功, 名称:${zw('t3')}`]);
   });
 
+  it('fails on an expired session id without retrying or re-reading', async () => {
+    select(queued[2]!);
+    const before = (await info(queued[2]!.hash)).queuePosition;
+    const id = server.cookie;
+    server.cookie = 'expired';
+    try {
+      await method.queueMoveTop(server);
+    } finally {
+      server.cookie = id;
+    }
+    expect((await info(queued[2]!.hash)).queuePosition).toBe(before);
+    expect(shown()).toEqual(['执行失败']);
+    expect(logged()).toEqual([['error', `queueMoveTop: HTTP status 409 from ${tr.url}/transmission/rpc`]]);
+  });
+
   it('says "请选择种子" and sends nothing without a selection', async () => {
     server.selectedTorrents = [];
     await method.queueMoveTop(server);
