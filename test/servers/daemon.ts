@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, closeSync, openSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 /** One daemon process this test process started; only ever signalled by its own pid. */
@@ -65,7 +65,8 @@ function note(line: string): void {
 
 /** Removes a throwaway folder (a ravelholm-* one under the temp dir) once this process is gone. */
 export function removeWhenDone(dir: string): void {
-  if (/[\n\r]/.test(dir)) throw new Error(`unexpected folder name: ${JSON.stringify(dir)}`);
+  const ours = resolve(dir) === dir && dirname(dir) === tmpdir() && basename(dir).startsWith('ravelholm-');
+  if (!ours || /[\n\r]/.test(dir)) throw new Error(`not a throwaway test folder: ${JSON.stringify(dir)}`);
   note(`dir ${dir}`);
 }
 
