@@ -43,6 +43,14 @@ export class DerivedCache {
   private readonly nodes = new Map<string, KeyNode>();
   private run = 0;
   private rankEpoch = 0;
+  /**
+   * Names and ranks by position as the last sort by name left the list. A rank belongs to a
+   * name, so a position whose name is still the same text gives its rank without reaching the
+   * torrent's own entry, whichever torrent now stands there.
+   */
+  rankedNamesAt: string[] = [];
+  ranksAt: Float64Array = new Float64Array(0);
+  private ranksAtEpoch = -1;
 
   constructor(private readonly makeKey: (size: number, path: string) => string) {}
 
@@ -124,6 +132,18 @@ export class DerivedCache {
   nameRank(t: EngineTorrent): number {
     const d = this.entry(t);
     return d.rankEpoch === this.rankEpoch && d.rankedName === t.name ? d.rank : -1;
+  }
+
+  /** True while the ranks by position belong to the current ranking. */
+  get ranksAtValid(): boolean {
+    return this.ranksAtEpoch === this.rankEpoch;
+  }
+
+  /** Keeps names and ranks by position (the arrays are taken over, not copied). */
+  keepRanksAt(names: string[], ranks: Float64Array): void {
+    this.rankedNamesAt = names;
+    this.ranksAt = ranks;
+    this.ranksAtEpoch = this.rankEpoch;
   }
 
   /** Ranks the names of `list`; earlier ranks stop counting. */

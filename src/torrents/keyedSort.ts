@@ -156,17 +156,50 @@ function fillAdded(list: readonly EngineTorrent[], n: number, dir: number): void
   }
 }
 
+// Names and ranks by position of the list being sorted by name, kept by the cache afterwards.
+let namesAt: string[] = [];
+let ranksAt = new Float64Array(0);
+
 /** Name ranks of the cache as keys; false when a torrent is new or renamed since the ranking. */
 function fillNameRanks(list: readonly EngineTorrent[], n: number, dir: number, cache: DerivedCache): boolean {
+  const known = cache.ranksAtValid ? cache.rankedNamesAt : [];
+  const knownRanks = cache.ranksAt;
+  namesAt = new Array<string>(n);
+  ranksAt = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const t = list[i]!;
-    const rank = cache.nameRank(t);
-    if (rank < 0) return false;
+    const name = t.name;
+    let rank: number;
+    if (i < known.length && known[i] === name) {
+      rank = knownRanks[i]!;
+    } else {
+      rank = cache.nameRank(t);
+      if (rank < 0) return false;
+    }
+    namesAt[i] = name;
+    ranksAt[i] = rank;
     order[i] = i;
     k0[i] = nameSign * rank;
     k1[i] = dir * num(t.addedOn);
   }
   return true;
+}
+
+/** Hands the names and ranks by position, in the sorted order, to the cache. */
+function keepRanks(cache: DerivedCache, n: number, moved: Int32Array | null): void {
+  if (moved === null) {
+    cache.keepRanksAt(namesAt, ranksAt);
+  } else {
+    const names = new Array<string>(n);
+    const ranks = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const j = moved[i]!;
+      names[i] = namesAt[j]!;
+      ranks[i] = ranksAt[j]!;
+    }
+    cache.keepRanksAt(names, ranks);
+  }
+  namesAt = [];
 }
 
 function inOrder(n: number, less: Less): boolean {
@@ -205,6 +238,7 @@ export function sortByField<T extends EngineTorrent>(
   nameSign = -dir;
   current = list;
   let less: Less;
+  let byName = false;
   const primary = numericPrimary.get(resolved);
   if (primary !== undefined) {
     fillNumeric(list, n, primary[0], primary[1] * dir, dir);
@@ -217,6 +251,7 @@ export function sortByField<T extends EngineTorrent>(
       cache.rankNames(list, n);
       fillNameRanks(list, n, dir, cache);
     }
+    byName = true;
     less = lessNNH;
   } else {
     fillAdded(list, n, dir);
@@ -226,6 +261,7 @@ export function sortByField<T extends EngineTorrent>(
   const moved = inOrder(n, less) ? null : mergeSortIndexes(order, spare, n, less);
   // Ties read the list by the original positions, so it is rearranged only after the sort.
   if (moved !== null) permute(list, n, moved);
+  if (byName) keepRanks(cache, n, moved);
   current = [];
   return moved;
 }

@@ -102,6 +102,15 @@ describe('a run', () => {
     expect(hashes(s.filteredTorrents)).toEqual(['first', 'new', 'mid1', 'mid2', 'old']);
   });
 
+  it('sorts by name again after two torrents swap their names', () => {
+    const s = server(list(), { sortField: '种子名称' });
+    sortTorrents(s);
+    const [first, second] = s.maindata.torrents;
+    [first!.name, second!.name] = [second!.name, first!.name];
+    sortTorrents(s);
+    expect(hashes(s.filteredTorrents)).toEqual(['old', 'new', 'mid1', 'mid2']);
+  });
+
   it('takes up a list the adapters replaced', () => {
     const s = server(list());
     sortTorrents(s);
