@@ -1,6 +1,6 @@
 import { pbkdf2, randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch, randomToken, waitReady, type Daemon } from './daemon';
@@ -160,6 +160,14 @@ export async function startQbittorrent(opts: QbOptions = {}): Promise<QbServer> 
 
 class PortTakenError extends Error {}
 
+function ownLog(dir: string): string {
+  try {
+    return readFileSync(join(dir, 'qBittorrent', 'data', 'logs', 'qbittorrent.log'), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
 async function startOnce(opts: QbOptions): Promise<QbServer> {
   const dir = mkdtempSync(join(tmpdir(), 'ravelholm-qb-'));
   const downloadDir = opts.savePath ?? join(dir, 'downloads');
@@ -205,6 +213,10 @@ async function startOnce(opts: QbOptions): Promise<QbServer> {
     const who = await waitReady('qbittorrent-nox', daemon, () => probe(url, username, password), logFile);
     if (who === 'foreign') {
       await daemon.stop();
+      // Ours listening but refusing the login is a profile fault, not a port taken by another.
+      if (ownLog(dir).includes(`Web UI: Now listening on IP: 127.0.0.1, port: ${webPort}`)) {
+        throw new Error(`qbittorrent-nox refused the test credentials; see ${logFile} and its profile log`);
+      }
       throw new PortTakenError(`port ${webPort} answered for another qBittorrent`);
     }
     server.pid = daemon.pid;
