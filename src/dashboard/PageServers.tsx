@@ -154,8 +154,7 @@ export function PageServers() {
               <IonButtons slot="end" className="rh-dashboard-actions">
                 <IonButton
                   aria-label="统计图表"
-                  className="rh-chart-switch"
-                  data-on={globalData.displayStatistical}
+                  className={globalData.displayStatistical ? 'rh-chart-switch rh-on' : 'rh-chart-switch'}
                   onClick={() => void toggleStatistical().catch(report('displayStatistical'))}
                 >
                   <IonIcon slot="icon-only" icon={pieChart} />

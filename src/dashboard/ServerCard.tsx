@@ -13,6 +13,7 @@ import { useRef, type ReactNode } from 'react';
 import type { ServerData } from '../core/serverData';
 import { assetUrl } from '../ui/useImageSource';
 import { wrapAnywhere } from '../ui/wrapAnywhere';
+import { SmoothHeight } from './SmoothHeight';
 import { TorrentsCountsPanel } from './TorrentsCountsPanel';
 
 export interface ServerCardActions {
@@ -148,11 +149,13 @@ export function ServerCard({
               <ServerStateView server={server} onReconnect={actions.onReconnect} />
             </div>
           </div>
-          <div className="rh-card-lower">
-            <div className="rh-panel-fade" key={displayStatistical ? 'statistical' : 'counts'}>
-              {displayStatistical ? <StatisticalPanel /> : <TorrentsCountsPanel server={server} />}
+          <SmoothHeight>
+            <div className="rh-card-lower">
+              <div className="rh-panel-fade" key={displayStatistical ? 'statistical' : 'counts'}>
+                {displayStatistical ? <StatisticalPanel /> : <TorrentsCountsPanel server={server} />}
+              </div>
             </div>
-          </div>
+          </SmoothHeight>
         </div>
       </IonItem>
 

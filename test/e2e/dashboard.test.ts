@@ -250,6 +250,23 @@ describe('dashboard in Chromium against real servers', () => {
     await dialog(page).locator('.rh-dialog-actions ion-button', { hasText: '取消' }).click();
     await dialog(page).waitFor({ state: 'detached' });
 
+    // The chart switch swaps the counts for the statistics band and stores the choice.
+    const chartSwitch = visiblePage(page).locator('ion-button.rh-chart-switch');
+    await chartSwitch.click();
+    await expect
+      .poll(() => chartSwitch.evaluate((el) => getComputedStyle(el).color))
+      .toBe('rgb(83, 109, 254)');
+    await expect.poll(() => visiblePage(page).locator('.rh-counts').count()).toBe(0);
+    await expect
+      .poll(
+        async () =>
+          (JSON.parse((await stored(page, 'savedGlobalData'))!) as { displayStatistical: boolean })
+            .displayStatistical,
+      )
+      .toBe(true);
+    await chartSwitch.click();
+    await expect.poll(() => visiblePage(page).locator('.rh-counts').count()).toBe(2);
+
     // Nothing secret in the preference store: no password, no session.
     const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     for (const secret of [qb.password, tr.password, 'SID=']) expect(everything).not.toContain(secret);
