@@ -21,7 +21,7 @@ export { removeWhenDone } from './daemon';
 export { startQbittorrent, qbPasswordHash, type QbOptions, type QbServer } from './qbittorrent';
 export { startTransmission, basicAuth, type TrOptions, type TrServer } from './transmission';
 export { startOpentracker, type Tracker } from './opentracker';
-export { makeTorrent, type MadeTorrent, type TorrentSpec } from './makeTorrent';
+export { makeTorrent, type MadeTorrent, type TorrentRequest } from './makeTorrent';
 export { bencode, type Bencodable } from './bencode';
 export {
   connectPeers,

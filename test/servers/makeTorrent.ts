@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { bencode, type Bencodable } from './bencode';
 import { removeWhenDone } from './daemon';
 
-export interface TorrentSpec {
+export interface TorrentRequest {
   /** Torrent name: the file name of a single-file torrent, the top folder otherwise. */
   name: string;
   /** Paths relative to the top folder; one file whose path equals `name` makes a single-file torrent. */
@@ -42,22 +42,22 @@ function safeParts(path: string): string[] {
 }
 
 /** Writes random content and returns its .torrent, built with our own bencoder. */
-export async function makeTorrent(spec: TorrentSpec): Promise<MadeTorrent> {
-  if (spec.files.length === 0) throw new Error('a torrent needs at least one file');
-  if (['', '.', '..'].includes(spec.name) || spec.name.includes('/'))
-    throw new Error(`bad torrent name: ${spec.name}`);
-  const single = spec.files.length === 1 && spec.files[0]!.path === spec.name;
-  const paths = spec.files.map((f) => (single ? [] : safeParts(f.path)));
-  if (spec.files.some((f) => !Number.isSafeInteger(f.size) || f.size < 0))
+export async function makeTorrent(request: TorrentRequest): Promise<MadeTorrent> {
+  if (request.files.length === 0) throw new Error('a torrent needs at least one file');
+  if (['', '.', '..'].includes(request.name) || request.name.includes('/'))
+    throw new Error(`bad torrent name: ${request.name}`);
+  const single = request.files.length === 1 && request.files[0]!.path === request.name;
+  const paths = request.files.map((f) => (single ? [] : safeParts(f.path)));
+  if (request.files.some((f) => !Number.isSafeInteger(f.size) || f.size < 0))
     throw new Error('bad file size in torrent');
-  let dataDir = spec.dir;
+  let dataDir = request.dir;
   if (dataDir === undefined) {
     dataDir = mkdtempSync(join(tmpdir(), 'ravelholm-data-'));
     removeWhenDone(dataDir);
   }
-  const total = spec.files.reduce((n, f) => n + f.size, 0);
-  const pieceLength = spec.pieceLength ?? pieceLengthFor(total);
-  const root = join(dataDir, spec.name);
+  const total = request.files.reduce((n, f) => n + f.size, 0);
+  const pieceLength = request.pieceLength ?? pieceLengthFor(total);
+  const root = join(dataDir, request.name);
 
   const pieces: Buffer[] = [];
   let piece = createHash('sha1');
@@ -78,7 +78,7 @@ export async function makeTorrent(spec: TorrentSpec): Promise<MadeTorrent> {
   };
 
   const entries: Bencodable[] = [];
-  for (const [i, file] of spec.files.entries()) {
+  for (const [i, file] of request.files.entries()) {
     const parts = paths[i]!;
     const target = single ? root : join(root, ...parts);
     mkdirSync(dirname(target), { recursive: true });
@@ -98,13 +98,13 @@ export async function makeTorrent(spec: TorrentSpec): Promise<MadeTorrent> {
   if (inPiece > 0) pieces.push(piece.digest());
 
   const info: Record<string, Bencodable> = {
-    name: spec.name,
+    name: request.name,
     'piece length': pieceLength,
     pieces: Buffer.concat(pieces),
   };
   if (single) info.length = total;
   else info.files = entries;
-  if (spec.private) info.private = 1;
+  if (request.private) info.private = 1;
   const hash = createHash('sha1').update(bencode(info)).digest('hex');
 
   const meta: Record<string, Bencodable> = {
@@ -112,11 +112,11 @@ export async function makeTorrent(spec: TorrentSpec): Promise<MadeTorrent> {
     'created by': 'ravelholm tests',
     'creation date': 1_766_000_000,
   };
-  const trackers = [spec.tracker, ...(spec.extraTrackers ?? [])].filter((t): t is string => t !== undefined);
+  const trackers = [request.tracker, ...(request.extraTrackers ?? [])].filter((t): t is string => t !== undefined);
   if (trackers[0] !== undefined) meta.announce = trackers[0];
   if (trackers.length > 1) meta['announce-list'] = trackers.map((t) => [t]);
   const magnet =
-    `magnet:?xt=urn:btih:${hash}&dn=${encodeURIComponent(spec.name)}` +
+    `magnet:?xt=urn:btih:${hash}&dn=${encodeURIComponent(request.name)}` +
     trackers.map((t) => `&tr=${encodeURIComponent(t)}`).join('');
-  return { torrent: bencode(meta), hash, dataDir, name: spec.name, magnet };
+  return { torrent: bencode(meta), hash, dataDir, name: request.name, magnet };
 }
