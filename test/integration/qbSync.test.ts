@@ -106,7 +106,7 @@ describe('qBittorrent sync', () => {
     const firstRid = server.maindata.rid;
 
     const made: MadeTorrent[] = [];
-    for (const [i, spec] of [
+    for (const [i, shape] of [
       { name: 'alpha.bin', files: [{ path: 'alpha.bin', size: 40_000 }] },
       {
         name: 'beta',
@@ -118,7 +118,7 @@ describe('qBittorrent sync', () => {
       { name: 'gamma.bin', files: [{ path: 'gamma.bin', size: 20_000 }], private: true },
       { name: '种子.bin', files: [{ path: '种子.bin', size: 5_000 }] },
     ].entries()) {
-      const t = await makeTorrent({ ...spec, tracker: deadTracker });
+      const t = await makeTorrent({ ...shape, tracker: deadTracker });
       made.push(t);
       await qbAddTorrent(qb, t.torrent, { savepath: t.dataDir, ...(i === 3 ? { paused: 'true' } : {}) });
     }
