@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DialogContext } from '../../src/adapters/qb/qbTagsCategoriesDialog';
+import { QbMethod } from '../../src/adapters/qb/qbMethod';
+import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
+import { memoryLogOutput } from '../../src/core/log';
+import { put } from '../../src/core/registry';
+import { ServerData } from '../../src/core/serverData';
+import { toasts } from '../../src/core/toast';
+import { setPlatform } from '../../src/platform/current';
+import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { NodeTransport } from '../../src/platform/node/nodeTransport';
+import { qbJson, startQbittorrent, waitFor, type QbServer } from '../servers';
+
+let qb: QbServer;
+let server: ServerData;
+let method: QbMethod;
+
+function logged(): Array<[string, string]> {
+  return memoryLogOutput.logs.value.map((e) => [e.origin.level, e.origin.message]);
+}
+
+/** The user types `texts` and presses "确定". */
+function typing(...texts: string[]): DialogContext {
+  return { confirm: () => Promise.resolve(true), form: () => Promise.resolve(texts) };
+}
+
+/** The dialogs return before their request: wait for its toast, then for the sync after it. */
+async function reported(): Promise<string> {
+  const toast = await waitFor('the toast', () => Promise.resolve(toasts.value[0]?.text), 5_000, 10);
+  await new Promise((r) => setTimeout(r, 400));
+  return toast;
+}
+
+const serverTags = (): Promise<string[]> => qbJson(qb, '/api/v2/torrents/tags');
+const serverCategories = (): Promise<Record<string, { name: string; savePath: string }>> =>
+  qbJson(qb, '/api/v2/torrents/categories');
+
+beforeAll(async () => {
+  setPlatform(memoryPlatform(new NodeTransport()));
+  put(GLOBAL_DATA, new GlobalData());
+  qb = await startQbittorrent();
+  method = new QbMethod();
+  server = new ServerData({
+    servername: 'qb',
+    address: qb.url,
+    username: qb.username,
+    password: qb.password,
+    cookie: '',
+    isTr: false,
+    isHideAddress: false,
+    group: 'default',
+  });
+  expect(await method.updateQbServerCookie(server)).toBe(true);
+  await method.updateQbMaindata(server);
+}, 120_000);
+
+afterAll(async () => {
+  await qb?.stop();
+});
+
+beforeEach(() => {
+  toasts.value = [];
+  memoryLogOutput.clearLogs();
+});
+
+describe('tags and categories on qBittorrent 4.5.2', () => {
+  it('creates tags from one text, the sync bringing them into the local list', async () => {
+    await method.createTags(typing('红,蓝'), server);
+    expect(await reported()).toBe('已创建标签');
+    expect(logged()).toContainEqual(['info', '已创建标签, 名称: 红,蓝']);
+    expect((await serverTags()).sort()).toEqual(['红', '蓝'].sort());
+    expect(server.maindata.tags).toEqual(expect.arrayContaining(['无标签', '红', '蓝']));
+  });
+
+  it('deletes tags', async () => {
+    await method.deleteTags(typing(), server, ['红', '蓝']);
+    expect(await reported()).toBe('已删除标签');
+    expect(logged()).toContainEqual(['info', '已删除标签, 名称: [红, 蓝]']);
+    expect(await serverTags()).toEqual([]);
+    expect(server.maindata.tags).toEqual(['无标签']);
+  });
+
+  it('creates, edits and removes categories', async () => {
+    await method.createCategory(typing('电影', '/tmp/电影'), server);
+    expect(await reported()).toBe('已创建分类');
+    expect((await serverCategories())['电影']?.savePath).toBe('/tmp/电影');
+    expect(server.maindata.categories.get('电影')?.savePath).toBe('/tmp/电影');
+
+    toasts.value = [];
+    const category = server.maindata.categories.get('电影')!;
+    await method.editCategory(typing('改不了', '/tmp/新'), server, category);
+    expect(await reported()).toBe('已修改分类');
+    expect(logged()).toContainEqual(['info', '已修改分类, category: 电影, savePath: /tmp/新']);
+    expect((await serverCategories())['电影']?.savePath).toBe('/tmp/新');
+
+    toasts.value = [];
+    await method.createCategory(typing('音乐', ''), server);
+    await reported();
+    toasts.value = [];
+    await method.removeCategories(typing(), server, ['电影', '音乐']);
+    expect(await reported()).toBe('已删除所选分类');
+    expect(logged()).toContainEqual(['info', '已删除所选分类, 名称: 电影,音乐']);
+    expect(await serverCategories()).toEqual({});
+    expect([...server.maindata.categories.keys()]).toEqual(['未分类']);
+  });
+
+  it.each([
+    ['an empty name', () => method.createCategory(typing('', '/x'), server), '类别名称为空'],
+    ['a name the server refuses', () => method.createCategory(typing('a\\b', ''), server), '类别名称无效'],
+  ])('reports %s in the server’s words', async (_label, run, text) => {
+    await run();
+    expect(await reported()).toBe(text);
+    expect(logged()).toContainEqual(['error', text]);
+  });
+});
