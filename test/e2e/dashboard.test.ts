@@ -280,6 +280,9 @@ describe('dashboard in Chromium against real servers', () => {
       ['transmission', '', ''],
     ]);
 
+    // Let the panels finish fading in, with no pointer over a control.
+    await page.mouse.move(200, 800);
+    await page.waitForTimeout(700);
     await page.screenshot({ path: 'test-output/dashboard-light.png' });
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForTimeout(400);
