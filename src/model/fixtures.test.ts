@@ -173,9 +173,15 @@ describe('qBittorrent 4.5.2', () => {
   it('reads torrents/info entries with the same reader (the hash is a member there)', () => {
     const infos = list(folder, 'torrents-info.json').map((e) => Torrent.fromJson(e, new Map()));
     expect(infos.length).toBeGreaterThan(0);
-    expect(
-      list(folder, 'torrents-info-checking.json').map((e) => Torrent.fromJson(e).newState),
-    ).toContainEqual(['校验状态']);
+    // The recorder catches whichever checking phase the daemon is in at that moment.
+    const checkingLabels = new Map([
+      ['checkingUP', ['校验状态']],
+      ['checkingDL', ['校验状态']],
+      ['checkingResumeData', ['检查恢复数据']],
+    ]);
+    for (const t of list(folder, 'torrents-info-checking.json').map((e) => Torrent.fromJson(e))) {
+      expect(t.newState).toEqual(checkingLabels.get(t.state));
+    }
   });
 });
 
