@@ -38,27 +38,32 @@ function mistyped(key: string, kind: string): never {
   throw new TypeError(`Field "${key}" is not a ${kind}`);
 }
 
+// The readers run for every field of every torrent, so the success path is a plain property
+// read and a type test; the own-member check and the message are only paid when that test fails
+// or when the value could have come from the prototype. No member of Object.prototype is a
+// text, number or boolean, yet the own check stays so a polluted prototype still reads as missing.
+
 export function getString(json: JsonObject, key: string): string {
-  const value = fieldValue(json, key);
-  if (typeof value === 'string') return value;
+  const value = json[key];
+  if (typeof value === 'string' && Object.hasOwn(json, key)) return value;
   return fail(key, 'String');
 }
 
 export function getInt(json: JsonObject, key: string): number {
-  const value = fieldValue(json, key);
-  if (isNumber(value)) return toInt(value);
+  const value = json[key];
+  if (isNumber(value) && Object.hasOwn(json, key)) return toInt(value);
   return fail(key, 'int');
 }
 
 export function getBool(json: JsonObject, key: string): boolean {
-  const value = fieldValue(json, key);
-  if (typeof value === 'boolean') return value;
+  const value = json[key];
+  if (typeof value === 'boolean' && Object.hasOwn(json, key)) return value;
   return fail(key, 'bool');
 }
 
 export function getDouble(json: JsonObject, key: string): number {
-  const value = fieldValue(json, key);
-  if (isNumber(value)) return value === 0 ? 0 : value;
+  const value = json[key];
+  if (isNumber(value) && Object.hasOwn(json, key)) return value === 0 ? 0 : value;
   return fail(key, 'double');
 }
 
@@ -66,23 +71,64 @@ export function getDouble(json: JsonObject, key: string): number {
 // must be of the right kind.
 
 export function optString(json: JsonObject, key: string, fallback: string): string {
-  const value = fieldValue(json, key);
-  if (value === null) return fallback;
-  if (typeof value === 'string') return value;
+  const value = json[key];
+  if (typeof value === 'string' && Object.hasOwn(json, key)) return value;
+  if (fieldValue(json, key) === null) return fallback;
   return mistyped(key, 'String');
 }
 
 export function optInt(json: JsonObject, key: string, fallback: number): number {
-  const value = fieldValue(json, key);
-  if (value === null) return fallback;
-  if (isNumber(value)) return toInt(value);
+  const value = json[key];
+  if (isNumber(value) && Object.hasOwn(json, key)) return toInt(value);
+  if (fieldValue(json, key) === null) return fallback;
   return mistyped(key, 'int');
 }
 
 export function optBool(json: JsonObject, key: string, fallback: boolean): boolean {
-  const value = fieldValue(json, key);
-  if (value === null) return fallback;
+  const value = json[key];
+  if (typeof value === 'boolean' && Object.hasOwn(json, key)) return value;
+  if (fieldValue(json, key) === null) return fallback;
+  return mistyped(key, 'bool');
+}
+
+// Checks of a value the caller read itself by a literal name (the torrent reader does, for speed):
+// the same results, log lines and errors as the keyed readers above, with undefined as missing.
+
+export function stringValue(value: unknown, key: string): string {
+  if (typeof value === 'string') return value;
+  return fail(key, 'String');
+}
+
+export function intValue(value: unknown, key: string): number {
+  if (isNumber(value)) return toInt(value);
+  return fail(key, 'int');
+}
+
+export function doubleValue(value: unknown, key: string): number {
+  if (isNumber(value)) return value === 0 ? 0 : value;
+  return fail(key, 'double');
+}
+
+export function boolValue(value: unknown, key: string): boolean {
   if (typeof value === 'boolean') return value;
+  return fail(key, 'bool');
+}
+
+export function optStringValue(value: unknown, key: string, fallback: string): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return fallback;
+  return mistyped(key, 'String');
+}
+
+export function optIntValue(value: unknown, key: string, fallback: number): number {
+  if (isNumber(value)) return toInt(value);
+  if (value === null || value === undefined) return fallback;
+  return mistyped(key, 'int');
+}
+
+export function maybeBoolValue(value: unknown, key: string): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (value === null || value === undefined) return undefined;
   return mistyped(key, 'bool');
 }
 

@@ -52,4 +52,16 @@ describe('tracker site names', () => {
     expect(last?.level).toBe('info');
     expect(last?.message.startsWith('解析 Tracker 失败: ')).toBe(true);
   });
+
+  it('gives the same site on a second read of a URL, and logs a bad URL at every read', () => {
+    const url = 'https://tracker.again.org/announce?passkey=1';
+    expect(Formatter.setTracker(true, 1, url, 'h', none)).toBe('again');
+    expect(Formatter.setTracker(true, 1, url, 'h', none)).toBe('again');
+    memoryLogOutput.clearLogs();
+    Formatter.setTracker(true, 1, 'not a url', 'h', none);
+    Formatter.setTracker(true, 1, 'not a url', 'h', none);
+    expect(
+      memoryLogOutput.logs.value.filter((e) => e.origin.message.startsWith('解析 Tracker 失败: ')),
+    ).toHaveLength(2);
+  });
 });

@@ -49,13 +49,33 @@ export function setTracker(
   if (isPrivate === undefined && trackersCount > 3) return PUBLIC;
   const url = trackerUrl !== '' ? trackerUrl : firstUrlOf(hash, trackers);
   if (url === '') return PUBLIC;
+  return siteOfUrl(url);
+}
+
+// Site names by tracker URL. A full answer repeats a few hundred URLs across thousands of
+// torrents, and parsing each one again was most of the reader's time. The name depends on the URL
+// text alone, so an entry never goes stale; the bound only keeps passkey churn from growing it.
+const siteByUrl = new Map<string, string>();
+const SITE_MEMO_LIMIT = 4096;
+
+function siteOfUrl(url: string): string {
+  const known = siteByUrl.get(url);
+  if (known !== undefined) return known;
   let host: string;
   try {
     host = hostOf(url);
   } catch (e) {
+    // Not kept: every torrent with this URL logs, as before.
     logger.info(`解析 Tracker 失败: ${String(e)}`);
     return PUBLIC;
   }
+  const site = siteOfHost(host);
+  if (siteByUrl.size >= SITE_MEMO_LIMIT) siteByUrl.clear();
+  siteByUrl.set(url, site);
+  return site;
+}
+
+function siteOfHost(host: string): string {
   if (host === '') return PUBLIC;
   // An address has no site name to pick out; its last number would merge unrelated trackers.
   if (IPV4.test(host)) return host;

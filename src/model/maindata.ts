@@ -86,7 +86,7 @@ export class Maindata {
         const entry = asObject(raw, 'torrents');
         const known = positions.find(hash);
         if (known !== undefined) known.updateQbData(entry);
-        else positions.push(Torrent.fromJson(keyedBy(hash, entry), index));
+        else positions.push(Torrent.fromJson(entry, index, hash));
       }
     }
   }
@@ -132,11 +132,6 @@ function present(json: JsonObject, key: string): boolean {
   return fieldValue(json, key) !== null;
 }
 
-/** The sync key is the record's hash, whatever the entry itself says. */
-function keyedBy(hash: string, entry: JsonObject): JsonObject {
-  return { ...entry, hash };
-}
-
 function readTrackers(json: JsonObject): Map<string, string[]> {
   const trackers = new Map<string, string[]>();
   for (const url of Object.keys(json)) trackers.set(url, getStringList(json, url));
@@ -152,8 +147,10 @@ function readQb(json: JsonObject): Maindata {
     // A server category named like the pseudo entry takes its place, first in order.
     m.categories.set(name, Category.fromJson(asObject(raw, 'categories')));
   }
-  for (const [hash, raw] of Object.entries(getObject(json, 'torrents', {}))) {
-    m.torrents.push(Torrent.fromJson(keyedBy(hash, asObject(raw, 'torrents')), index));
+  const torrents = getObject(json, 'torrents', {});
+  // Keys, not entries: no pair array per torrent on the largest loop of a full update.
+  for (const hash of Object.keys(torrents)) {
+    m.torrents.push(Torrent.fromJson(asObject(torrents[hash], 'torrents'), index, hash));
   }
   m.fullUpdate = optBool(json, 'full_update', false);
   m.rid = optInt(json, 'rid', 0);

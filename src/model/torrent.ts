@@ -1,15 +1,19 @@
 import { Formatter } from '../core/formatter';
 import {
   asObject,
+  boolValue,
+  doubleValue,
   fieldValue,
   getBool,
   getDouble,
   getInt,
   getList,
   getString,
-  maybeBool,
-  optInt,
-  optString,
+  intValue,
+  maybeBoolValue,
+  optIntValue,
+  optStringValue,
+  stringValue,
   type JsonObject,
 } from '../core/readers';
 import type { TrackersLookup } from '../core/trackerSites';
@@ -96,9 +100,12 @@ export class Torrent {
   files: Files[] = [];
   selectedFileIndexes = new Set<number>();
 
-  /** Transmission objects carry "activityDate"; anything else is read as qBittorrent's shape. */
-  static fromJson(json: JsonObject, trackers: TrackersMap = EMPTY_TRACKERS): Torrent {
-    return Object.hasOwn(json, 'activityDate') ? readTr(json) : readQb(json, trackers);
+  /**
+   * Transmission objects carry "activityDate"; anything else is read as qBittorrent's shape.
+   * `syncKey`, the key of a sync entry, is the hash whatever the entry itself says.
+   */
+  static fromJson(json: JsonObject, trackers: TrackersMap = EMPTY_TRACKERS, syncKey?: string): Torrent {
+    return Object.hasOwn(json, 'activityDate') ? readTr(json) : readQb(json, trackers, syncKey);
   }
 
   /** Applies one qBittorrent sync delta in place; the site name is kept as first computed. */
@@ -164,47 +171,56 @@ function orDefault(text: string, fallback: string): string {
   return text === '' ? fallback : text;
 }
 
-function readQb(json: JsonObject, trackers: TrackersMap): Torrent {
+// Every field is read by a literal name and then checked, not through getInt(json, 'added_on') and
+// kin: the torrents of one answer share one shape, so a named read is a cached lookup, where a read
+// by a key variable takes the slow generic path forty times per torrent. None of these names is a
+// member of Object.prototype, so a missing field reads as undefined, as with an own-member read.
+function readQb(json: JsonObject, trackers: TrackersMap, syncKey: string | undefined): Torrent {
   const t = new Torrent();
   t.isTr = false;
-  t.addedOn = getInt(json, 'added_on');
-  t.autoTmm = getBool(json, 'auto_tmm');
-  t.category = orDefault(optString(json, 'category', ''), NO_CATEGORY);
-  t.dlLimit = getDouble(json, 'dl_limit');
-  t.dlspeed = getDouble(json, 'dlspeed');
-  t.downloaded = getDouble(json, 'downloaded');
-  t.eta = getInt(json, 'eta');
-  t.hash = getString(json, 'hash');
-  t.forceStart = getBool(json, 'force_start');
-  t.superSeeding = getBool(json, 'super_seeding');
-  t.lastActivity = getInt(json, 'last_activity');
-  t.magnetUri = getString(json, 'magnet_uri');
-  t.name = getString(json, 'name');
-  t.contentPath = optString(json, 'content_path', t.name);
-  t.numComplete = getInt(json, 'num_complete');
-  t.numIncomplete = getInt(json, 'num_incomplete');
-  t.numLeechs = getInt(json, 'num_leechs');
-  t.numSeeds = getInt(json, 'num_seeds');
-  t.priority = getInt(json, 'priority');
-  t.progress = getDouble(json, 'progress');
-  t.ratio = getDouble(json, 'ratio');
-  t.ratioLimit = getDouble(json, 'ratio_limit');
-  t.seedingTimeLimit = getInt(json, 'seeding_time_limit');
-  t.inactiveSeedingTimeLimit = optInt(json, 'inactive_seeding_time_limit', -9);
-  t.savePath = getString(json, 'save_path');
-  t.size = getDouble(json, 'size');
-  t.totalSize = getDouble(json, 'total_size');
-  t.state = getString(json, 'state');
-  t.tags = orDefault(optString(json, 'tags', ''), NO_TAGS);
-  t.tracker = optString(json, 'tracker', '');
-  t.trackersCount = optInt(json, 'trackers_count', 0);
-  t.upLimit = getDouble(json, 'up_limit');
-  t.uploaded = getDouble(json, 'uploaded');
-  t.upspeed = getDouble(json, 'upspeed');
-  t.fLPiecePrio = getBool(json, 'f_l_piece_prio');
-  t.seqDl = getBool(json, 'seq_dl');
+  t.addedOn = intValue(json['added_on'], 'added_on');
+  t.autoTmm = boolValue(json['auto_tmm'], 'auto_tmm');
+  t.category = orDefault(optStringValue(json['category'], 'category', ''), NO_CATEGORY);
+  t.dlLimit = doubleValue(json['dl_limit'], 'dl_limit');
+  t.dlspeed = doubleValue(json['dlspeed'], 'dlspeed');
+  t.downloaded = doubleValue(json['downloaded'], 'downloaded');
+  t.eta = intValue(json['eta'], 'eta');
+  t.hash = syncKey ?? stringValue(json['hash'], 'hash');
+  t.forceStart = boolValue(json['force_start'], 'force_start');
+  t.superSeeding = boolValue(json['super_seeding'], 'super_seeding');
+  t.lastActivity = intValue(json['last_activity'], 'last_activity');
+  t.magnetUri = stringValue(json['magnet_uri'], 'magnet_uri');
+  t.name = stringValue(json['name'], 'name');
+  t.contentPath = optStringValue(json['content_path'], 'content_path', t.name);
+  t.numComplete = intValue(json['num_complete'], 'num_complete');
+  t.numIncomplete = intValue(json['num_incomplete'], 'num_incomplete');
+  t.numLeechs = intValue(json['num_leechs'], 'num_leechs');
+  t.numSeeds = intValue(json['num_seeds'], 'num_seeds');
+  t.priority = intValue(json['priority'], 'priority');
+  t.progress = doubleValue(json['progress'], 'progress');
+  t.ratio = doubleValue(json['ratio'], 'ratio');
+  t.ratioLimit = doubleValue(json['ratio_limit'], 'ratio_limit');
+  t.seedingTimeLimit = intValue(json['seeding_time_limit'], 'seeding_time_limit');
+  t.inactiveSeedingTimeLimit = optIntValue(
+    json['inactive_seeding_time_limit'],
+    'inactive_seeding_time_limit',
+    -9,
+  );
+  t.savePath = stringValue(json['save_path'], 'save_path');
+  t.size = doubleValue(json['size'], 'size');
+  t.totalSize = doubleValue(json['total_size'], 'total_size');
+  t.state = stringValue(json['state'], 'state');
+  t.tags = orDefault(optStringValue(json['tags'], 'tags', ''), NO_TAGS);
+  t.tracker = optStringValue(json['tracker'], 'tracker', '');
+  t.trackersCount = optIntValue(json['trackers_count'], 'trackers_count', 0);
+  t.upLimit = doubleValue(json['up_limit'], 'up_limit');
+  t.uploaded = doubleValue(json['uploaded'], 'uploaded');
+  t.upspeed = doubleValue(json['upspeed'], 'upspeed');
+  t.fLPiecePrio = boolValue(json['f_l_piece_prio'], 'f_l_piece_prio');
+  t.seqDl = boolValue(json['seq_dl'], 'seq_dl');
   // 5.x names the privacy flag "private"; older servers may send neither.
-  const isPrivate = maybeBool(json, 'isPrivate') ?? maybeBool(json, 'private');
+  const isPrivate =
+    maybeBoolValue(json['isPrivate'], 'isPrivate') ?? maybeBoolValue(json['private'], 'private');
   t.trackerSite = Formatter.setTracker(isPrivate, t.trackersCount, t.tracker, t.hash, trackers);
   return t;
 }
