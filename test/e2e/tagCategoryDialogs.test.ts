@@ -1,0 +1,179 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+declare global {
+  var dialogProbe: {
+    returned: number;
+    run: (name: 'createTags' | 'editCategory' | 'removeCategories') => void;
+    sent: () => Array<Array<string | string[]>>;
+    toasts: () => string[];
+  };
+}
+
+// The tag and category dialogs in Chromium: what they show, what a confirmation sends, and that
+// cancelling or dismissing sends nothing.
+let outDir: string;
+let server: Server;
+let origin: string;
+let browser: Browser;
+let page: Page;
+let pageErrors: string[] = [];
+
+const types = new Map([
+  ['.html', 'text/html'],
+  ['.js', 'text/javascript'],
+  ['.css', 'text/css'],
+]);
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'ravelholm-dialogs-'));
+  // The React plugin picks its JSX runtime by NODE_ENV, which the test runner sets to "test".
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  await build({
+    logLevel: 'warn',
+    mode: 'production',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      lib: {
+        entry: join(import.meta.dirname, 'tagCategoryDialogs', 'dialogProbe.tsx'),
+        formats: ['es'],
+        fileName: 'dialogProbe',
+      },
+    },
+  }).finally(() => {
+    process.env.NODE_ENV = nodeEnv;
+  });
+  const styles = (await readdir(outDir)).filter((f) => f.endsWith('.css'));
+  const html =
+    '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+    styles.map((s) => `<link rel="stylesheet" href="/${s}">`).join('') +
+    '<body><div id="root"></div><script type="module" src="/dialogProbe.js"></script>';
+  server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path === '/') {
+      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
+      return;
+    }
+    const file = normalize(join(outDir, path));
+    if (!file.startsWith(outDir)) {
+      res.writeHead(404).end();
+      return;
+    }
+    readFile(file).then(
+      (body) =>
+        res
+          .writeHead(200, { 'content-type': types.get(extname(file)) ?? 'application/octet-stream' })
+          .end(body),
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  page = await browser.newPage({ viewport: { width: 390, height: 800 } });
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await page.goto(origin);
+  await page.waitForFunction(() => 'dialogProbe' in window);
+});
+
+afterEach(async () => {
+  expect(pageErrors).toEqual([]);
+  await page.close();
+});
+
+const dialog = () => page.locator('ion-modal.rh-form-dialog .rh-form-dialog-box');
+const sent = () => page.evaluate(() => dialogProbe.sent());
+const returned = () => page.evaluate(() => dialogProbe.returned);
+const fontSize = (selector: string) =>
+  dialog()
+    .locator(selector)
+    .first()
+    .evaluate((el) => getComputedStyle(el).fontSize);
+
+async function open(name: 'createTags' | 'editCategory' | 'removeCategories'): Promise<void> {
+  // A tap on the backdrop counts only once the dialog has finished coming in.
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true });
+        dialogProbe.run(n);
+      }),
+    name,
+  );
+}
+
+describe('tag and category dialogs', () => {
+  it('creates tags from the typed text, returning as the dialog closes', async () => {
+    await open('createTags');
+    expect(await dialog().locator('.rh-form-dialog-title').textContent()).toBe('创建标签');
+    expect(await dialog().locator('.rh-form-dialog-label').allTextContents()).toEqual(['名称']);
+    expect(await dialog().locator('input').getAttribute('placeholder')).toBe(
+      '创建多个标签使用英文“ , ”号分隔’',
+    );
+    expect([
+      await fontSize('.rh-form-dialog-title'),
+      await fontSize('.rh-form-dialog-label'),
+      await fontSize('input'),
+    ]).toEqual(['20px', '15px', '13px']);
+    await dialog().locator('input').fill('红,蓝');
+    await dialog().getByRole('button', { name: '确定' }).click();
+    await expect.poll(returned).toBe(1);
+    await dialog().waitFor({ state: 'detached' });
+    await expect.poll(sent).toEqual([['/api/v2/torrents/createTags', ['tags', '红,蓝']]]);
+    await expect.poll(() => page.evaluate(() => dialogProbe.toasts())).toEqual(['已创建标签']);
+  });
+
+  it('edits only the path of a category, its name shown but locked', async () => {
+    await open('editCategory');
+    const [name, path] = [dialog().locator('input').nth(0), dialog().locator('input').nth(1)];
+    expect([await name.inputValue(), await name.isDisabled()]).toEqual(['电影', true]);
+    expect([await path.inputValue(), await path.isDisabled()]).toEqual(['/old', false]);
+    await path.fill('/新');
+    await dialog().getByRole('button', { name: '确定' }).click();
+    await expect
+      .poll(sent)
+      .toEqual([['/api/v2/torrents/editCategory', ['category', '电影'], ['savePath', '/新']]]);
+  });
+
+  it('asks before removing categories', async () => {
+    await open('removeCategories');
+    expect(await dialog().locator('.rh-form-dialog-text').textContent()).toBe('确认删除所选分类');
+    await dialog().getByRole('button', { name: '确定' }).click();
+    await expect.poll(sent).toEqual([['/api/v2/torrents/removeCategories', ['categories', 'a\nb']]]);
+  });
+
+  it.each([
+    ['取消', () => dialog().getByRole('button', { name: '取消' }).click()],
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['a tap outside', () => page.mouse.click(10, 10)],
+  ])('sends nothing when closed with %s', async (_label, closeIt) => {
+    await open('createTags');
+    await dialog().locator('input').fill('x');
+    await closeIt();
+    await expect.poll(returned).toBe(1);
+    await dialog().waitFor({ state: 'detached' });
+    expect(await sent()).toEqual([]);
+  });
+});
