@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../../platform/current';
 import type { MemoryTransport } from '../../platform/memory/memoryPlatform';
-import { calls, fakeServer, logged, shown, type FakeServer } from '../actionTestKit';
+import { calls, defaultReply, fakeServer, logged, shown, type FakeServer } from '../actionTestKit';
 import { QbMethod } from './qbMethod';
 
 let fake: FakeServer;
@@ -91,6 +91,18 @@ describe('the qBittorrent add form', () => {
     expect(fake.sent[0]?.fields.some(([name]) => name === 'urls')).toBe(false);
   });
 
+  it('takes a count answer that added something as success', async () => {
+    fake.answer = (sent) =>
+      sent.path === '/api/v2/torrents/add'
+        ? {
+            status: 200,
+            body: { success_count: 1, failure_count: 1, pending_count: 0, added_torrent_ids: ['aa'] },
+          }
+        : defaultReply(false, sent);
+    await add([file('x.torrent')], '');
+    expect(shown()).toEqual(['添加成功']);
+  });
+
   it.each([
     ['1.5', 'addTorrent: upLimit: "1.5" is not a whole number'],
     [' 5', 'addTorrent: upLimit: " 5" is not a whole number'],
@@ -104,6 +116,12 @@ describe('the qBittorrent add form', () => {
 
   it.each([
     ['200 "Fails."', { status: 200, body: 'Fails.' }, 'addTorrent: the server answered "Fails."'],
+    [
+      'a count answer that added nothing',
+      { status: 200, body: { success_count: 0, failure_count: 1, pending_count: 0, added_torrent_ids: [] } },
+      'addTorrent: the server answered ' +
+        JSON.stringify('{"success_count":0,"failure_count":1,"pending_count":0,"added_torrent_ids":[]}'),
+    ],
     [
       '415',
       { status: 415, body: 'Torrent file is not valid.' },

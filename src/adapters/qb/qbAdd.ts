@@ -1,10 +1,10 @@
+import { isJsonObject, type JsonObject } from '../../core/readers';
 import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';
-import { logInfo, secretsOf } from '../actionTable';
+import { followUpPause, logInfo, secretsOf } from '../actionTable';
 import { parseKibPerSecond } from '../actionNumbers';
 import { cookieHeader, isSuccess, MultipartForm, type HttpClient } from '../http';
 import { reportFailure, toast } from '../report';
-import { followUpPause } from '../actionTable';
 import { answerText } from './qbRequest';
 import { updateQbMaindata } from './qbSync';
 
@@ -31,6 +31,23 @@ export class AddRefusedError extends Error {
   constructor(answer: string) {
     super(`the server answered ${JSON.stringify(answer)}`);
     this.name = 'AddRefusedError';
+  }
+}
+
+function count(answer: JsonObject, key: string): number {
+  const value = answer[key];
+  return typeof value === 'number' ? value : 0;
+}
+
+/**
+ * Raises when a success status carries a refusal: the text "Fails." of older servers, or the
+ * counts of newer ones when nothing was added or is still pending.
+ */
+function refusal(data: unknown, text: string): void {
+  if (text.trim() === 'Fails.') throw new AddRefusedError(text.trim());
+  if (!isJsonObject(data) || !('failure_count' in data)) return;
+  if (count(data, 'failure_count') > 0 && count(data, 'success_count') + count(data, 'pending_count') === 0) {
+    throw new AddRefusedError(text.trim());
   }
 }
 
@@ -111,11 +128,10 @@ export async function addTorrents(
     const response = await client.post(`${server.address}/api/v2/torrents/add`, {
       headers,
       body: form,
-      responseType: 'text',
+      responseType: 'auto',
     });
     if (!isSuccess(response.status)) return;
-    const answer = answerText(response).trim();
-    if (answer === 'Fails.') throw new AddRefusedError(answer);
+    refusal(response.data, answerText(response));
   } catch (e) {
     reportFailure('执行出错', 'addTorrent: ', e, secretsOf(server));
     return;
