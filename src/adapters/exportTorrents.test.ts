@@ -29,9 +29,11 @@ describe('export file names', () => {
     ['plain', 'plain.torrent'],
     ['x.torrent', 'x.torrent'],
     ['x.TORRENT', 'x.TORRENT.torrent'],
-    ['../../etc/passwd', '.._.._etc_passwd.torrent'],
+    ['../../etc/passwd', '____etc_passwd.torrent'],
+    ['a..b...c.d', 'a_b_c.d.torrent'],
     ['a\\b', 'a_b.torrent'],
-    ['..', '_...torrent'],
+    ['..', '_.torrent'],
+    ['.', '_..torrent'],
     ['', '_.torrent'],
     ['line\nbreak\u0000', 'line_break_.torrent'],
     ['电影 [2020]', '电影 [2020].torrent'],
@@ -62,7 +64,7 @@ describe('exporting from qBittorrent', () => {
     expect(share.shared[0]?.map((f) => [f.name, new TextDecoder().decode(f.data), f.mimeType])).toEqual([
       ['same.torrent', 'd4:hashaae', 'application/x-bittorrent'],
       ['same(2).torrent', 'd4:hashbbe', 'application/x-bittorrent'],
-      ['.._up.torrent', 'd4:hashcce', 'application/x-bittorrent'],
+      ['__up.torrent', 'd4:hashcce', 'application/x-bittorrent'],
     ]);
     expect(done).toBe(1);
     expect(shown()).toEqual(['导出种子成功']);

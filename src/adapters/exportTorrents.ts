@@ -12,11 +12,11 @@ const torrentType = 'application/x-bittorrent';
 
 /**
  * A torrent name as a file name: the name comes from the server, so nothing in it may leave the
- * export folder or confuse the file system (separators, control characters, a bare "." or "..").
+ * export folder or confuse the file system (separators, "..", control characters, a bare ".").
  */
 export function safeFileBase(name: string): string {
   // eslint-disable-next-line no-control-regex
-  const base = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
+  const base = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_').replace(/\.{2,}/g, '_');
   return /^\.*$/.test(base) ? `_${base}` : base;
 }
 
