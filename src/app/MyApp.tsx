@@ -15,6 +15,7 @@ import { startUp } from '../core/startUp';
 import { PrivacyDialog } from '../ui/PrivacyDialog';
 import { SheetHost } from '../ui/bottomSheet';
 import { ToastHost } from '../ui/ToastHost';
+import { DialogHost } from '../ui/dialogs/screenDialogs';
 import { useObservable } from '../ui/useObservable';
 import { useSystemDark } from '../ui/useSystemDark';
 import { applyTheme } from './applyTheme';
@@ -46,6 +47,7 @@ export function MyApp() {
         </IonRouterOutlet>
         <SheetHost />
       </IonReactRouter>
+      <DialogHost />
       <ToastHost />
       <PrivacyDialog globalData={globalData} services={globalMethod.services} />
     </IonApp>
