@@ -25,6 +25,8 @@ const folded = new Map<string, StatusGroup>([
   ['未知状态', '其他'],
 ]);
 const groupNames: ReadonlySet<string> = new Set(statusGroups);
+/** Every label a torrent's status can carry that belongs to a group. */
+const statusLabels: readonly string[] = [...groupNames, ...folded.keys()];
 
 /**
  * The group a status label belongs to here. Unlike the dashboard counters, "警告" stays a group
@@ -111,15 +113,30 @@ export function getFilterFields(server: OptionServer): void {
   const sites = new OptionList();
   const errors = new OptionList();
 
+  // Label to its group's entry, made once: the loop below runs for every torrent.
+  const statusEntries = new Map<string, FilterOption>();
+  for (const label of statusLabels) {
+    const group = statusGroupOf(label);
+    if (group !== undefined) statusEntries.set(label, status.entry(group));
+  }
+
   for (const t of torrents) {
     const size = t.size;
     // Once per label, so a torrent with two labels of one group counts twice there.
     for (const label of t.newState) {
-      const group = statusGroupOf(label);
-      if (group !== undefined) status.add(group, size);
+      const e = statusEntries.get(label);
+      if (e !== undefined) {
+        e.count += 1;
+        e.size += size;
+      }
     }
     if (t.category !== '') categoryList.add(t.category, size);
-    for (const tag of t.tags.split(', ')) if (tag !== '') tagList.add(tag, size);
+    // Most torrents carry one tag or none: no split, no list made for them.
+    if (!t.tags.includes(', ')) {
+      if (t.tags !== '') tagList.add(t.tags, size);
+    } else {
+      for (const tag of t.tags.split(', ')) if (tag !== '') tagList.add(tag, size);
+    }
     savePaths.add(t.savePath, size);
     sites.add(t.trackerSite, size);
     if (t.errorString !== '') errors.add(t.errorString, size);
