@@ -1,55 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { QbMethod } from '../../src/adapters/qb/qbMethod';
-import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
-import { memoryLogOutput } from '../../src/core/log';
-import { put } from '../../src/core/registry';
-import { ServerData } from '../../src/core/serverData';
-import { toasts } from '../../src/core/toast';
-import { setPlatform } from '../../src/platform/current';
-import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
-import { NodeTransport } from '../../src/platform/node/nodeTransport';
-import { qbGet, qbJson, startQbittorrent, type QbServer } from '../servers';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { QbMethod } from '../../src/adapters/qb/qbMethod';
+import type { ServerData } from '../../src/core/serverData';
+import { qbGet, qbJson, type QbServer } from '../servers';
+import { clearReports, logged, shown } from './support/reports';
+import { qbWorld } from './support/world';
 
+const world = qbWorld();
 let qb: QbServer;
 let server: ServerData;
 let method: QbMethod;
 
-function shown(): string[] {
-  return toasts.value.map((t) => t.text);
-}
-
-function logged(): Array<[string, string]> {
-  return memoryLogOutput.logs.value.map((e) => [e.origin.level, e.origin.message]);
-}
-
 const preferences = (): Promise<Record<string, unknown>> => qbJson(qb, '/api/v2/app/preferences');
 
 beforeAll(async () => {
-  setPlatform(memoryPlatform(new NodeTransport()));
-  put(GLOBAL_DATA, new GlobalData());
-  qb = await startQbittorrent();
-  method = new QbMethod();
-  server = new ServerData({
-    servername: 'qb',
-    address: qb.url,
-    username: qb.username,
-    password: qb.password,
-    cookie: '',
-    isTr: false,
-    isHideAddress: false,
-    group: 'default',
-  });
-  expect(await method.updateQbServerCookie(server)).toBe(true);
+  qb = await world.start();
+  ({ server, method } = await world.login({ sync: false }));
 }, 120_000);
 
-afterAll(async () => {
-  await qb?.stop();
-});
-
-beforeEach(() => {
-  toasts.value = [];
-  memoryLogOutput.clearLogs();
-});
+beforeEach(clearReports);
 
 describe('qBittorrent 4.5.2 preference writers', () => {
   const odd = `${'/tmp'}/下载 "a" \\b & c=d`;
