@@ -1,55 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TrMethod } from '../../src/adapters/tr/trMethod';
-import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
-import { memoryLogOutput } from '../../src/core/log';
-import { put } from '../../src/core/registry';
-import { ServerData } from '../../src/core/serverData';
-import { toasts } from '../../src/core/toast';
-import { setPlatform } from '../../src/platform/current';
-import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
-import { NodeTransport } from '../../src/platform/node/nodeTransport';
-import { startTransmission, trRpc, type TrServer } from '../servers';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { TrMethod } from '../../src/adapters/tr/trMethod';
+import type { ServerData } from '../../src/core/serverData';
+import { trRpc, type TrServer } from '../servers';
+import { clearReports, logged, shown } from './support/reports';
+import { trWorld } from './support/world';
 
+const world = trWorld();
 let tr: TrServer;
 let server: ServerData;
 let method: TrMethod;
 
-function shown(): string[] {
-  return toasts.value.map((t) => t.text);
-}
-
-function logged(): Array<[string, string]> {
-  return memoryLogOutput.logs.value.map((e) => [e.origin.level, e.origin.message]);
-}
-
 const session = async (): Promise<Record<string, unknown>> => (await trRpc(tr, 'session-get')).arguments;
 
 beforeAll(async () => {
-  setPlatform(memoryPlatform(new NodeTransport()));
-  put(GLOBAL_DATA, new GlobalData());
-  tr = await startTransmission();
-  method = new TrMethod();
-  server = new ServerData({
-    servername: 'tr',
-    address: tr.url,
-    username: tr.username,
-    password: tr.password,
-    cookie: '',
-    isTr: true,
-    isHideAddress: false,
-    group: 'default',
-  });
-  expect(await method.updateTrServerCookie(server)).toBe(true);
+  tr = await world.start();
+  ({ server, method } = await world.login({ sync: false }));
 }, 120_000);
 
-afterAll(async () => {
-  await tr?.stop();
-});
-
-beforeEach(() => {
-  toasts.value = [];
-  memoryLogOutput.clearLogs();
-});
+beforeEach(clearReports);
 
 describe('Transmission 3.00 session writers', () => {
   it.each([
