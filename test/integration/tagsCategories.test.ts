@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { QbMethod } from '../../src/adapters/qb/qbMethod';
 import type { DialogContext } from '../../src/adapters/qb/qbTagsCategoriesDialog';
-import { QbMethod } from '../../src/adapters/qb/qbMethod';
-import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
-import { memoryLogOutput } from '../../src/core/log';
-import { put } from '../../src/core/registry';
-import { ServerData } from '../../src/core/serverData';
+import type { ServerData } from '../../src/core/serverData';
 import { toasts } from '../../src/core/toast';
-import { setPlatform } from '../../src/platform/current';
-import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
-import { NodeTransport } from '../../src/platform/node/nodeTransport';
-import { qbJson, startQbittorrent, waitFor, type QbServer } from '../servers';
+import { qbJson, waitFor, type QbServer } from '../servers';
+import { clearReports, logged } from './support/reports';
+import { qbWorld } from './support/world';
 
+const world = qbWorld();
 let qb: QbServer;
 let server: ServerData;
 let method: QbMethod;
-
-function logged(): Array<[string, string]> {
-  return memoryLogOutput.logs.value.map((e) => [e.origin.level, e.origin.message]);
-}
 
 /** The user types `texts` and presses "确定". */
 function typing(...texts: string[]): DialogContext {
@@ -36,32 +29,11 @@ const serverCategories = (): Promise<Record<string, { name: string; savePath: st
   qbJson(qb, '/api/v2/torrents/categories');
 
 beforeAll(async () => {
-  setPlatform(memoryPlatform(new NodeTransport()));
-  put(GLOBAL_DATA, new GlobalData());
-  qb = await startQbittorrent();
-  method = new QbMethod();
-  server = new ServerData({
-    servername: 'qb',
-    address: qb.url,
-    username: qb.username,
-    password: qb.password,
-    cookie: '',
-    isTr: false,
-    isHideAddress: false,
-    group: 'default',
-  });
-  expect(await method.updateQbServerCookie(server)).toBe(true);
-  await method.updateQbMaindata(server);
+  qb = await world.start();
+  ({ server, method } = await world.login());
 }, 120_000);
 
-afterAll(async () => {
-  await qb?.stop();
-});
-
-beforeEach(() => {
-  toasts.value = [];
-  memoryLogOutput.clearLogs();
-});
+beforeEach(clearReports);
 
 describe('tags and categories on qBittorrent 4.5.2', () => {
   it('creates tags from one text, the sync bringing them into the local list', async () => {
