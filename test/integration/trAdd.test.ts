@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TrMethod } from '../../src/adapters/tr/trMethod';
-import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { TrMethod } from '../../src/adapters/tr/trMethod';
 import { memoryLogOutput } from '../../src/core/log';
-import { put } from '../../src/core/registry';
-import { ServerData } from '../../src/core/serverData';
+import type { ServerData } from '../../src/core/serverData';
 import { toasts } from '../../src/core/toast';
-import { setPlatform } from '../../src/platform/current';
-import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
-import { NodeTransport } from '../../src/platform/node/nodeTransport';
-import { makeTorrent, startTransmission, trRpc, waitFor, type TrServer } from '../servers';
+import { makeTorrent, trRpc, waitFor, type TrServer } from '../servers';
+import { clearReports, logged, shown } from './support/reports';
+import { trWorld } from './support/world';
 
 interface Got {
   hashString: string;
@@ -17,6 +14,7 @@ interface Got {
   status: number;
 }
 
+const world = trWorld();
 let tr: TrServer;
 let server: ServerData;
 let method: TrMethod;
@@ -29,41 +27,12 @@ async function got(hash: string): Promise<Got | undefined> {
   return answer.arguments.torrents[0];
 }
 
-function shown(): string[] {
-  return toasts.value.map((t) => t.text);
-}
-
-function logged(): Array<[string, string]> {
-  return memoryLogOutput.logs.value.map((e) => [e.origin.level, e.origin.message]);
-}
-
 beforeAll(async () => {
-  setPlatform(memoryPlatform(new NodeTransport()));
-  put(GLOBAL_DATA, new GlobalData());
-  tr = await startTransmission();
-  method = new TrMethod();
-  server = new ServerData({
-    servername: 'tr',
-    address: tr.url,
-    username: tr.username,
-    password: tr.password,
-    cookie: '',
-    isTr: true,
-    isHideAddress: false,
-    group: 'default',
-  });
-  expect(await method.updateTrServerCookie(server)).toBe(true);
-  await method.updateTrMaindata(server);
+  tr = await world.start();
+  ({ server, method } = await world.login());
 }, 120_000);
 
-afterAll(async () => {
-  await tr?.stop();
-});
-
-beforeEach(() => {
-  toasts.value = [];
-  memoryLogOutput.clearLogs();
-});
+beforeEach(clearReports);
 
 describe('adding torrents to Transmission 3.00', () => {
   it('adds a picked file into the given folder, paused, then refreshes before it completes', async () => {
