@@ -1,15 +1,11 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { QbMethod } from '../../src/adapters/qb/qbMethod';
-import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
-import { memoryLogOutput } from '../../src/core/log';
-import { put } from '../../src/core/registry';
-import { ServerData } from '../../src/core/serverData';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { QbMethod } from '../../src/adapters/qb/qbMethod';
+import type { ServerData } from '../../src/core/serverData';
 import { toasts } from '../../src/core/toast';
-import { setPlatform } from '../../src/platform/current';
-import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
-import { NodeTransport } from '../../src/platform/node/nodeTransport';
-import { makeTorrent, qbJson, startQbittorrent, waitFor, type MadeTorrent, type QbServer } from '../servers';
+import { makeTorrent, qbJson, waitFor, type MadeTorrent, type QbServer } from '../servers';
+import { clearReports, logged, shown } from './support/reports';
+import { qbWorld, type MemoryPlatform } from './support/world';
 
 interface Info {
   hash: string;
@@ -51,10 +47,11 @@ function infoHash(bytes: Uint8Array): string {
   throw new Error('no info dictionary');
 }
 
+const world = qbWorld();
 let qb: QbServer;
 let server: ServerData;
 let method: QbMethod;
-let files: ReturnType<typeof memoryPlatform>;
+let files: MemoryPlatform;
 
 async function info(hash: string): Promise<Info | undefined> {
   const [entry] = await qbJson<Info[]>(qb, '/api/v2/torrents/info', { hashes: hash });
@@ -63,14 +60,6 @@ async function info(hash: string): Promise<Info | undefined> {
 
 async function added(hash: string): Promise<Info> {
   return waitFor(`torrent ${hash} on the server`, () => info(hash), 10_000);
-}
-
-function shown(): string[] {
-  return toasts.value.map((t) => t.text);
-}
-
-function logged(): Array<[string, string]> {
-  return memoryLogOutput.logs.value.map((e) => [e.origin.level, e.origin.message]);
 }
 
 const add = (
@@ -104,33 +93,12 @@ const add = (
   );
 
 beforeAll(async () => {
-  files = memoryPlatform(new NodeTransport());
-  setPlatform(files);
-  put(GLOBAL_DATA, new GlobalData());
-  qb = await startQbittorrent();
-  method = new QbMethod();
-  server = new ServerData({
-    servername: 'qb',
-    address: qb.url,
-    username: qb.username,
-    password: qb.password,
-    cookie: '',
-    isTr: false,
-    isHideAddress: false,
-    group: 'default',
-  });
-  expect(await method.updateQbServerCookie(server)).toBe(true);
-  await method.updateQbMaindata(server);
+  qb = await world.start();
+  files = world.platform;
+  ({ server, method } = await world.login());
 }, 120_000);
 
-afterAll(async () => {
-  await qb?.stop();
-});
-
-beforeEach(() => {
-  toasts.value = [];
-  memoryLogOutput.clearLogs();
-});
+beforeEach(clearReports);
 
 describe('adding torrents to qBittorrent 4.5.2', () => {
   it('adds a picked file with its options, then syncs before it completes', async () => {
