@@ -1,29 +1,25 @@
-import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { QbMethod } from '../../src/adapters/qb/qbMethod';
-import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { QbMethod } from '../../src/adapters/qb/qbMethod';
 import { memoryLogOutput } from '../../src/core/log';
-import { put } from '../../src/core/registry';
-import { ServerData } from '../../src/core/serverData';
+import type { ServerData } from '../../src/core/serverData';
 import { toasts } from '../../src/core/toast';
 import type { Torrent } from '../../src/model/torrent';
-import { setPlatform } from '../../src/platform/current';
-import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
-import { NodeTransport } from '../../src/platform/node/nodeTransport';
 import {
   freePort,
   makeTorrent,
   qbAddTorrent,
   qbJson,
   qbPost,
-  startQbittorrent,
   waitFor,
   type MadeTorrent,
   type QbServer,
 } from '../servers';
+import { privateTwin } from './support/privateTwin';
+import { clearReports, logged, shown, zw } from './support/reports';
+import { qbWorld } from './support/world';
 
 interface Info {
   hash: string;
@@ -44,6 +40,7 @@ interface Info {
   save_path: string;
 }
 
+const world = qbWorld();
 let qb: QbServer;
 let server: ServerData;
 let method: QbMethod;
@@ -80,34 +77,12 @@ function select(...made: MadeTorrent[]): void {
   server.selectedTorrents = made.map((m) => local(m.hash));
 }
 
-function shown(): string[] {
-  return toasts.value.map((t) => t.text);
-}
-
-function logged(): Array<[string, string]> {
-  return memoryLogOutput.logs.value.map((e) => [e.origin.level, e.origin.message]);
-}
-
-const zw = (text: string): string => [...text].join('\u200B');
-
-/** The same files as `made` under another info hash, as a second tracker's copy would be. */
-function privateTwin(made: MadeTorrent): { torrent: Uint8Array; hash: string } {
-  const bytes = Buffer.from(made.torrent);
-  // The info dictionary is the last key of the file; "private" sorts last inside it.
-  const torrent = Buffer.concat([bytes.subarray(0, -2), Buffer.from('7:privatei1e'), bytes.subarray(-2)]);
-  const at = torrent.indexOf('4:info') + 6;
-  const hash = createHash('sha1').update(torrent.subarray(at, -1)).digest('hex');
-  return { torrent, hash };
-}
-
 async function seeding(hash: string): Promise<void> {
   await waitFor(`${hash} to seed`, async () => /^(stalledUP|uploading)$/.test((await info(hash)).state));
 }
 
 beforeAll(async () => {
-  setPlatform(memoryPlatform(new NodeTransport()));
-  put(GLOBAL_DATA, new GlobalData());
-  qb = await startQbittorrent({ queueing: true });
+  qb = await world.start({ queueing: true });
   const port = await freePort();
   deadTracker = (n) => `http://127.0.0.1:${port}/announce/${n}`;
   seed = await makeTorrent({
@@ -126,29 +101,10 @@ beforeAll(async () => {
     queued.push(made);
   }
   await seeding(seed.hash);
-  method = new QbMethod();
-  server = new ServerData({
-    servername: 'qb',
-    address: qb.url,
-    username: qb.username,
-    password: qb.password,
-    cookie: '',
-    isTr: false,
-    isHideAddress: false,
-    group: 'default',
-  });
-  expect(await method.updateQbServerCookie(server)).toBe(true);
-  await method.updateQbMaindata(server);
+  ({ server, method } = await world.login());
 }, 120_000);
 
-afterAll(async () => {
-  await qb?.stop();
-});
-
-beforeEach(() => {
-  toasts.value = [];
-  memoryLogOutput.clearLogs();
-});
+beforeEach(clearReports);
 
 describe('state actions on qBittorrent 4.5.2', () => {
   it('pauses and resumes, writing the state at once and syncing before it completes', async () => {
