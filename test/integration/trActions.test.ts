@@ -1,28 +1,24 @@
-import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TrMethod } from '../../src/adapters/tr/trMethod';
-import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { TrMethod } from '../../src/adapters/tr/trMethod';
 import { memoryLogOutput } from '../../src/core/log';
-import { put } from '../../src/core/registry';
-import { ServerData } from '../../src/core/serverData';
+import type { ServerData } from '../../src/core/serverData';
 import { toasts } from '../../src/core/toast';
 import type { Torrent } from '../../src/model/torrent';
-import { setPlatform } from '../../src/platform/current';
-import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
-import { NodeTransport } from '../../src/platform/node/nodeTransport';
 import {
   freePort,
   makeTorrent,
-  startTransmission,
   trAddTorrent,
   trRpc,
   waitFor,
   type MadeTorrent,
   type TrServer,
 } from '../servers';
+import { privateTwin } from './support/privateTwin';
+import { clearReports, logged, shown, zw } from './support/reports';
+import { trWorld } from './support/world';
 
 interface Got {
   hashString: string;
@@ -62,6 +58,7 @@ const fields = [
   'trackers',
 ];
 
+const world = trWorld();
 let tr: TrServer;
 let server: ServerData;
 let method: TrMethod;
@@ -90,25 +87,6 @@ function select(...made: MadeTorrent[]): void {
   server.selectedTorrents = made.map((m) => local(m.hash));
 }
 
-function shown(): string[] {
-  return toasts.value.map((t) => t.text);
-}
-
-function logged(): Array<[string, string]> {
-  return memoryLogOutput.logs.value.map((e) => [e.origin.level, e.origin.message]);
-}
-
-const zw = (text: string): string => [...text].join('\u200B');
-
-/** The same files as `made` under another info hash, as a second tracker's copy would be. */
-function privateTwin(made: MadeTorrent): { torrent: Uint8Array; hash: string } {
-  const bytes = Buffer.from(made.torrent);
-  // The info dictionary is the last key of the file; "private" sorts last inside it.
-  const torrent = Buffer.concat([bytes.subarray(0, -2), Buffer.from('7:privatei1e'), bytes.subarray(-2)]);
-  const at = torrent.indexOf('4:info') + 6;
-  return { torrent, hash: createHash('sha1').update(torrent.subarray(at, -1)).digest('hex') };
-}
-
 async function seeding(hash: string): Promise<void> {
   await waitFor(`${hash} to seed`, async () => (await info(hash)).status === 6);
 }
@@ -119,9 +97,7 @@ async function status(hash: string, want: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  setPlatform(memoryPlatform(new NodeTransport()));
-  put(GLOBAL_DATA, new GlobalData());
-  tr = await startTransmission();
+  tr = await world.start();
   const port = await freePort();
   deadTracker = (n) => `http://127.0.0.1:${port}/announce/${n}`;
   seed = await makeTorrent({
@@ -139,29 +115,10 @@ beforeAll(async () => {
     queued.push(made);
   }
   await seeding(seed.hash);
-  method = new TrMethod();
-  server = new ServerData({
-    servername: 'tr',
-    address: tr.url,
-    username: tr.username,
-    password: tr.password,
-    cookie: '',
-    isTr: true,
-    isHideAddress: false,
-    group: 'default',
-  });
-  expect(await method.updateTrServerCookie(server)).toBe(true);
-  await method.updateTrMaindata(server);
+  ({ server, method } = await world.login());
 }, 120_000);
 
-afterAll(async () => {
-  await tr?.stop();
-});
-
-beforeEach(() => {
-  toasts.value = [];
-  memoryLogOutput.clearLogs();
-});
+beforeEach(clearReports);
 
 describe('state actions on Transmission 3.00', () => {
   it('stops and starts, setting the state locally', async () => {
