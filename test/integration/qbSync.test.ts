@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { QbMethod } from '../../src/adapters/qb/qbMethod';
-import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
-import { memoryLogOutput } from '../../src/core/log';
-import { put } from '../../src/core/registry';
-import { ServerData } from '../../src/core/serverData';
+import type { ServerData } from '../../src/core/serverData';
 import type { Maindata } from '../../src/model/maindata';
-import { setPlatform } from '../../src/platform/current';
-import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
-import { NodeTransport } from '../../src/platform/node/nodeTransport';
 import {
   freePort,
   makeTorrent,
@@ -15,40 +9,25 @@ import {
   qbJson,
   qbLogin,
   qbPost,
-  startQbittorrent,
   waitFor,
   type MadeTorrent,
   type QbServer,
 } from '../servers';
+import { logText } from './support/reports';
+import { qbWorld } from './support/world';
 
+const world = qbWorld();
 let qb: QbServer;
 let deadTracker: string;
 
 beforeAll(async () => {
-  setPlatform(memoryPlatform(new NodeTransport()));
-  put(GLOBAL_DATA, new GlobalData());
-  qb = await startQbittorrent();
+  qb = await world.start();
   // Announces fail at once (nothing listens), so tracker texts stay put while we compare.
   deadTracker = `http://127.0.0.1:${await freePort()}/announce`;
 });
 
-afterAll(async () => {
-  await qb?.stop();
-});
-
 async function loggedIn(): Promise<ServerData> {
-  const server = new ServerData({
-    servername: 'qb',
-    address: qb.url,
-    username: qb.username,
-    password: qb.password,
-    cookie: '',
-    isTr: false,
-    isHideAddress: false,
-    group: 'default',
-  });
-  if (!(await new QbMethod().updateQbServerCookie(server))) throw new Error('login failed');
-  return server;
+  return (await world.login({ sync: false })).server;
 }
 
 /** What two reads of one server must agree on, in an order that does not depend on the merge. */
@@ -102,7 +81,7 @@ describe('qBittorrent sync', () => {
     expect(server.maindata.fullUpdate).toBe(true);
     expect([...server.maindata.categories.keys()]).toEqual(['未分类']);
     expect(server.maindata.tags).toEqual(['无标签']);
-    expect(memoryLogOutput.logs.value.flatMap((e) => e.lines).join('\n')).toContain(`全量更新: ${qb.url}`);
+    expect(logText()).toContain(`全量更新: ${qb.url}`);
     const firstRid = server.maindata.rid;
 
     const made: MadeTorrent[] = [];
@@ -215,8 +194,6 @@ describe('qBittorrent sync', () => {
     await method.updateQbMaindata(server);
     expect(server.isLoaded).toBe(false);
     expect(server.maindata.rid).toBe(0);
-    expect(memoryLogOutput.logs.value.flatMap((e) => e.lines).join('\n')).toContain(
-      'updateQbMaindata: HTTP status 403',
-    );
+    expect(logText()).toContain('updateQbMaindata: HTTP status 403');
   });
 });
