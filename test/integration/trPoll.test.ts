@@ -1,50 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { TrMethod } from '../../src/adapters/tr/trMethod';
-import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
-import { memoryLogOutput } from '../../src/core/log';
-import { put } from '../../src/core/registry';
-import { ServerData } from '../../src/core/serverData';
+import type { ServerData } from '../../src/core/serverData';
 import type { Maindata } from '../../src/model/maindata';
-import { setPlatform } from '../../src/platform/current';
-import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
-import { NodeTransport } from '../../src/platform/node/nodeTransport';
-import {
-  freePort,
-  makeTorrent,
-  startTransmission,
-  trAddTorrent,
-  trRpc,
-  waitFor,
-  type TrServer,
-} from '../servers';
+import { freePort, makeTorrent, trAddTorrent, trRpc, waitFor, type TrServer } from '../servers';
+import { logText } from './support/reports';
+import { trWorld } from './support/world';
 
+const world = trWorld();
 let tr: TrServer;
 let deadTracker: string;
 
 beforeAll(async () => {
-  setPlatform(memoryPlatform(new NodeTransport()));
-  put(GLOBAL_DATA, new GlobalData());
-  tr = await startTransmission();
+  tr = await world.start();
   deadTracker = `http://127.0.0.1:${await freePort()}/announce`;
 });
 
-afterAll(async () => {
-  await tr?.stop();
-});
-
 async function connected(): Promise<ServerData> {
-  const server = new ServerData({
-    servername: 'tr',
-    address: tr.url,
-    username: tr.username,
-    password: tr.password,
-    cookie: '',
-    isTr: true,
-    isHideAddress: false,
-    group: 'default',
-  });
-  if (!(await new TrMethod().updateTrServerCookie(server))) throw new Error('handshake failed');
-  return server;
+  return (await world.login({ sync: false })).server;
 }
 
 /** What an incremental copy and a full read must agree on. */
@@ -88,7 +60,7 @@ describe('Transmission poll', () => {
     expect(server.maindata.rid).toBe(1);
     expect(server.maindata.tags).toEqual(['无标签']);
     expect(server.maindata.serverState.version).toMatch(/^v3\.00 $/);
-    expect(memoryLogOutput.logs.value.flatMap((e) => e.lines).join('\n')).toContain(`全量更新: ${tr.url}`);
+    expect(logText()).toContain(`全量更新: ${tr.url}`);
 
     const one = await add('one.bin');
     const two = await add('two.bin', { paused: true });
