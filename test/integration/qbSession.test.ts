@@ -1,38 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QbMethod } from '../../src/adapters/qb/qbMethod';
-import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
-import { memoryLogOutput } from '../../src/core/log';
-import { put } from '../../src/core/registry';
-import { ServerData } from '../../src/core/serverData';
-import { setPlatform } from '../../src/platform/current';
-import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
-import { NodeTransport } from '../../src/platform/node/nodeTransport';
 import { qbLogin, startQbittorrent, type QbServer } from '../servers';
-
-function record(address: string, username: string, password: string, cookie = ''): ServerData {
-  return new ServerData({
-    servername: 'qb',
-    address,
-    username,
-    password,
-    cookie,
-    isTr: false,
-    isHideAddress: false,
-    group: 'default',
-  });
-}
-
-function logText(): string {
-  return memoryLogOutput.logs.value.flatMap((e) => e.lines).join('\n');
-}
+import { logText } from './support/reports';
+import { installMemoryPlatform, serverRecord } from './support/world';
 
 let qb: QbServer;
 let banning: QbServer;
 const seenSecrets: string[] = [];
 
 beforeAll(async () => {
-  setPlatform(memoryPlatform(new NodeTransport()));
-  put(GLOBAL_DATA, new GlobalData());
+  installMemoryPlatform();
   [qb, banning] = await Promise.all([
     startQbittorrent(),
     startQbittorrent({ maxAuthFailCount: 2, banDuration: 3600 }),
@@ -46,7 +23,7 @@ afterAll(async () => {
 
 describe('qBittorrent login and session check', () => {
   it('logs in from a bare address, keeps only the session pair and reads the version', async () => {
-    const server = record(`127.0.0.1:${qb.webPort}/`, qb.username, qb.password);
+    const server = serverRecord('qb', qb, { address: `127.0.0.1:${qb.webPort}/` });
     const method = new QbMethod();
 
     expect(await method.updateQbServerCookie(server)).toBe(true);
@@ -61,7 +38,7 @@ describe('qBittorrent login and session check', () => {
   });
 
   it('reports a wrong password and keeps the stored cookie', async () => {
-    const server = record(qb.url, qb.username, 'not-the-password', 'SID=previous');
+    const server = serverRecord('qb', qb, { password: 'not-the-password', cookie: 'SID=previous' });
     server.isLoaded = true;
 
     expect(await new QbMethod().updateQbServerCookie(server)).toBe(false);
@@ -73,11 +50,11 @@ describe('qBittorrent login and session check', () => {
 
   it('reports the ban after too many failed logins, even for the right password', async () => {
     const method = new QbMethod();
-    const wrong = record(banning.url, banning.username, 'wrong-1');
+    const wrong = serverRecord('qb', banning, { password: 'wrong-1' });
     expect(await method.updateQbServerCookie(wrong)).toBe(false);
     expect(await method.updateQbServerCookie(wrong)).toBe(false);
 
-    const right = record(banning.url, banning.username, banning.password);
+    const right = serverRecord('qb', banning);
     expect(await method.updateQbServerCookie(right)).toBe(false);
     expect(logText()).toContain(
       `updateQbServerCookie 服务器: ${banning.url}: IP因登录尝试失败次数过多而被禁止`,
@@ -86,7 +63,7 @@ describe('qBittorrent login and session check', () => {
   });
 
   it('finds the session gone after a daemon restart and logs in again', async () => {
-    const server = record(qb.url, qb.username, qb.password, await qbLogin(qb));
+    const server = serverRecord('qb', qb, { cookie: await qbLogin(qb) });
     const method = new QbMethod();
     expect(await method.checkQbServerCookie(server)).toBe(true);
     const before = server.cookie;
