@@ -1,48 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { TrMethod } from '../../src/adapters/tr/trMethod';
-import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
-import { memoryLogOutput } from '../../src/core/log';
-import { put } from '../../src/core/registry';
-import { ServerData } from '../../src/core/serverData';
-import { setPlatform } from '../../src/platform/current';
-import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
-import { NodeTransport } from '../../src/platform/node/nodeTransport';
-import { startTransmission, type TrServer } from '../servers';
+import type { TrServer } from '../servers';
+import { logText } from './support/reports';
+import { serverRecord, trWorld } from './support/world';
 
+const world = trWorld();
 let tr: TrServer;
 const seenSecrets: string[] = [];
 
-function record(address: string, password: string, cookie = ''): ServerData {
-  return new ServerData({
-    servername: 'tr',
-    address,
-    username: tr.username,
-    password,
-    cookie,
-    isTr: true,
-    isHideAddress: false,
-    group: 'default',
-  });
-}
-
-function logText(): string {
-  return memoryLogOutput.logs.value.flatMap((e) => e.lines).join('\n');
-}
-
 beforeAll(async () => {
-  setPlatform(memoryPlatform(new NodeTransport()));
-  put(GLOBAL_DATA, new GlobalData());
-  tr = await startTransmission();
+  tr = await world.start();
   seenSecrets.push(tr.password);
-});
-
-afterAll(async () => {
-  await tr?.stop();
 });
 
 describe('Transmission handshake and session check', () => {
   it('takes the session id from the 409 answer of a bare address and then passes the check', async () => {
-    const server = record(`127.0.0.1:${tr.rpcPort}/`, tr.password);
+    const server = serverRecord('tr', tr, { address: `127.0.0.1:${tr.rpcPort}/` });
     const method = new TrMethod();
 
     expect(await method.updateTrServerCookie(server)).toBe(true);
@@ -60,7 +33,7 @@ describe('Transmission handshake and session check', () => {
   });
 
   it('reports a wrong password and keeps the stored session id', async () => {
-    const server = record(tr.url, 'not-the-password', 'previous-id');
+    const server = serverRecord('tr', tr, { password: 'not-the-password', cookie: 'previous-id' });
     server.isLoaded = true;
     expect(await new TrMethod().updateTrServerCookie(server)).toBe(false);
     expect(logText()).toContain(
@@ -70,7 +43,7 @@ describe('Transmission handshake and session check', () => {
   });
 
   it('fails the check with a rotated session id, and the next handshake stores the new one', async () => {
-    const server = record(tr.url, tr.password);
+    const server = serverRecord('tr', tr);
     const method = new TrMethod();
     expect(await method.updateTrServerCookie(server)).toBe(true);
     server.maindata.fullUpdate = false;
