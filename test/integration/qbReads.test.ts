@@ -1,14 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QbMethod } from '../../src/adapters/qb/qbMethod';
 import { TrMethod } from '../../src/adapters/tr/trMethod';
-import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
-import { put } from '../../src/core/registry';
-import { ServerData } from '../../src/core/serverData';
+import type { ServerData } from '../../src/core/serverData';
 import { toasts } from '../../src/core/toast';
 import { Torrent } from '../../src/model/torrent';
-import { setPlatform } from '../../src/platform/current';
-import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
-import { NodeTransport } from '../../src/platform/node/nodeTransport';
 import {
   connectPeers,
   makeTorrent,
@@ -24,6 +19,7 @@ import {
   type Tracker,
   type TrServer,
 } from '../servers';
+import { installMemoryPlatform, serverRecord } from './support/world';
 
 let qb: QbServer;
 let tr: TrServer;
@@ -32,19 +28,6 @@ let shared: MadeTorrent;
 let qbServer: ServerData;
 let trServer: ServerData;
 
-function record(isTr: boolean, address: string, username: string, password: string): ServerData {
-  return new ServerData({
-    servername: isTr ? 'tr' : 'qb',
-    address,
-    username,
-    password,
-    cookie: '',
-    isTr,
-    isHideAddress: false,
-    group: 'default',
-  });
-}
-
 function torrentOf(server: ServerData, hash: string): Torrent {
   const t = server.maindata.torrents.find((x) => x.hash === hash);
   if (t === undefined) throw new Error(`no torrent ${hash}`);
@@ -52,8 +35,7 @@ function torrentOf(server: ServerData, hash: string): Torrent {
 }
 
 beforeAll(async () => {
-  setPlatform(memoryPlatform(new NodeTransport()));
-  put(GLOBAL_DATA, new GlobalData());
+  installMemoryPlatform();
   [qb, tr, ot] = await Promise.all([startQbittorrent(), startTransmission(), startOpentracker()]);
   shared = await makeTorrent({
     name: 'shared',
@@ -69,8 +51,8 @@ beforeAll(async () => {
   await trRpc(tr, 'session-set', { 'speed-limit-down': 8, 'speed-limit-down-enabled': true });
   await trAddTorrent(tr, shared.torrent);
 
-  qbServer = record(false, qb.url, qb.username, qb.password);
-  trServer = record(true, tr.url, tr.username, tr.password);
+  qbServer = serverRecord('qb', qb);
+  trServer = serverRecord('tr', tr);
   const qm = new QbMethod();
   const tm = new TrMethod();
   expect(await qm.updateQbServerCookie(qbServer)).toBe(true);
