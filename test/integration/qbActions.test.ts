@@ -19,6 +19,7 @@ import {
 } from '../servers';
 import { privateTwin } from './support/privateTwin';
 import { clearReports, logged, shown, zw } from './support/reports';
+import { selectMade, seedAndQueue, torrentOf } from './support/torrents';
 import { qbWorld } from './support/world';
 
 interface Info {
@@ -45,7 +46,7 @@ let qb: QbServer;
 let server: ServerData;
 let method: QbMethod;
 let seed: MadeTorrent;
-const queued: MadeTorrent[] = [];
+let queued: MadeTorrent[];
 let deadTracker: (n: number) => string;
 
 async function info(hash: string): Promise<Info> {
@@ -67,15 +68,8 @@ async function gone(hash: string): Promise<boolean> {
   return (await qbJson<Info[]>(qb, '/api/v2/torrents/info', { hashes: hash })).length === 0;
 }
 
-function local(hash: string): Torrent {
-  const t = server.maindata.torrents.find((x) => x.hash === hash);
-  if (t === undefined) throw new Error(`no local torrent ${hash}`);
-  return t;
-}
-
-function select(...made: MadeTorrent[]): void {
-  server.selectedTorrents = made.map((m) => local(m.hash));
-}
+const local = (hash: string): Torrent => torrentOf(server, hash);
+const select = (...made: MadeTorrent[]): void => selectMade(server, made);
 
 async function seeding(hash: string): Promise<void> {
   await waitFor(`${hash} to seed`, async () => /^(stalledUP|uploading)$/.test((await info(hash)).state));
@@ -85,21 +79,10 @@ beforeAll(async () => {
   qb = await world.start({ queueing: true });
   const port = await freePort();
   deadTracker = (n) => `http://127.0.0.1:${port}/announce/${n}`;
-  seed = await makeTorrent({
-    name: 'alpha',
-    files: [
-      { path: 'one.bin', size: 40_000 },
-      { path: 'sub/two.bin', size: 30_000 },
-    ],
-  });
-  await qbAddTorrent(qb, seed.torrent, { savepath: seed.dataDir });
-  const empty = mkdtempSync(join(tmpdir(), 'ravelholm-empty-'));
-  for (const name of ['q1', 'q2', 'q3']) {
-    const made = await makeTorrent({ name, files: [{ path: name, size: 20_000 }] });
-    // Added in order without their data: downloading torrents hold queue positions 1, 2, 3.
-    await qbAddTorrent(qb, made.torrent, { savepath: empty });
-    queued.push(made);
-  }
+  // Added in order, the queued ones without their data: as downloads they hold queue positions 1, 2, 3.
+  ({ seed, queued } = await seedAndQueue('alpha', ['q1', 'q2', 'q3'], (made, dir) =>
+    qbAddTorrent(qb, made.torrent, { savepath: dir }),
+  ));
   await seeding(seed.hash);
   ({ server, method } = await world.login());
 }, 120_000);

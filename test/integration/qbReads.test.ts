@@ -19,6 +19,7 @@ import {
   type Tracker,
   type TrServer,
 } from '../servers';
+import { torrentOf } from './support/torrents';
 import { installMemoryPlatform, serverRecord } from './support/world';
 
 let qb: QbServer;
@@ -27,12 +28,6 @@ let ot: Tracker;
 let shared: MadeTorrent;
 let qbServer: ServerData;
 let trServer: ServerData;
-
-function torrentOf(server: ServerData, hash: string): Torrent {
-  const t = server.maindata.torrents.find((x) => x.hash === hash);
-  if (t === undefined) throw new Error(`no torrent ${hash}`);
-  return t;
-}
 
 beforeAll(async () => {
   installMemoryPlatform();

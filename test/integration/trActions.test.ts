@@ -18,6 +18,7 @@ import {
 } from '../servers';
 import { privateTwin } from './support/privateTwin';
 import { clearReports, logged, shown, zw } from './support/reports';
+import { selectMade, seedAndQueue, torrentOf } from './support/torrents';
 import { trWorld } from './support/world';
 
 interface Got {
@@ -63,7 +64,7 @@ let tr: TrServer;
 let server: ServerData;
 let method: TrMethod;
 let seed: MadeTorrent;
-const queued: MadeTorrent[] = [];
+let queued: MadeTorrent[];
 let deadTracker: (n: number) => string;
 
 async function got(hash: string): Promise<Got | undefined> {
@@ -77,15 +78,8 @@ async function info(hash: string): Promise<Got> {
   return entry;
 }
 
-function local(hash: string): Torrent {
-  const t = server.maindata.torrents.find((x) => x.hash === hash);
-  if (t === undefined) throw new Error(`no local torrent ${hash}`);
-  return t;
-}
-
-function select(...made: MadeTorrent[]): void {
-  server.selectedTorrents = made.map((m) => local(m.hash));
-}
+const local = (hash: string): Torrent => torrentOf(server, hash);
+const select = (...made: MadeTorrent[]): void => selectMade(server, made);
 
 async function seeding(hash: string): Promise<void> {
   await waitFor(`${hash} to seed`, async () => (await info(hash)).status === 6);
@@ -100,20 +94,9 @@ beforeAll(async () => {
   tr = await world.start();
   const port = await freePort();
   deadTracker = (n) => `http://127.0.0.1:${port}/announce/${n}`;
-  seed = await makeTorrent({
-    name: 'gamma',
-    files: [
-      { path: 'one.bin', size: 40_000 },
-      { path: 'sub/two.bin', size: 30_000 },
-    ],
-  });
-  await trAddTorrent(tr, seed.torrent, { 'download-dir': seed.dataDir });
-  const empty = mkdtempSync(join(tmpdir(), 'ravelholm-empty-'));
-  for (const name of ['t1', 't2', 't3']) {
-    const made = await makeTorrent({ name, files: [{ path: name, size: 20_000 }] });
-    await trAddTorrent(tr, made.torrent, { 'download-dir': empty });
-    queued.push(made);
-  }
+  ({ seed, queued } = await seedAndQueue('gamma', ['t1', 't2', 't3'], (made, dir) =>
+    trAddTorrent(tr, made.torrent, { 'download-dir': dir }),
+  ));
   await seeding(seed.hash);
   ({ server, method } = await world.login());
 }, 120_000);
