@@ -98,7 +98,15 @@ export class Torrent {
   crossSeedCount = 0;
   peers: Peers[] = [];
   files: Files[] = [];
-  selectedFileIndexes = new Set<number>();
+  // Made on first use: an empty Set per record was a sixth of its size, and a full update makes
+  // thousands of records of which few ever get files picked.
+  #fileIndexes: Set<number> | undefined;
+  get selectedFileIndexes(): Set<number> {
+    return (this.#fileIndexes ??= new Set());
+  }
+  set selectedFileIndexes(indexes: Set<number>) {
+    this.#fileIndexes = indexes;
+  }
 
   /**
    * Transmission objects carry "activityDate"; anything else is read as qBittorrent's shape.
