@@ -1,11 +1,9 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { barePage, type BarePage } from '../support/barePage';
 import type { Probe } from './probePage';
 
 declare global {
@@ -13,72 +11,40 @@ declare global {
 }
 
 // The web backends in a real browser: IndexedDB, WebCrypto, downloads, the clipboard, drops.
-let outDir: string;
-let server: Server;
-let origin: string;
-let browser: Browser;
+let served: BarePage;
 let context: BrowserContext;
 let page: Page;
 
-const types = new Map([
-  ['.html', 'text/html'],
-  ['.js', 'text/javascript'],
-]);
-
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'ravelholm-probe-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      lib: { entry: join(import.meta.dirname, 'probePage.ts'), formats: ['es'], fileName: 'probe' },
-    },
-  });
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' });
-      res.end('<!doctype html><meta charset="utf-8"><body><script type="module" src="/probe.js"></script>');
-      return;
-    }
-    const file = normalize(join(outDir, path));
-    if (!file.startsWith(outDir)) {
-      res.writeHead(404).end();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        res
-          .writeHead(200, { 'content-type': types.get(extname(file)) ?? 'application/octet-stream' })
-          .end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  served = await barePage({
+    prefix: 'ravelholm-probe-',
+    build: (outDir) =>
+      build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: true,
+          minify: false,
+          lib: { entry: join(import.meta.dirname, 'probePage.ts'), formats: ['es'], fileName: 'probe' },
+        },
+      }),
+    html: () => '<!doctype html><meta charset="utf-8"><body><script type="module" src="/probe.js"></script>',
   });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 beforeEach(async () => {
   await context?.close();
-  context = await browser.newContext({ acceptDownloads: true });
+  context = await served.browser.newContext({ acceptDownloads: true });
   page = await context.newPage();
 });
 
 async function open(search = '') {
-  await page.goto(`${origin}/${search}`);
+  await page.goto(`${served.origin}/${search}`);
   await page.waitForFunction(() => 'probe' in window);
 }
 
@@ -178,7 +144,7 @@ describe('web backends in Chromium', () => {
   });
 
   it('copies text to the clipboard', async () => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: served.origin });
     await open();
     const text = await page.evaluate(async () => {
       await probe.clipboard.writeText('magnet:?xt=urn:btih:abc 中文');
