@@ -107,10 +107,20 @@ const sheetHeight = () =>
     return Math.round((1 - top / window.innerHeight) * 100) / 100;
   });
 
+/**
+ * Opens the sheet and waits until it has presented: Ionic attaches the drag gesture only after
+ * the opening glide, and a press in its last frames (already at 0.6 when rounded) moves nothing.
+ */
 async function openSheet() {
-  await page.evaluate(() => sheetProbe.open());
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true });
+        sheetProbe.open();
+      }),
+  );
   await page.locator('#sheet-content').waitFor();
-  await expect.poll(sheetHeight).toBe(0.6);
+  expect(await sheetHeight()).toBe(0.6);
 }
 
 async function dragHandle(toY: number, release = true) {
