@@ -1,4 +1,4 @@
-import { realText } from '../core/realText';
+import { crossSeedKey } from '../core/crossSeedKey';
 import type { ServerData } from '../core/serverData';
 import type { Torrent } from '../model/torrent';
 import {
@@ -41,17 +41,6 @@ export interface RemovalKind {
   texts(protective: boolean): RemovalTexts;
 }
 
-/** Folder texts of one place compare equal however many "/" they repeat or end with. */
-function samePlace(path: string): string {
-  const collapsed = path.replace(/\/{2,}/g, '/');
-  return collapsed.length > 1 && collapsed.endsWith('/') ? collapsed.slice(0, -1) : collapsed;
-}
-
-/** Total size as a 64-bit real's text, "_", content path: equal keys mean shared data. */
-export function dataKey(t: Pick<Torrent, 'totalSize' | 'contentPath'>): string {
-  return `${realText(t.totalSize)}_${samePlace(t.contentPath)}`;
-}
-
 /**
  * Splits the selection into torrents whose data may go and torrents whose data an unselected
  * torrent still uses. Decided from the server's torrents as they are now, never from groups of
@@ -65,7 +54,7 @@ export function splitByData(
   const users = new Map<string, Set<string>>();
   const present = new Map(server.maindata.torrents.map((t) => [t.hash, t]));
   for (const t of [...server.maindata.torrents, ...selection]) {
-    const key = dataKey(present.get(t.hash) ?? t);
+    const key = crossSeedKey(present.get(t.hash) ?? t);
     let hashes = users.get(key);
     if (hashes === undefined) users.set(key, (hashes = new Set()));
     hashes.add(t.hash);
@@ -73,7 +62,7 @@ export function splitByData(
   const withData: Torrent[] = [];
   const keepData: Torrent[] = [];
   for (const t of selection) {
-    const sharers = users.get(dataKey(present.get(t.hash) ?? t)) ?? new Set([t.hash]);
+    const sharers = users.get(crossSeedKey(present.get(t.hash) ?? t)) ?? new Set([t.hash]);
     const spared = [...sharers].some((hash) => !selected.has(hash));
     (spared ? keepData : withData).push(t);
   }

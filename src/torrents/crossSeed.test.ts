@@ -1,36 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { dataKey } from '../adapters/actionRemoval';
 import { Torrent } from '../model/torrent';
 import { qbTorrentJson, trTorrentJson } from '../model/testBuilders';
-import { crossSeedKey, normaliseContentPath } from './crossSeed';
 import { DerivedCache } from './derived';
 import { sortTorrents } from './sortTorrents';
 import { server, torrent } from './testBuilders';
-
-describe('cross-seed key', () => {
-  it.each([
-    [1048576, '/data/Movie', '1048576.0_/data/Movie'],
-    [0, '', '0.0_'],
-    [1.5, '/a', '1.5_/a'],
-    [1e21, '/a', '1e+21_/a'],
-    [4096, '/data//Movie', '4096.0_/data/Movie'],
-    [4096, '/data/Movie/', '4096.0_/data/Movie'],
-    [4096, '//srv///share//x//', '4096.0_/srv/share/x'],
-    [4096, '/', '4096.0_/'],
-  ])('size %s at %j gives %j', (totalSize, contentPath, key) => {
-    expect(crossSeedKey({ totalSize, contentPath })).toBe(key);
-    // The removal of torrents decides shared data by the same key.
-    expect(dataKey({ totalSize, contentPath })).toBe(key);
-  });
-
-  it.each([
-    ['/data/a', '/data/a'],
-    ['data/a//', 'data/a'],
-    ['C:/x//y', 'C:/x/y'],
-  ])('normalises %j to %j', (path, expected) => {
-    expect(normaliseContentPath(path)).toBe(expected);
-  });
-});
 
 describe('cross-seed groups', () => {
   // qBittorrent reports the content path itself; Transmission's is its folder, "/" and the name,

@@ -1,29 +1,7 @@
-import { realText } from '../core/realText';
+import { crossSeedKeyOf } from '../core/crossSeedKey';
 import { DerivedCache, type KeyNode } from './derived';
-import type { EngineServer, EngineTorrent } from './engineTypes';
+import type { EngineServer } from './engineTypes';
 import { GroupSnapshot } from './groupSnapshot';
-
-/**
- * Both clients can spell one folder differently (Transmission writes "dir/" + "/" + name when the
- * download folder ends in a slash), so repeated and trailing slashes are dropped before comparing.
- */
-export function normaliseContentPath(path: string): string {
-  if (path.indexOf('//') < 0 && (path.length < 2 || !path.endsWith('/'))) return path;
-  const collapsed = path.replace(/\/{2,}/g, '/');
-  return collapsed.length > 1 && collapsed.endsWith('/') ? collapsed.slice(0, -1) : collapsed;
-}
-
-function buildKey(totalSize: number, contentPath: string): string {
-  return `${realText(totalSize)}_${normaliseContentPath(contentPath)}`;
-}
-
-/**
- * The key under which a torrent's data is grouped: total size as a 64-bit real's text, "_" and
- * the content path. Whoever looks a torrent up in `crossSeedGroups` builds the key with this.
- */
-export function crossSeedKey(t: Pick<EngineTorrent, 'totalSize' | 'contentPath'>): string {
-  return buildKey(t.totalSize, t.contentPath);
-}
 
 /** What the list engine keeps of one server between runs. */
 export interface ListCache {
@@ -37,7 +15,7 @@ const caches = new WeakMap<object, ListCache>();
 export function listCacheOf(server: object): ListCache {
   let cache = caches.get(server);
   if (cache === undefined) {
-    cache = { derived: new DerivedCache(buildKey), snapshot: new GroupSnapshot() };
+    cache = { derived: new DerivedCache(crossSeedKeyOf), snapshot: new GroupSnapshot() };
     caches.set(server, cache);
   }
   return cache;
