@@ -3,9 +3,9 @@ import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';
 import { followUpPause, logInfo, secretsOf } from '../actionTable';
 import { parseKibPerSecond } from '../actionNumbers';
-import { cookieHeader, isSuccess, MultipartForm, type HttpClient } from '../http';
+import { isSuccess, MultipartForm, type HttpClient } from '../http';
 import { reportFailure, toast } from '../report';
-import { answerText } from './qbRequest';
+import { answerText, qbRequest } from './qbRequest';
 import { updateQbMaindata } from './qbSync';
 
 /** What the add sheet hands over, in the order the sheet lists it. */
@@ -123,13 +123,7 @@ export async function addTorrents(
     return;
   }
   try {
-    const headers: Array<[string, string]> = [];
-    if (server.cookie !== '') headers.push(['Cookie', cookieHeader(server.cookie)]);
-    const response = await client.post(`${server.address}/api/v2/torrents/add`, {
-      headers,
-      body: form,
-      responseType: 'auto',
-    });
+    const response = await qbRequest(client, server, { path: '/api/v2/torrents/add', body: form });
     if (!isSuccess(response.status)) return;
     refusal(response.data, answerText(response));
   } catch (e) {

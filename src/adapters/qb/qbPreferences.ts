@@ -2,18 +2,15 @@ import type { JsonObject } from '../../core/readers';
 import type { ServerData } from '../../core/serverData';
 import type { Answer } from '../actionTable';
 import { parseInteger, parseKibPerSecond, parseReal } from '../actionNumbers';
-import { cookieHeader, isSuccess, UrlEncodedForm, type HttpClient } from '../http';
+import { isSuccess, UrlEncodedForm, type HttpClient } from '../http';
 import { runPreferenceWrite, textsOf, type PreferenceWriter } from '../preferenceWriters';
 import { qbRequest } from './qbRequest';
 
 /** One form field "json" holding the members; the form encoding keeps any path text intact. */
 async function setPreferences(client: HttpClient, server: ServerData, members: JsonObject): Promise<Answer> {
-  const headers: Array<[string, string]> = [['Content-Type', 'application/x-www-form-urlencoded']];
-  if (server.cookie !== '') headers.push(['Cookie', cookieHeader(server.cookie)]);
-  const response = await client.post(`${server.address}/api/v2/app/setPreferences`, {
-    headers,
+  const response = await qbRequest(client, server, {
+    path: '/api/v2/app/setPreferences',
     body: new UrlEncodedForm([['json', JSON.stringify(members)]]),
-    responseType: 'text',
   });
   return isSuccess(response.status) ? 'done' : 'silent';
 }

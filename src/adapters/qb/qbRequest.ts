@@ -1,6 +1,6 @@
 import type { ServerData } from '../../core/serverData';
 import type { HeaderList } from '../../platform/ports';
-import { cookieHeader, MultipartForm, type HttpClient, type HttpResponse } from '../http';
+import { cookieHeader, MultipartForm, type HttpClient, type HttpResponse, type RequestBody } from '../http';
 
 /** Form fields in the order the server is to receive them. */
 export type QbForm = ReadonlyArray<readonly [name: string, value: string]>;
@@ -10,6 +10,8 @@ export interface QbCall {
   path: string;
   /** Sent as multipart form data, one text part per field. */
   form?: QbForm;
+  /** A body built by the caller (the add form with its files, the preferences' "json" field). */
+  body?: RequestBody;
   /** The reads name this content type; it only holds for a request without a body. */
   urlEncoded?: boolean;
   /** The login sends no cookie. */
@@ -18,16 +20,17 @@ export interface QbCall {
 
 /**
  * The one way a qBittorrent request is made: POST to the server's address plus the path, the
- * stored session cookie, an optional multipart form. Operations describe only their call.
+ * stored session cookie, an optional form or body. Operations describe only their call.
  */
 export function qbRequest(client: HttpClient, server: ServerData, call: QbCall): Promise<HttpResponse> {
   const headers: HeaderList = [];
   if (call.urlEncoded) headers.push(['Content-Type', 'application/x-www-form-urlencoded']);
   if (!call.withoutCookie && server.cookie !== '') headers.push(['Cookie', cookieHeader(server.cookie)]);
-  let body: MultipartForm | undefined;
+  let body = call.body;
   if (call.form) {
-    body = new MultipartForm();
-    for (const [name, value] of call.form) body.field(name, value);
+    const form = new MultipartForm();
+    for (const [name, value] of call.form) form.field(name, value);
+    body = form;
   }
   return client.post(server.address + call.path, { headers, body, responseType: 'auto' });
 }
