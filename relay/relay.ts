@@ -1,7 +1,11 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { NodeTransport, type NodeTransportOptions } from '../src/platform/node/nodeTransport';
+import {
+  connectionHeaders,
+  NodeTransport,
+  type NodeTransportOptions,
+} from '../src/platform/node/nodeTransport';
 import {
   TransportError,
   type HeaderList,
@@ -42,15 +46,9 @@ export interface Relay {
 
 // Headers a page must not send onward: its own identity and what belongs to one connection.
 const withheld = new Set([
+  ...connectionHeaders,
   'origin',
   'referer',
-  'host',
-  'content-length',
-  'connection',
-  'keep-alive',
-  'transfer-encoding',
-  'te',
-  'upgrade',
   'proxy-connection',
   'proxy-authorization',
 ]);

@@ -17,7 +17,7 @@ export interface NodeTransportOptions {
 }
 
 /** Header names that belong to one connection and are set by the transport itself. */
-const ownHeaders = new Set([
+export const connectionHeaders: ReadonlySet<string> = new Set([
   'host',
   'content-length',
   'connection',
@@ -56,7 +56,7 @@ export class NodeTransport implements Transport {
       const where = `${url.protocol}//${url.host}`;
       const headers: Record<string, string[]> = {};
       for (const [name, value] of request.headers) {
-        if (ownHeaders.has(name.toLowerCase())) continue;
+        if (connectionHeaders.has(name.toLowerCase())) continue;
         (headers[name] ??= []).push(value);
       }
       const body =
