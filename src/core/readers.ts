@@ -38,32 +38,27 @@ function mistyped(key: string, kind: string): never {
   throw new TypeError(`Field "${key}" is not a ${kind}`);
 }
 
-// The readers run for every field of every torrent, so the success path is a plain property
-// read and a type test; the own-member check and the message are only paid when that test fails
-// or when the value could have come from the prototype. No member of Object.prototype is a
-// text, number or boolean, yet the own check stays so a polluted prototype still reads as missing.
-
 export function getString(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value === 'string' && Object.hasOwn(json, key)) return value;
+  const value = fieldValue(json, key);
+  if (typeof value === 'string') return value;
   return fail(key, 'String');
 }
 
 export function getInt(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (isNumber(value) && Object.hasOwn(json, key)) return toInt(value);
+  const value = fieldValue(json, key);
+  if (isNumber(value)) return toInt(value);
   return fail(key, 'int');
 }
 
 export function getBool(json: JsonObject, key: string): boolean {
-  const value = json[key];
-  if (typeof value === 'boolean' && Object.hasOwn(json, key)) return value;
+  const value = fieldValue(json, key);
+  if (typeof value === 'boolean') return value;
   return fail(key, 'bool');
 }
 
 export function getDouble(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (isNumber(value) && Object.hasOwn(json, key)) return value === 0 ? 0 : value;
+  const value = fieldValue(json, key);
+  if (isNumber(value)) return value === 0 ? 0 : value;
   return fail(key, 'double');
 }
 
@@ -71,28 +66,29 @@ export function getDouble(json: JsonObject, key: string): number {
 // must be of the right kind.
 
 export function optString(json: JsonObject, key: string, fallback: string): string {
-  const value = json[key];
-  if (typeof value === 'string' && Object.hasOwn(json, key)) return value;
-  if (fieldValue(json, key) === null) return fallback;
+  const value = fieldValue(json, key);
+  if (value === null) return fallback;
+  if (typeof value === 'string') return value;
   return mistyped(key, 'String');
 }
 
 export function optInt(json: JsonObject, key: string, fallback: number): number {
-  const value = json[key];
-  if (isNumber(value) && Object.hasOwn(json, key)) return toInt(value);
-  if (fieldValue(json, key) === null) return fallback;
+  const value = fieldValue(json, key);
+  if (value === null) return fallback;
+  if (isNumber(value)) return toInt(value);
   return mistyped(key, 'int');
 }
 
 export function optBool(json: JsonObject, key: string, fallback: boolean): boolean {
-  const value = json[key];
-  if (typeof value === 'boolean' && Object.hasOwn(json, key)) return value;
-  if (fieldValue(json, key) === null) return fallback;
+  const value = fieldValue(json, key);
+  if (value === null) return fallback;
+  if (typeof value === 'boolean') return value;
   return mistyped(key, 'bool');
 }
 
-// Checks of a value the caller read itself by a literal name (the torrent reader does, for speed):
-// the same results, log lines and errors as the keyed readers above, with undefined as missing.
+// Checks of a value the caller read itself by a literal name: the same results, log lines and
+// errors as the keyed readers above, undefined counting as missing. A read by a key variable is a
+// generic lookup whatever the checks cost, so the reader of thousands of torrents reads by name.
 
 export function stringValue(value: unknown, key: string): string {
   if (typeof value === 'string') return value;
