@@ -8,7 +8,7 @@ import { memoryPlatform, MemoryTransport } from '../../platform/memory/memoryPla
 import { TransportError, type TransportRequest, type TransportResponse } from '../../platform/ports';
 import { QbMethod } from './qbMethod';
 import { sessionCookie } from './qbSession';
-import { learnSchemeAndPort } from './sessionAddress';
+import { learnSchemeAndPort } from '../sessionAddress';
 
 type Reply = TransportResponse | TransportError;
 

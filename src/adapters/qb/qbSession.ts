@@ -10,7 +10,7 @@ import {
 } from '../http';
 import { errorText, logAddress, logDebug, logError } from '../report';
 import { answerText, qbRequest } from './qbRequest';
-import { learnSchemeAndPort } from './sessionAddress';
+import { learnSchemeAndPort } from '../sessionAddress';
 
 /**
  * The session cookie among a login answer's Set-Cookie values, as name=value: qBittorrent's "SID",

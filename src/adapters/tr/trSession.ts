@@ -8,7 +8,7 @@ import {
   isSuccess,
   type HttpClient,
 } from '../http';
-import { learnSchemeAndPort } from '../qb/sessionAddress';
+import { learnSchemeAndPort } from '../sessionAddress';
 import { errorText, logAddress, logDebug, logError } from '../report';
 import { trRequest } from './trRequest';
 
