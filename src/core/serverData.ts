@@ -5,34 +5,13 @@ import { Formatter } from './formatter';
 import { joinWithZeroWidth } from './formatterMask';
 import { Observable } from './observable';
 import { asObject, getBool, getString, getStringList, optBool, optString, type JsonObject } from './readers';
-
-/** One point of a speed-history chart. */
-export interface ChartPoint {
-  x: number;
-  y: number;
-}
-
-/** One of the two linked horizontal scroll positions of the tracker bar chart. */
-export interface ChartScrollController {
-  offset: number;
-}
+import type { ScrollController, SpeedSpot, TrackerChartEntry } from './statistics';
 
 /** One filter option: the value, the torrents counted and the sum of their sizes in bytes. */
 export interface FilterOption {
   key: string;
   count: number;
   size: number;
-}
-
-/** Totals of one tracker site. `ratio` is Infinity when nothing was downloaded. */
-export interface TrackerChartEntry {
-  tracker: string;
-  count: number;
-  size: number;
-  uploaded: number;
-  downloaded: number;
-  total: number;
-  ratio: number;
 }
 
 /** The 16 keys of the stored form, in order. */
@@ -81,9 +60,9 @@ export class ServerData {
   needsChartInit = true;
   isUpdating = false;
   batchProgressText = new Observable<string>('');
-  chartScrollControllers: ChartScrollController[] = [];
-  upSpeedSpots: ChartPoint[] = [];
-  dlSpeedSpots: ChartPoint[] = [];
+  chartScrollControllers: ScrollController[] = [];
+  upSpeedSpots: SpeedSpot[] = [];
+  dlSpeedSpots: SpeedSpot[] = [];
   speedTimes: Date[] = [];
   sortField = '添加时间';
   reverseOrder = false;
