@@ -2,7 +2,7 @@ import { logger } from '../core/log';
 import type { ServerData } from '../core/serverData';
 import type { Torrent } from '../model/torrent';
 import { HttpStatusError } from './http';
-import { logError, reportFailure, scrub, toast } from './report';
+import { logError, reportFailure, scrub, secretsOf, toast } from './report';
 
 /**
  * The shared routine of the torrent actions of both adapters. An action is described as data (an
@@ -63,10 +63,6 @@ export function actingOn(server: ServerData, torrents: readonly Torrent[] = serv
     name: view.selectedTorrentsName,
     fileIndexes: first === undefined ? [] : [...first.selectedFileIndexes],
   };
-}
-
-export function secretsOf(server: ServerData): { password: string; cookie: string } {
-  return { password: server.password, cookie: server.cookie };
 }
 
 export function logInfo(server: ServerData, line: string): void {

@@ -2,8 +2,8 @@ import type { ServerData } from '../core/serverData';
 import type { Torrent } from '../model/torrent';
 import { platform } from '../platform/current';
 import type { SharedFile } from '../platform/ports';
-import { actingOn, logInfo, secretsOf, statusOf } from './actionTable';
-import { logFailure, reportFailure, toast } from './report';
+import { actingOn, logInfo, statusOf } from './actionTable';
+import { logFailure, reportFailure, secretsOf, toast } from './report';
 
 /** Under the platform's temporary directory; it exists only while an export runs. */
 export const exportFolder = 'exportTorrents';

@@ -1,6 +1,6 @@
 import type { ServerData } from '../core/serverData';
-import { logInfo, secretsOf, type Answer } from './actionTable';
-import { logAddress, reportFailure, toast } from './report';
+import { logInfo, type Answer } from './actionTable';
+import { logAddress, reportFailure, secretsOf, toast } from './report';
 
 /** The writers of a server's own settings; both kinds offer the same names. */
 export type PreferenceWriter =

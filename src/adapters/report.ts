@@ -17,6 +17,14 @@ interface Secrets {
   cookie?: string;
 }
 
+/** A server's password and session value, which no log line may show. */
+export function secretsOf(server: { readonly password: string; readonly cookie: string }): {
+  password: string;
+  cookie: string;
+} {
+  return { password: server.password, cookie: server.cookie };
+}
+
 // A secret shorter than this would blank out ordinary words of a message.
 const minSecretLength = 4;
 

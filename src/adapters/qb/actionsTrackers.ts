@@ -1,9 +1,9 @@
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
-import { logInfo, secretsOf, statusOf, type Acting } from '../actionTable';
+import { logInfo, statusOf, type Acting } from '../actionTable';
 import { trackerTexts, type TrackerBatch, type TrackerEdit } from '../actionTrackers';
 import { isSuccess, type HttpClient } from '../http';
-import { logError, logFailure, toast } from '../report';
+import { logError, logFailure, secretsOf, toast } from '../report';
 import { torrentsPath } from './actionsRun';
 import { qbPlainAction } from './actionsState';
 import { runQbAction } from './actionsRun';

@@ -1,10 +1,10 @@
 import { isJsonObject, type JsonObject } from '../../core/readers';
 import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';
-import { followUpPause, logInfo, secretsOf } from '../actionTable';
+import { followUpPause, logInfo } from '../actionTable';
 import { parseKibPerSecond } from '../actionNumbers';
 import { isSuccess, MultipartForm, type HttpClient } from '../http';
-import { reportFailure, toast } from '../report';
+import { reportFailure, secretsOf, toast } from '../report';
 import { answerText, qbRequest } from './qbRequest';
 import { updateQbMaindata } from './qbSync';
 

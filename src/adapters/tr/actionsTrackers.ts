@@ -1,9 +1,9 @@
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
-import { logInfo, secretsOf, type Acting } from '../actionTable';
+import { logInfo, type Acting } from '../actionTable';
 import { trackerTexts, type TrackerBatch, type TrackerEdit } from '../actionTrackers';
 import type { HttpClient } from '../http';
-import { logFailure } from '../report';
+import { logFailure, secretsOf } from '../report';
 import { runTrAction, sendRpc, trCall } from './actionsRun';
 import { trPlainAction } from './actionsState';
 

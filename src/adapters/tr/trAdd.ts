@@ -1,9 +1,9 @@
 import { isJsonObject, type JsonObject } from '../../core/readers';
 import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';
-import { followUpPause, logInfo, secretsOf } from '../actionTable';
+import { followUpPause, logInfo } from '../actionTable';
 import { base64FromBytes, type HttpClient } from '../http';
-import { reportFailure, toast } from '../report';
+import { reportFailure, secretsOf, toast } from '../report';
 import { RpcResultError } from './actionsRun';
 import { updateTrMaindata } from './trPoll';
 import { trRequest } from './trRequest';

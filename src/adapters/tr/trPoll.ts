@@ -13,7 +13,7 @@ import { Maindata } from '../../model/maindata';
 import { ServerState } from '../../model/serverState';
 import { Torrent } from '../../model/torrent';
 import { isSuccess, type HttpClient } from '../http';
-import { logAddress, logDebug, logFailure } from '../report';
+import { logAddress, logDebug, logFailure, secretsOf } from '../report';
 import { torrentGetFields } from './trFields';
 import { idsReassigned, mergeById } from './trMerge';
 import { trRequest } from './trRequest';
@@ -82,7 +82,7 @@ export async function updateTrMaindata(client: HttpClient, server: ServerData): 
     }
     server.isLoaded = true;
   } catch (e) {
-    logFailure('updateTrMaindata: ', e, { password: server.password, cookie: server.cookie });
+    logFailure('updateTrMaindata: ', e, secretsOf(server));
     server.isLoaded = false;
     server.maindata.fullUpdate = true;
   }
@@ -103,7 +103,7 @@ export async function updateTrInfo(client: HttpClient, server: ServerData): Prom
     server.maindata.serverState.upInfoSpeed = up;
     server.maindata.serverState.dlInfoSpeed = dl;
   } catch (e) {
-    logFailure('updateTrInfo: ', e, { password: server.password, cookie: server.cookie });
+    logFailure('updateTrInfo: ', e, secretsOf(server));
   }
 }
 
@@ -124,7 +124,7 @@ export async function updateSelect(client: HttpClient, server: ServerData): Prom
     if (idsReassigned(server.maindata, records)) server.maindata.fullUpdate = true;
     else mergeById(server.maindata, records);
   } catch (e) {
-    logFailure('updateSelect: ', e, { password: server.password, cookie: server.cookie });
+    logFailure('updateSelect: ', e, secretsOf(server));
     server.maindata.fullUpdate = true;
   }
 }

@@ -3,7 +3,7 @@ import type { ServerData } from '../../core/serverData';
 import { Files } from '../../model/files';
 import { Peers } from '../../model/peers';
 import { isSuccess, type HttpClient } from '../http';
-import { reportFailure } from '../report';
+import { reportFailure, secretsOf } from '../report';
 import { peersAndFilesFields } from './trFields';
 import { trRequest } from './trRequest';
 
@@ -41,9 +41,6 @@ export async function getPeersAndFiles(client: HttpClient, server: ServerData): 
     torrent.peers = peers.map((entry) => Peers.fromJson(asObject(entry, 'peers')));
     torrent.files = files.map((entry) => Files.fromJson(entry));
   } catch (e) {
-    reportFailure('获取种子状态失败, 请检查种子', 'getPeersAndFiles: ', e, {
-      password: server.password,
-      cookie: server.cookie,
-    });
+    reportFailure('获取种子状态失败, 请检查种子', 'getPeersAndFiles: ', e, secretsOf(server));
   }
 }

@@ -9,14 +9,14 @@ import {
   type HttpClient,
 } from '../http';
 import { learnSchemeAndPort } from '../sessionAddress';
-import { errorText, logAddress, logDebug, logError } from '../report';
+import { errorText, logAddress, logDebug, logError, secretsOf } from '../report';
 import { trRequest } from './trRequest';
 
 /** Obtains a session id with a client of its own that takes the 409 answer; true on success. */
 export async function updateTrServerCookie(server: ServerData): Promise<boolean> {
   server.address = ensureProtocol(server.address);
   const address = logAddress(server.address);
-  const secrets = { password: server.password, cookie: server.cookie };
+  const secrets = secretsOf(server);
   const client = createAdapterClient({ kind: 'handshake' });
   try {
     const response = await trRequest(client, server);
@@ -62,7 +62,7 @@ export async function checkTrServerCookie(client: HttpClient, server: ServerData
     }
     logDebug(`checkTrServerCookie 服务器: ${address}, sessionId已过期`);
   } catch (e) {
-    logDebug(`checkTrServerCookie: ${errorText(e, { password: server.password, cookie: server.cookie })}`);
+    logDebug(`checkTrServerCookie: ${errorText(e, secretsOf(server))}`);
     logDebug(`checkTrServerCookie 服务器: ${address}, sessionId已过期`);
   }
   server.isLoaded = false;
