@@ -1,6 +1,7 @@
-import { asObject, fieldValue, getDouble, getObject, optBool, type JsonObject } from '../../core/readers';
+import { asObject, getDouble, getObject, optBool, type JsonObject } from '../../core/readers';
 import type { ServerData } from '../../core/serverData';
 import { Maindata } from '../../model/maindata';
+import { setCurrentSpeeds } from '../currentSpeeds';
 import { isSuccess, type HttpClient } from '../http';
 import { logAddress, logDebug, logFailure } from '../report';
 import { qbRequest } from './qbRequest';
@@ -80,20 +81,13 @@ async function syncOnce(client: HttpClient, server: ServerData): Promise<void> {
   }
 }
 
-function speed(json: JsonObject, key: string): number {
-  return fieldValue(json, key) === null ? 0 : getDouble(json, key);
-}
-
 /** Refreshes only the two current speeds; never raises. */
 export async function updateQbInfo(client: HttpClient, server: ServerData): Promise<void> {
   try {
     const response = await qbRequest(client, server, { path: '/api/v2/transfer/info', urlEncoded: true });
     if (!isSuccess(response.status)) return;
     const info = asObject(response.data, 'transfer/info');
-    const up = speed(info, 'up_info_speed');
-    const dl = speed(info, 'dl_info_speed');
-    server.maindata.serverState.upInfoSpeed = up;
-    server.maindata.serverState.dlInfoSpeed = dl;
+    setCurrentSpeeds(server, info, 'up_info_speed', 'dl_info_speed');
   } catch (e) {
     logFailure('updateQbInfo: ', e, { cookie: server.cookie });
   }

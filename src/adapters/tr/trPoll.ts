@@ -1,17 +1,9 @@
-import {
-  asObject,
-  fieldValue,
-  getDouble,
-  getInt,
-  getList,
-  getObject,
-  optInt,
-  type JsonObject,
-} from '../../core/readers';
+import { asObject, getInt, getList, getObject, optInt, type JsonObject } from '../../core/readers';
 import type { ServerData } from '../../core/serverData';
 import { Maindata } from '../../model/maindata';
 import { ServerState } from '../../model/serverState';
 import { Torrent } from '../../model/torrent';
+import { setCurrentSpeeds } from '../currentSpeeds';
 import { isSuccess, type HttpClient } from '../http';
 import { logAddress, logDebug, logFailure, secretsOf } from '../report';
 import { torrentGetFields } from './trFields';
@@ -88,20 +80,13 @@ export async function updateTrMaindata(client: HttpClient, server: ServerData): 
   }
 }
 
-function speed(json: JsonObject, key: string): number {
-  return fieldValue(json, key) === null ? 0 : getDouble(json, key);
-}
-
 /** Refreshes only the two current speeds; never raises. */
 export async function updateTrInfo(client: HttpClient, server: ServerData): Promise<void> {
   try {
     const response = await trRequest(client, server, { method: 'session-stats' });
     if (!isSuccess(response.status)) return;
     const args = getObject(asObject(response.data, 'session-stats'), 'arguments');
-    const up = speed(args, 'uploadSpeed');
-    const dl = speed(args, 'downloadSpeed');
-    server.maindata.serverState.upInfoSpeed = up;
-    server.maindata.serverState.dlInfoSpeed = dl;
+    setCurrentSpeeds(server, args, 'uploadSpeed', 'downloadSpeed');
   } catch (e) {
     logFailure('updateTrInfo: ', e, secretsOf(server));
   }
