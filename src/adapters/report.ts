@@ -1,3 +1,4 @@
+import { errorMessage } from '../core/errorMessage';
 import { logger } from '../core/log';
 import { showToast } from '../core/toast';
 import { addressForLog } from './http';
@@ -50,7 +51,7 @@ function cookieValues(cookie: string | undefined): string[] {
 
 /** The text of a caught error, as the log may show it. */
 export function errorText(error: unknown, secrets?: Secrets): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   return scrub(text, secrets);
 }
 

@@ -1,4 +1,5 @@
 import { platform } from '../platform/current';
+import { errorMessage } from './errorMessage';
 import { logger } from './log';
 
 /**
@@ -14,7 +15,7 @@ export async function getBackgroundImage(path: string): Promise<ImageSource> {
       const url = await platform().files.displayUrl('documents', path);
       if (url !== null) return { kind: 'file', path, url };
     } catch (e) {
-      logger.error(`getBackgroundImage: ${e instanceof Error ? e.message : String(e)}`);
+      logger.error(`getBackgroundImage: ${errorMessage(e)}`);
     }
   }
   return { kind: 'asset', name: path };

@@ -1,4 +1,5 @@
 import { platform } from '../platform/current';
+import { errorMessage } from './errorMessage';
 import type { GlobalData } from './globalData';
 import { logger } from './log';
 import { Observable } from './observable';
@@ -42,6 +43,6 @@ export async function openPrivacyPage(services: ServiceConfig, page: PrivacyPage
   try {
     await platform().browser.openInApp(services.siteUrl + page);
   } catch (e) {
-    logger.error(`openInApp: ${e instanceof Error ? e.message : String(e)}`);
+    logger.error(`openInApp: ${errorMessage(e)}`);
   }
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from './errorMessage';
 import type { ServersGroupEntry } from './globalData';
 import { Formatter } from './formatter';
 import { logger } from './log';
@@ -55,9 +56,7 @@ export function getServersGroupData(
     names.some((name, i) => name !== settings.serversGroupName[i]);
   if (changed) {
     settings.serversGroupName = names;
-    saveGlobalData().catch((e: unknown) =>
-      logger.error(`getServersGroupData: ${e instanceof Error ? e.message : String(e)}`),
-    );
+    saveGlobalData().catch((e: unknown) => logger.error(`getServersGroupData: ${errorMessage(e)}`));
   }
 
   settings.serversGroupData = settings.serversGroupName.flatMap((name) => {

@@ -1,4 +1,5 @@
 import { platform } from '../platform/current';
+import { errorMessage } from './errorMessage';
 import {
   GlobalData,
   defaultBackgroundImage,
@@ -115,7 +116,7 @@ async function existingImageFile(key: string, value: unknown): Promise<string | 
   try {
     return (await platform().files.exists('documents', path)) ? path : null;
   } catch (e) {
-    logger.error(`${key}: ${e instanceof Error ? e.message : String(e)}`);
+    logger.error(`${key}: ${errorMessage(e)}`);
     return null;
   }
 }
@@ -196,7 +197,7 @@ export function saveGlobalData(globalData: GlobalData): Promise<void> {
     try {
       await platform().preferences.setString(SAVED_GLOBAL_DATA, JSON.stringify(globalData.toJson()));
     } catch (e) {
-      logger.error(`saveGlobalData: ${e instanceof Error ? e.message : String(e)}`);
+      logger.error(`saveGlobalData: ${errorMessage(e)}`);
     }
   });
   state.saves = run;

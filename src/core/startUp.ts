@@ -1,3 +1,4 @@
+import { errorMessage } from './errorMessage';
 import type { GlobalData } from './globalData';
 import type { GlobalMethod } from './globalMethod';
 import { logger } from './log';
@@ -15,7 +16,7 @@ export async function startUp(globalMethod: GlobalMethod): Promise<void> {
   try {
     await globalMethod.getGlobalData();
   } catch (e) {
-    logger.error(`getGlobalData: ${e instanceof Error ? e.message : String(e)}`);
+    logger.error(`getGlobalData: ${errorMessage(e)}`);
     return;
   }
   void globalMethod.checkConnection();

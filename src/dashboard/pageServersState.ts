@@ -1,3 +1,4 @@
+import { errorMessage } from '../core/errorMessage';
 import { logger } from '../core/log';
 import { getServerData, type ServerData } from '../core/serverData';
 import { platform } from '../platform/current';
@@ -61,10 +62,6 @@ export function platformServerStore(): ServerStore<ServerData> {
       return server;
     },
   });
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -141,7 +138,7 @@ export class PageServersState {
   updateServerMaindata(): void {
     for (let i = 0; i < this.servers.length; i++) {
       const task = this.refreshServer(i).catch((e: unknown) => {
-        logger.error(`updateServerMaindata: ${errorText(e)}`);
+        logger.error(`updateServerMaindata: ${errorMessage(e)}`);
       });
       this.running.add(task);
       void task.finally(() => this.running.delete(task));
@@ -162,7 +159,7 @@ export class PageServersState {
         await this.updateSession(server, index);
       } catch (e) {
         // The adapters catch their own errors; one that escapes must not cost the statistics.
-        logger.error(`updateServerMaindata 服务器: ${server.servername}: ${errorText(e)}`);
+        logger.error(`updateServerMaindata 服务器: ${server.servername}: ${errorMessage(e)}`);
       }
       this.updateStatistics(server);
     } finally {
@@ -222,7 +219,7 @@ export class PageServersState {
     try {
       this.onRebuild();
     } catch (e) {
-      logger.error(`rebuild: ${errorText(e)}`);
+      logger.error(`rebuild: ${errorMessage(e)}`);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { logAddress } from '../adapters/report';
+import { errorMessage } from '../core/errorMessage';
 import { logger } from '../core/log';
 import type { ServerData } from '../core/serverData';
 import type { PageServersState, RefreshStatistics } from './pageServersState';
@@ -11,7 +12,7 @@ export interface ListEditDeps {
 }
 
 function report(name: string) {
-  return (e: unknown) => logger.error(`${name}: ${e instanceof Error ? e.message : String(e)}`);
+  return (e: unknown) => logger.error(`${name}: ${errorMessage(e)}`);
 }
 
 /**

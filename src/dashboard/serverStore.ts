@@ -1,3 +1,4 @@
+import { errorMessage } from '../core/errorMessage';
 import { logger } from '../core/log';
 import type { CredentialStore, PreferenceStore } from '../platform/ports';
 
@@ -33,10 +34,6 @@ interface CredentialRef {
   key: string | null;
   password: string;
   cookie: string;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function parseSecret(text: string | null): { password: string; cookie: string } | null {
@@ -96,7 +93,7 @@ export class ServerStore<S extends StoredServer> {
     try {
       texts = (await this.deps.preferences().getStringList(savedServersKey)) ?? [];
     } catch (e) {
-      logger.error(`getServers: 读取服务器列表失败: ${errorText(e)}`);
+      logger.error(`getServers: 读取服务器列表失败: ${errorMessage(e)}`);
       this.readFailed = true;
       return null;
     }
@@ -107,7 +104,7 @@ export class ServerStore<S extends StoredServer> {
       try {
         records.push(await this.readOne(text));
       } catch (e) {
-        logger.error(`getServers: 第${i + 1}个服务器记录无法读取: ${errorText(e)}`);
+        logger.error(`getServers: 第${i + 1}个服务器记录无法读取: ${errorMessage(e)}`);
         this.unreadable = texts;
       }
     }
@@ -126,7 +123,7 @@ export class ServerStore<S extends StoredServer> {
         secret = parseSecret(await this.deps.credentials().get(key));
       } catch (e) {
         // The entry stays; the record is saved again under the same key until it reads.
-        logger.error(`getServers: 读取服务器凭据失败: ${errorText(e)}`);
+        logger.error(`getServers: 读取服务器凭据失败: ${errorMessage(e)}`);
       }
       if (secret) {
         if (record.password === '') record.password = secret.password;
@@ -189,7 +186,7 @@ export class ServerStore<S extends StoredServer> {
       await this.removeStale(creds, new Set([...next.values()].map((r) => r.key ?? '')));
       return true;
     } catch (e) {
-      logger.error(`saveServers: 保存服务器列表失败: ${errorText(e)}`);
+      logger.error(`saveServers: 保存服务器列表失败: ${errorMessage(e)}`);
       return false;
     }
   }
@@ -222,7 +219,7 @@ export class ServerStore<S extends StoredServer> {
       }
     } catch (e) {
       // The list is stored; leftovers are removed by the next save.
-      logger.error(`saveServers: 清理服务器凭据失败: ${errorText(e)}`);
+      logger.error(`saveServers: 清理服务器凭据失败: ${errorMessage(e)}`);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../core/errorMessage';
 import { logger } from '../core/log';
 import { platform } from '../platform/current';
 import type { AddDefaults } from './serverForm';
@@ -44,7 +45,7 @@ export async function getServerUser(defaults: AddDefaults): Promise<void> {
   try {
     password = await platform().credentials.get(serverPasswordKey);
   } catch (e) {
-    logger.error(`getServerUser: ${e instanceof Error ? e.message : String(e)}`);
+    logger.error(`getServerUser: ${errorMessage(e)}`);
   }
   if (password === null) {
     const plain = await prefs.getString(serverPasswordKey);

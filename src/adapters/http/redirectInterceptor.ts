@@ -1,3 +1,4 @@
+import { errorMessage } from '../../core/errorMessage';
 import { logger } from '../../core/log';
 import { addressForLog } from './ensureProtocol';
 import {
@@ -47,7 +48,7 @@ export class RedirectInterceptor implements ResponseInterceptor {
       const next = await this.httpClient.request({ ...request, url: target, extra });
       return { kind: 'resolve', response: next };
     } catch (e) {
-      logger.error(`RedirectInterceptor: ${e instanceof Error ? e.message : String(e)}`);
+      logger.error(`RedirectInterceptor: ${errorMessage(e)}`);
       return { kind: 'next', response };
     }
   }
