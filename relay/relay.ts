@@ -6,13 +6,9 @@ import {
   NodeTransport,
   type NodeTransportOptions,
 } from '../src/platform/node/nodeTransport';
+import { TransportError, type TransportErrorKind, type TransportRequest } from '../src/platform/ports';
 import {
-  TransportError,
-  type HeaderList,
-  type TransportErrorKind,
-  type TransportRequest,
-} from '../src/platform/ports';
-import {
+  isHeaderList,
   relayPath,
   relayTokenHeader,
   relayTokenMeta,
@@ -97,13 +93,6 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
-}
-
-function isHeaderList(v: unknown): v is HeaderList {
-  return (
-    Array.isArray(v) &&
-    v.every((h) => Array.isArray(h) && h.length === 2 && h.every((x) => typeof x === 'string'))
-  );
 }
 
 function optionalMs(v: unknown, name: string): number | undefined {

@@ -48,7 +48,8 @@ function decodeBase64(text: string): Uint8Array {
 
 const kinds = new Set<string>(['connectTimeout', 'receiveTimeout', 'network', 'refused']);
 
-function isHeaderList(v: unknown): v is HeaderList {
+/** A list of [name, value] text pairs, as both ends of the relay exchange headers. */
+export function isHeaderList(v: unknown): v is HeaderList {
   return (
     Array.isArray(v) &&
     v.every((h) => Array.isArray(h) && h.length === 2 && h.every((x) => typeof x === 'string'))
