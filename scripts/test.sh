@@ -6,6 +6,16 @@ bash scripts/install.sh
 export TZ=Asia/Shanghai
 npx eslint --max-warnings 0 .
 npx tsc -p .
-npx vitest run --project unit
-npx vitest run --project integration
-npx vitest run --project e2e
+
+# Every suite runs even when an earlier one failed, so one run shows every failure; the last line
+# sums them up.
+mkdir -p test-output
+rm -f test-output/vitest-*.json
+status=0
+for project in unit integration e2e; do
+  npx vitest run --project "$project" --reporter=default --reporter=json \
+    --outputFile.json="test-output/vitest-$project.json" || status=1
+done
+npx tsx scripts/testSummary.ts test-output/vitest-unit.json test-output/vitest-integration.json \
+  test-output/vitest-e2e.json || status=1
+exit "$status"
