@@ -94,7 +94,7 @@ export async function updateTrInfo(client: HttpClient, server: ServerData): Prom
 
 /** The selected hashes as the "ids" of a request. */
 export function selectedIds(server: ServerData): string[] {
-  return server.selectedTorrentsHashes.split('|').filter((hash) => hash !== '');
+  return server.selectedTorrents.map((t) => t.hash).filter((hash) => hash !== '');
 }
 
 /** Re-reads the selected torrents into the torrent list; never raises, never toasts. */
