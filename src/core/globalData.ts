@@ -1,4 +1,5 @@
 import { Observable } from './observable';
+import { barChartSortFields } from './statistics';
 
 /** Registry key under which the one `GlobalData` lives. */
 export const GLOBAL_DATA = 'GlobalData';
@@ -86,14 +87,7 @@ export class GlobalData {
   displayBarChartTrackers = true;
   barChartSortFieldsIndex = '站点名称';
   barChartReverseOrder = false;
-  readonly barChartSortFields: readonly string[] = [
-    '站点名称',
-    '种子数量',
-    '分享比率',
-    '总计上传',
-    '总计下载',
-    '总计数据',
-  ];
+  readonly barChartSortFields: readonly string[] = barChartSortFields;
   displayTotalSpeed = false;
   totalUpSpeed = '';
   totalDlSpeed = '';
