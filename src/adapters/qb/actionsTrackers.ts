@@ -4,9 +4,8 @@ import { logInfo, statusOf, type Acting } from '../actionTable';
 import { trackerTexts, type TrackerBatch, type TrackerEdit } from '../actionTrackers';
 import { isSuccess, type HttpClient } from '../http';
 import { logError, logFailure, secretsOf, toast } from '../report';
-import { torrentsPath } from './actionsRun';
+import { runQbAction, torrentsPath } from './actionsRun';
 import { qbPlainAction } from './actionsState';
-import { runQbAction } from './actionsRun';
 import { qbRequest, type QbForm } from './qbRequest';
 
 /** Error lines by the status the server refuses with; the torrent's name follows. */
