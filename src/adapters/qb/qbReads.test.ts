@@ -4,6 +4,7 @@ import { memoryLogOutput } from '../../core/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { toasts } from '../../core/toast';
+import { Files } from '../../model/files';
 import { QbLog } from '../../model/qbLog';
 import { Torrent } from '../../model/torrent';
 import { setPlatform } from '../../platform/current';
@@ -89,6 +90,15 @@ describe('getFiles', () => {
     expect(shownToasts()).toEqual([]);
     const sent = new TextDecoder().decode(transport.requests[0]!.body);
     expect(sent).toMatch(/name="hash"\r\n\r\naa\r\n/);
+  });
+
+  it('keeps the shown list when a later entry is bad', async () => {
+    const shown = [Files.fromJson(file('kept', { index: 0 }))];
+    torrent.files = shown;
+    serve(200, [file('a'), { name: 'b' }]);
+    await new QbMethod().getFiles(server);
+    expect(torrent.files).toBe(shown);
+    expect(shownToasts()).toEqual(['获取种子状态失败, 请检查种子']);
   });
 
   it('sends nothing without a selection', async () => {

@@ -36,13 +36,12 @@ export async function getFiles(client: HttpClient, server: ServerData): Promise<
     const response = await detailRequest(client, server, '/api/v2/torrents/files', torrent);
     if (!isSuccess(response.status)) return;
     const list = asList(response.data, 'torrents/files');
-    torrent.files = [];
-    if (list.length === 0) return;
     // Servers before 2.8.2 of the API send no "index": the position is the index then.
-    const numbered = fieldValue(asObject(list[0], 'files'), 'index') === null;
-    list.forEach((entry, i) => {
+    const numbered = list.length > 0 && fieldValue(asObject(list[0], 'files'), 'index') === null;
+    // Read in full first: a bad entry leaves the list as it was, not half replaced.
+    torrent.files = list.map((entry, i) => {
       const file: JsonObject = asObject(entry, 'files');
-      torrent.files.push(Files.fromJson(numbered ? { ...file, index: i } : file));
+      return Files.fromJson(numbered ? { ...file, index: i } : file);
     });
   } catch (e) {
     reportFailure(readFailed, 'getFiles: ', e);
@@ -57,10 +56,9 @@ export async function getPeers(client: HttpClient, server: ServerData): Promise<
     const response = await detailRequest(client, server, '/api/v2/sync/torrentPeers', torrent);
     if (!isSuccess(response.status)) return;
     const answer = asObject(response.data, 'torrentPeers');
-    torrent.peers = [];
-    for (const entry of Object.values(getObject(answer, 'peers'))) {
-      torrent.peers.push(Peers.fromJson(asObject(entry, 'peers')));
-    }
+    torrent.peers = Object.values(getObject(answer, 'peers')).map((entry) =>
+      Peers.fromJson(asObject(entry, 'peers')),
+    );
   } catch (e) {
     reportFailure(readFailed, 'getPeers: ', e);
   }
@@ -73,8 +71,7 @@ export async function getTrackers(client: HttpClient, server: ServerData, torren
     const response = await detailRequest(client, server, '/api/v2/torrents/trackers', torrent);
     if (!isSuccess(response.status)) return;
     const list = asList(response.data, 'torrents/trackers');
-    torrent.trackerStats = [];
-    for (const entry of list) torrent.trackerStats.push(TrackerStats.fromJson(asObject(entry, 'trackers')));
+    torrent.trackerStats = list.map((entry) => TrackerStats.fromJson(asObject(entry, 'trackers')));
   } catch (e) {
     reportFailure(readFailed, 'getTrackers: ', e);
   }
