@@ -16,13 +16,28 @@ export class RpcResultError extends Error {
   }
 }
 
+/**
+ * Sends one call. Status 200 with "result": "success" answers the "arguments" (empty when there
+ * are none); another accepted status answers undefined; any other result raises.
+ */
+export async function rpcArguments(
+  client: HttpClient,
+  server: ServerData,
+  call: TrCall,
+): Promise<JsonObject | undefined> {
+  const response = await trRequest(client, server, call);
+  if (response.status !== 200) return undefined;
+  const answer = isJsonObject(response.data) ? response.data : {};
+  const result = answer['result'];
+  if (result !== 'success') {
+    throw new RpcResultError(typeof result === 'string' ? result : 'the answer carries no "result" text');
+  }
+  return isJsonObject(answer['arguments']) ? answer['arguments'] : {};
+}
+
 /** Sends one call; 'done' only for status 200 with "result": "success". */
 export async function sendRpc(client: HttpClient, server: ServerData, call: TrCall): Promise<Answer> {
-  const response = await trRequest(client, server, call);
-  if (response.status !== 200) return 'silent';
-  const result: unknown = isJsonObject(response.data) ? response.data['result'] : undefined;
-  if (result === 'success') return 'done';
-  throw new RpcResultError(typeof result === 'string' ? result : 'the answer carries no "result" text');
+  return (await rpcArguments(client, server, call)) === undefined ? 'silent' : 'done';
 }
 
 export function trCall(method: string, args: JsonObject): TrCall {

@@ -4,9 +4,8 @@ import type { PickedFile } from '../../platform/ports';
 import { followUpPause, logInfo } from '../actionTable';
 import { base64FromBytes, type HttpClient } from '../http';
 import { reportFailure, secretsOf, toast } from '../report';
-import { RpcResultError } from './actionsRun';
+import { rpcArguments, RpcResultError } from './actionsRun';
 import { updateTrMaindata } from './trPoll';
-import { trRequest } from './trRequest';
 
 export interface TrAddOptions {
   files: readonly PickedFile[];
@@ -34,14 +33,8 @@ export function trAddArguments(source: JsonObject, options: TrAddOptions): JsonO
 
 /** Sends one item; the added torrent's name on success, undefined for an answer that says nothing. */
 async function addOne(client: HttpClient, server: ServerData, args: JsonObject): Promise<string | undefined> {
-  const response = await trRequest(client, server, { method: 'torrent-add', arguments: args });
-  if (response.status !== 200) return undefined;
-  const answer = isJsonObject(response.data) ? response.data : {};
-  const result = answer['result'];
-  if (result !== 'success') {
-    throw new RpcResultError(typeof result === 'string' ? result : 'the answer carries no "result" text');
-  }
-  const answered = isJsonObject(answer['arguments']) ? answer['arguments'] : {};
+  const answered = await rpcArguments(client, server, { method: 'torrent-add', arguments: args });
+  if (answered === undefined) return undefined;
   const added = answered['torrent-added'];
   if (!isJsonObject(added)) {
     // A torrent the server already has comes back as "torrent-duplicate": nothing was added.
