@@ -1,3 +1,5 @@
+import { viteEnv, type Env } from './viteEnv';
+
 /**
  * Addresses of the fixed web services, chosen when the app is built (Vite env variables, see the
  * README's "Build settings"). An empty address means the service is not configured: its lookup
@@ -15,8 +17,6 @@ export interface ServiceConfig {
   siteUrl: string;
 }
 
-type Env = Record<string, string | boolean | undefined>;
-
 function setting(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' ? value.trim().replace(/\/+$/, '') : fallback;
@@ -32,10 +32,4 @@ export function readServiceConfig(env: Env): ServiceConfig {
   };
 }
 
-function viteEnv(): Env {
-  const env: Env | undefined = import.meta.env;
-  return env ?? {};
-}
-
-// Outside a Vite build (the relay under tsx) there is no import.meta.env.
 export const serviceConfig: ServiceConfig = readServiceConfig(viteEnv());

@@ -1,14 +1,8 @@
 import { errorMessage } from '../core/errorMessage';
 import { logger } from '../core/log';
+import { viteEnv, type Env } from '../core/viteEnv';
 import { platform } from '../platform/current';
 import type { AddDefaults } from './serverForm';
-
-type Env = Record<string, string | boolean | undefined>;
-
-function viteEnv(): Env {
-  const env: Env | undefined = import.meta.env;
-  return env ?? {};
-}
 
 /** A build setting: the address the first add dialog offers (a local-network host, port 8999). */
 export function defaultServerAddress(env: Env = viteEnv()): string {
