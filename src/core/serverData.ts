@@ -5,7 +5,7 @@ import { Formatter } from './formatter';
 import { joinWithZeroWidth } from './formatterMask';
 import { Observable } from './observable';
 import { asObject, getBool, getString, getStringList, optBool, optString, type JsonObject } from './readers';
-import type { ScrollController, SpeedSpot, TrackerChartEntry } from './statistics';
+import { totalCount, type ScrollController, type SpeedSpot, type TrackerChartEntry } from './statistics';
 
 /** One filter option: the value, the torrents counted and the sum of their sizes in bytes. */
 export interface FilterOption {
@@ -170,34 +170,34 @@ export class ServerData {
   }
 
   get totalTorrents(): number {
-    return this.totalCounts.get('totalTorrents') ?? 0;
+    return totalCount(this, 'totalTorrents');
   }
   get totalSeeding(): number {
-    return this.totalCounts.get('totalSeeding') ?? 0;
+    return totalCount(this, 'totalSeeding');
   }
   get totalUploading(): number {
-    return this.totalCounts.get('totalUploading') ?? 0;
+    return totalCount(this, 'totalUploading');
   }
   get totalDownloading(): number {
-    return this.totalCounts.get('totalDownloading') ?? 0;
+    return totalCount(this, 'totalDownloading');
   }
   get totalPausedUP(): number {
-    return this.totalCounts.get('totalPausedUP') ?? 0;
+    return totalCount(this, 'totalPausedUP');
   }
   get totalPausedDL(): number {
-    return this.totalCounts.get('totalPausedDL') ?? 0;
+    return totalCount(this, 'totalPausedDL');
   }
   get totalChecking(): number {
-    return this.totalCounts.get('totalChecking') ?? 0;
+    return totalCount(this, 'totalChecking');
   }
   get totalStalled(): number {
-    return this.totalCounts.get('totalStalled') ?? 0;
+    return totalCount(this, 'totalStalled');
   }
   get totalError(): number {
-    return this.totalCounts.get('totalError') ?? 0;
+    return totalCount(this, 'totalError');
   }
   get totalOther(): number {
-    return this.totalCounts.get('totalOther') ?? 0;
+    return totalCount(this, 'totalOther');
   }
 }
 
