@@ -80,6 +80,13 @@ export interface StatusText {
   log: string;
 }
 
+/** Rows of status, toast and log line; a row without its own log line logs the toast's text. */
+export function statusTexts(
+  rows: ReadonlyArray<readonly [status: number, toast: string, log?: string]>,
+): ReadonlyMap<number, StatusText> {
+  return new Map(rows.map(([status, toast, log]) => [status, { toast, log: log ?? toast }]));
+}
+
 export interface ActionEntry<Call> {
   /** The error line's name, e.g. "pauseTorrent". */
   name: string;

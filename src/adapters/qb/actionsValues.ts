@@ -1,11 +1,7 @@
 import { realText } from '../../core/realText';
-import { currentRecords, type Acting, type StatusText } from '../actionTable';
+import { currentRecords, statusTexts, type Acting } from '../actionTable';
 import { filePriority, parseInteger, parseKibPerSecond, parseReal } from '../actionNumbers';
 import { hashesCall, torrentsPath, type QbEntry } from './actionsRun';
-
-function texts(rows: ReadonlyArray<readonly [number, string, string]>): ReadonlyMap<number, StatusText> {
-  return new Map(rows.map(([status, toast, log]) => [status, { toast, log }]));
-}
 
 export function qbShareLimits(ratio: string, seedingTime: string, inactiveTime: string): QbEntry {
   return {
@@ -111,7 +107,7 @@ export function qbCategory(category: string): QbEntry {
     toast: '更改分类成功',
     info: (a) => `更改分类成功, 名称: ${a.name}`,
     refresh: 'later',
-    statusTexts: texts([[409, '类别名称不存在', '更改分类失败: 类别名称不存在']]),
+    statusTexts: statusTexts([[409, '类别名称不存在', '更改分类失败: 类别名称不存在']]),
   };
 }
 
@@ -122,7 +118,7 @@ export function qbLocation(location: string): QbEntry {
     toast: '更改路径成功',
     info: (a) => `更改路径成功, 名称: ${a.name}, location: ${location}`,
     refresh: 'later',
-    statusTexts: texts([
+    statusTexts: statusTexts([
       [400, '保存路径为空', '更改路径失败: 保存路径为空'],
       [403, '用户对目录没有写入权限', '更改路径失败: 用户对目录没有写入权限'],
       [409, '无法创建保存路径目录', '更改路径失败: 无法创建保存路径目录'],
@@ -146,7 +142,7 @@ export function qbName(name: string): QbEntry {
     toast: '更改名称成功',
     info: (a) => `更改名称成功, 原名称: ${a.name}, 新名称: ${name}`,
     refresh: 'later',
-    statusTexts: texts([
+    statusTexts: statusTexts([
       [409, 'Torrent名称为空', '更改名称失败: Torrent名称为空'],
       [404, 'Torrent哈希无效', '更改名称失败: Torrent哈希无效'],
     ]),

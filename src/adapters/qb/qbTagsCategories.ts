@@ -1,6 +1,6 @@
 import type { ServerData } from '../../core/serverData';
 import type { Category } from '../../model/category';
-import { followUpPause, logInfo, reportActionFailure, type StatusText } from '../actionTable';
+import { followUpPause, logInfo, reportActionFailure, statusTexts, type StatusText } from '../actionTable';
 import { isSuccess, type HttpClient } from '../http';
 import { toast } from '../report';
 import { qbRequest, type QbForm } from './qbRequest';
@@ -24,10 +24,6 @@ interface ListChange {
   statusTexts?: ReadonlyMap<number, StatusText>;
 }
 
-function statusTexts(rows: ReadonlyArray<readonly [number, string]>): ReadonlyMap<number, StatusText> {
-  return new Map(rows.map(([status, text]) => [status, { toast: text, log: text }]));
-}
-
 /** Sends one change; a success is followed by a sync 200 ms later. Never raises. */
 export async function sendListChange(
   client: HttpClient,
@@ -38,12 +34,7 @@ export async function sendListChange(
     const response = await qbRequest(client, server, { path: change.path, form: change.form });
     if (!isSuccess(response.status)) return;
   } catch (e) {
-    reportActionFailure(
-      server,
-      change.name,
-      e,
-      change.statusTexts ? { statusTexts: change.statusTexts } : {},
-    );
+    reportActionFailure(server, change.name, e, change);
     return;
   }
   toast(change.toast);
