@@ -6,14 +6,9 @@ import type { Torrent } from '../../model/torrent';
 import { TrackerStats } from '../../model/trackerStats';
 import { isSuccess, type HttpClient, type HttpResponse } from '../http';
 import { reportFailure } from '../report';
-import { qbRequest } from './qbRequest';
+import { answerList, qbRequest } from './qbRequest';
 
 const readFailed = '获取种子状态失败, 请检查种子';
-
-function asList(value: unknown, what: string): readonly unknown[] {
-  if (Array.isArray(value)) return value as readonly unknown[];
-  throw new TypeError(`${what} is not a List`);
-}
 
 /**
  * Asks for one torrent's details. The target and its hash are taken before the request, so the
@@ -35,7 +30,7 @@ export async function getFiles(client: HttpClient, server: ServerData): Promise<
   try {
     const response = await detailRequest(client, server, '/api/v2/torrents/files', torrent);
     if (!isSuccess(response.status)) return;
-    const list = asList(response.data, 'torrents/files');
+    const list = answerList(response, 'torrents/files');
     // Servers before 2.8.2 of the API send no "index": the position is the index then.
     const numbered = list.length > 0 && fieldValue(asObject(list[0], 'files'), 'index') === null;
     // Read in full first: a bad entry leaves the list as it was, not half replaced.
@@ -70,7 +65,7 @@ export async function getTrackers(client: HttpClient, server: ServerData, torren
   try {
     const response = await detailRequest(client, server, '/api/v2/torrents/trackers', torrent);
     if (!isSuccess(response.status)) return;
-    const list = asList(response.data, 'torrents/trackers');
+    const list = answerList(response, 'torrents/trackers');
     torrent.trackerStats = list.map((entry) => TrackerStats.fromJson(asObject(entry, 'trackers')));
   } catch (e) {
     reportFailure(readFailed, 'getTrackers: ', e);

@@ -37,6 +37,12 @@ export function qbRequest(client: HttpClient, server: ServerData, call: QbCall):
 
 const utf8 = new TextDecoder('utf-8');
 
+/** The answer's decoded JSON as a list; `what` names it in the error. */
+export function answerList(response: HttpResponse, what: string): readonly unknown[] {
+  if (Array.isArray(response.data)) return response.data as readonly unknown[];
+  throw new TypeError(`${what} is not a List`);
+}
+
 /** The answer's body as text, whatever the client decoded it to. */
 export function answerText(response: HttpResponse): string {
   return typeof response.data === 'string' ? response.data : utf8.decode(response.body);

@@ -3,15 +3,14 @@ import type { ServerData } from '../../core/serverData';
 import { QbLog } from '../../model/qbLog';
 import { isSuccess, type HttpClient } from '../http';
 import { reportFailure } from '../report';
-import { qbRequest } from './qbRequest';
+import { answerList, qbRequest } from './qbRequest';
 
 /** Replaces the record's server log, newest first; an empty answer keeps the old one. */
 export async function getQbLogs(client: HttpClient, server: ServerData): Promise<void> {
   try {
     const response = await qbRequest(client, server, { path: '/api/v2/log/main', urlEncoded: true });
     if (!isSuccess(response.status)) return;
-    if (!Array.isArray(response.data)) throw new TypeError('log/main is not a List');
-    const entries = response.data as readonly unknown[];
+    const entries = answerList(response, 'log/main');
     if (entries.length === 0) return;
     const logs = entries.map((entry) => QbLog.fromJson(asObject(entry, 'log')));
     logs.sort((a, b) => b.id - a.id);
