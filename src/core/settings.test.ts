@@ -86,14 +86,31 @@ describe('reading the stored settings', () => {
   });
 
   it.each(['[1,2]', '"text"', 'not json {'])(
-    'raises on a stored value that is no JSON object: %s',
+    'raises on a stored value that is no JSON object, and copies it aside before a save: %s',
     async (text) => {
       store(text);
       const g = new GlobalData();
-      await expect(readGlobalData(g)).rejects.toThrow('savedGlobalData');
+      await expect(startSettingsRead(g)).rejects.toThrow('savedGlobalData');
       expect(g.toJson()).toEqual(new GlobalData().toJson());
+      await saveGlobalData(g);
+      expect(p.preferences.data.get('savedGlobalDataUnreadable')).toBe(text);
+      expect(lines()).toContain('ERROR getGlobalData: 无法读取的设置已另存于 savedGlobalDataUnreadable');
     },
   );
+
+  it('saves nothing over unreadable settings that could not be copied aside', async () => {
+    store('not json {');
+    const setString = p.preferences.setString.bind(p.preferences);
+    p.preferences.setString = async (key, value) => {
+      if (key === 'savedGlobalDataUnreadable') throw new Error('disk full');
+      await setString(key, value);
+    };
+    const g = new GlobalData();
+    await expect(startSettingsRead(g)).rejects.toThrow('savedGlobalData');
+    await saveGlobalData(g);
+    expect(p.preferences.data.get('savedGlobalData')).toBe('not json {');
+    expect(lines()).toContain('ERROR saveGlobalData: 设置未保存, 以免覆盖无法读取的设置');
+  });
 
   it('uses a stored image only while its copied file exists', async () => {
     await p.files.writeFile('documents', '/background/mine.png', new Uint8Array([1]));

@@ -10,6 +10,8 @@ import {
 import { logger } from './log';
 
 export const SAVED_GLOBAL_DATA = 'savedGlobalData';
+/** Where stored settings that cannot be read at all are kept before a save replaces them. */
+export const UNREADABLE_GLOBAL_DATA = 'savedGlobalDataUnreadable';
 
 interface SettingsState {
   /** The start-up read, once started. */
@@ -18,6 +20,8 @@ interface SettingsState {
   settled: Promise<void>;
   /** Saves run one after another; each writes the values current when its turn comes. */
   saves: Promise<void>;
+  /** Unreadable stored settings could not be copied aside: saving would lose them. */
+  holdSaves: boolean;
 }
 
 const states = new WeakMap<GlobalData, SettingsState>();
@@ -25,7 +29,7 @@ const states = new WeakMap<GlobalData, SettingsState>();
 function stateOf(globalData: GlobalData): SettingsState {
   let state = states.get(globalData);
   if (!state) {
-    state = { read: null, settled: Promise.resolve(), saves: Promise.resolve() };
+    state = { read: null, settled: Promise.resolve(), saves: Promise.resolve(), holdSaves: false };
     states.set(globalData, state);
   }
   return state;
@@ -122,6 +126,20 @@ async function existingImageFile(key: string, value: unknown): Promise<string | 
 }
 
 /**
+ * The defaults will be saved over settings that cannot be read at all, so the stored text is
+ * copied aside first; when even that fails, saves are held back for this run.
+ */
+async function keepUnreadable(globalData: GlobalData, stored: string): Promise<void> {
+  try {
+    await platform().preferences.setString(UNREADABLE_GLOBAL_DATA, stored);
+    logger.error(`getGlobalData: 无法读取的设置已另存于 ${UNREADABLE_GLOBAL_DATA}`);
+  } catch (e) {
+    stateOf(globalData).holdSaves = true;
+    logger.error(`getGlobalData: 无法另存无法读取的设置: ${errorMessage(e)}`);
+  }
+}
+
+/**
  * Reads "savedGlobalData" into `globalData`. A key of the wrong type keeps its default while every
  * other key is still read, so one bad value cannot make the next save drop the rest; the read then
  * raises, naming the bad keys.
@@ -133,9 +151,11 @@ export async function readGlobalData(globalData: GlobalData): Promise<void> {
     try {
       decoded = JSON.parse(stored);
     } catch {
+      await keepUnreadable(globalData, stored);
       throw new SettingsReadError(`${SAVED_GLOBAL_DATA}: not JSON`);
     }
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      await keepUnreadable(globalData, stored);
       throw new SettingsReadError(`${SAVED_GLOBAL_DATA}: not a JSON object`);
     }
     const json = new Map<string, unknown>(Object.entries(decoded));
@@ -194,6 +214,10 @@ export function saveGlobalData(globalData: GlobalData): Promise<void> {
   const gate = state.settled;
   const run = state.saves.then(async () => {
     await gate;
+    if (state.holdSaves) {
+      logger.error('saveGlobalData: 设置未保存, 以免覆盖无法读取的设置');
+      return;
+    }
     try {
       await platform().preferences.setString(SAVED_GLOBAL_DATA, JSON.stringify(globalData.toJson()));
     } catch (e) {

@@ -115,6 +115,16 @@ describe('ServerStore', () => {
     expect(prefs.data.get(unreadableServersKey)).toEqual([...raw, '[]']);
   });
 
+  it('copies a stored value that is not a list of texts aside before the first save replaces it', async () => {
+    prefs.data.set(savedServersKey, '{"servername":"old"');
+    const s = store();
+    expect(await s.load()).toEqual([]);
+    expect(lastError()).toBe('getServers: 服务器列表无法读取');
+    await s.save([new Rec('new', 'p', 'c')]);
+    expect(prefs.data.get(unreadableServersKey)).toEqual(['{"servername":"old"']);
+    expect(stored().map((r) => r.servername)).toEqual(['new']);
+  });
+
   it('keeps the credential entry of a record that is only in the copied-aside list', async () => {
     const s = store();
     await s.save([new Rec('a', 'p', 'c')]);

@@ -90,8 +90,13 @@ export class ServerStore<S extends StoredServer> {
 
   private async read(): Promise<S[] | null> {
     let texts: string[];
+    let wrongForm: string | null = null;
     try {
-      texts = (await this.deps.preferences().getStringList(savedServersKey)) ?? [];
+      const prefs = this.deps.preferences();
+      const list = await prefs.getStringList(savedServersKey);
+      texts = list ?? [];
+      // Something stored that is not a list of texts is not "no servers": keep it for the copy.
+      if (list === null) wrongForm = await prefs.getString(savedServersKey);
     } catch (e) {
       logger.error(`getServers: 读取服务器列表失败: ${errorMessage(e)}`);
       this.readFailed = true;
@@ -99,6 +104,10 @@ export class ServerStore<S extends StoredServer> {
     }
     this.readFailed = false;
     this.unreadable = null;
+    if (wrongForm !== null) {
+      logger.error('getServers: 服务器列表无法读取');
+      this.unreadable = [wrongForm];
+    }
     const records: S[] = [];
     for (const [i, text] of texts.entries()) {
       try {
@@ -196,7 +205,9 @@ export class ServerStore<S extends StoredServer> {
     let raw = this.unreadable;
     if (this.readFailed) {
       // The list was never read: read it now, and refuse to overwrite what cannot be read.
-      raw = (await prefs.getStringList(savedServersKey)) ?? [];
+      const list = await prefs.getStringList(savedServersKey);
+      const wrongForm = list === null ? await prefs.getString(savedServersKey) : null;
+      raw = list ?? (wrongForm !== null ? [wrongForm] : []);
     }
     if (raw && raw.length > 0) {
       const kept = (await prefs.getStringList(unreadableServersKey)) ?? [];
