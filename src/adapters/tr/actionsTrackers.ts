@@ -55,8 +55,9 @@ async function setTrackers(
   return true;
 }
 
+/** An empty list text has no lines (3.00 sends none); blank lines inside separate tiers. */
 function lines(torrent: Torrent): string[] {
-  return torrent.tracker.split('\n');
+  return torrent.tracker === '' ? [] : torrent.tracker.split('\n');
 }
 
 function reannounce(client: HttpClient, server: ServerData): (acting: Acting) => Promise<void> {

@@ -187,8 +187,9 @@ describe('tracker edits', () => {
         ? { status: 200, body: { result: 'invalid or corrupt torrent file' } }
         : defaultReply(true, s);
     await method.addTracker(fake.server, 'http://t/9');
-    expect(args(0)).toEqual({ ids: 'aa', trackerList: '\nhttp://t/9', trackerAdd: ['http://t/9'] });
-    expect([a.tracker, b.tracker]).toEqual(['\nhttp://t/9', 'http://t/1']);
+    // An empty list (3.00 sends none) gains the URL as its only line, not after a blank one.
+    expect(args(0)).toEqual({ ids: 'aa', trackerList: 'http://t/9', trackerAdd: ['http://t/9'] });
+    expect([a.tracker, b.tracker]).toEqual(['http://t/9', 'http://t/1']);
     expect(shown()).toEqual(['执行添加tracker', '添加tracker执行完毕(成功: 1, 失败: 1)', '已执行重新汇报']);
     expect(logged()).toEqual(
       expect.arrayContaining([
