@@ -23,8 +23,8 @@ async function connected(): Promise<ServerData> {
 function comparable(m: Maindata): unknown {
   const plain = (o: object): Record<string, unknown> =>
     Object.fromEntries(Object.entries(o).filter(([, v]) => typeof v !== 'function'));
-  // The daemon's uptime moves every second.
-  const { secondsActive: _uptime, ...state } = plain(m.serverState);
+  // The daemon's uptime moves every second, and the free space with every file other tests write.
+  const { secondsActive: _uptime, freeSpaceOnDisk: _free, ...state } = plain(m.serverState);
   return {
     torrents: m.torrents
       .map((t): Record<string, unknown> => ({ ...plain(t), selectedFileIndexes: [...t.selectedFileIndexes] }))
