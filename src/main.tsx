@@ -8,6 +8,7 @@ import { installPlatform } from './platform/index';
 import { CapacitorHttpTransport } from './platform/native/capacitorHttpTransport';
 import { TransportError, type Transport } from './platform/ports';
 import { relayTransportFromPage } from './platform/web/relayTransport';
+import { setBeforeClose } from './platform/web/webApp';
 
 /** Stands in when no way to the servers exists (a page not served by the relay). */
 const noTransport = (why: string): Transport => ({
@@ -27,7 +28,10 @@ void startSettingsRead(globalData);
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
+  const reactRoot = createRoot(root);
+  // Closing in the web build unmounts the screens, which stops their refresh timers.
+  setBeforeClose(() => reactRoot.unmount());
+  reactRoot.render(
     <StrictMode>
       <MyApp />
     </StrictMode>,

@@ -124,6 +124,9 @@ describe('start-up in Chromium', () => {
     await dialog().getByRole('button', { name: '不同意并退出APP' }).click();
     await expect.poll(storedSettings).toMatchObject({ agreePrivacy: false });
     await dialog().waitFor({ state: 'hidden' });
+    // Closed: the screens (and their refresh timers) are gone behind the closed screen.
+    await page.getByText('应用已关闭').waitFor();
+    expect(await page.locator('#root ion-app').count()).toBe(0);
     await openApp();
     await dialog().locator('.rh-privacy-text').waitFor();
   });

@@ -7,9 +7,23 @@ export function buildVersion(): string {
   return typeof given === 'string' && given !== '' ? given : '0.1.0';
 }
 
+let beforeClose: (() => void) | null = null;
+
+/**
+ * What closing must stop first: a page cannot end itself, so the application's own screens (and
+ * with them every timer that talks to the servers) are taken down before the closed screen shows.
+ */
+export function setBeforeClose(handler: () => void): void {
+  beforeClose = handler;
+}
+
 export class WebApp implements AppPort {
   async exit(): Promise<void> {
-    showClosedScreen();
+    try {
+      beforeClose?.();
+    } finally {
+      showClosedScreen();
+    }
   }
   async version(): Promise<string> {
     return buildVersion();
