@@ -1,94 +1,61 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { barePage, type BarePage } from './support/barePage';
 
 declare global {
   var sheetProbe: { closed: number; haptics: () => number; open: () => void; toast: (text: string) => void };
 }
 
 // The bottom sheet and the toast on a bare page: anchors, the handle's colours, drag to close.
-let outDir: string;
-let server: Server;
-let origin: string;
-let browser: Browser;
+let served: BarePage;
 let page: Page;
 let pageErrors: string[] = [];
 
-const types = new Map([
-  ['.html', 'text/html'],
-  ['.js', 'text/javascript'],
-  ['.css', 'text/css'],
-]);
-
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'ravelholm-sheet-'));
-  // The React plugin picks its JSX runtime by NODE_ENV, which the test runner sets to "test".
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({
-    logLevel: 'warn',
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      lib: {
-        entry: join(import.meta.dirname, 'appCoreProbe', 'sheetProbe.tsx'),
-        formats: ['es'],
-        fileName: 'sheetProbe',
-      },
+  served = await barePage({
+    prefix: 'ravelholm-sheet-',
+    build: async (outDir) => {
+      // The React plugin picks its JSX runtime by NODE_ENV, which the test runner sets to "test".
+      const nodeEnv = process.env.NODE_ENV;
+      process.env.NODE_ENV = 'production';
+      await build({
+        logLevel: 'warn',
+        mode: 'production',
+        define: { 'process.env.NODE_ENV': '"production"' },
+        build: {
+          outDir,
+          emptyOutDir: true,
+          lib: {
+            entry: join(import.meta.dirname, 'appCoreProbe', 'sheetProbe.tsx'),
+            formats: ['es'],
+            fileName: 'sheetProbe',
+          },
+        },
+      }).finally(() => {
+        process.env.NODE_ENV = nodeEnv;
+      });
     },
-  }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
-  });
-  const styles = (await readdir(outDir)).filter((f) => f.endsWith('.css'));
-  const html =
-    '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-    styles.map((s) => `<link rel="stylesheet" href="/${s}">`).join('') +
-    '<body><div id="root"></div><script type="module" src="/sheetProbe.js"></script>';
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-      return;
-    }
-    const file = normalize(join(outDir, path));
-    if (!file.startsWith(outDir)) {
-      res.writeHead(404).end();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        res
-          .writeHead(200, { 'content-type': types.get(extname(file)) ?? 'application/octet-stream' })
-          .end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    html: (files) =>
+      '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+      files
+        .filter((f) => f.endsWith('.css'))
+        .map((s) => `<link rel="stylesheet" href="/${s}">`)
+        .join('') +
+      '<body><div id="root"></div><script type="module" src="/sheetProbe.js"></script>',
   });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 beforeEach(async () => {
-  page = await browser.newPage({ viewport: { width: 390, height: 800 } });
+  page = await served.browser.newPage({ viewport: { width: 390, height: 800 } });
   pageErrors = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
-  await page.goto(origin);
+  await page.goto(served.origin);
   await page.waitForFunction(() => 'sheetProbe' in window);
 });
 
