@@ -1,7 +1,7 @@
 import { logger } from '../core/log';
 import type { ServerData } from '../core/serverData';
 import type { Torrent } from '../model/torrent';
-import { HttpStatusError } from './http';
+import { HttpStatusError } from '../http';
 import { logError, reportFailure, scrub, secretsOf, toast } from './report';
 
 /**

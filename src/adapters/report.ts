@@ -1,7 +1,7 @@
 import { errorMessage } from '../core/errorMessage';
 import { logger } from '../core/log';
 import { showToast } from '../core/toast';
-import { addressForLog } from './http';
+import { addressForLog } from '../http';
 
 /**
  * How the adapters report: log lines and toasts. Every line passes through here so that no

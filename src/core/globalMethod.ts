@@ -1,4 +1,4 @@
-import type { HttpClient } from '../adapters/http/httpClient';
+import type { HttpClient } from '../http/httpClient';
 import { getBackgroundImage, type ImageSource } from './backgroundImage';
 import { iconExtension, type FileIcon } from './fileIcons';
 import { getFilterFields } from './filterOptions';

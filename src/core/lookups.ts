@@ -1,10 +1,5 @@
-import { HttpStatusError } from '../adapters/http/errors';
-import {
-  HttpClient,
-  headerValue,
-  type HttpResponse,
-  type ResponseInterceptor,
-} from '../adapters/http/httpClient';
+import { HttpStatusError } from '../http/errors';
+import { HttpClient, headerValue, type HttpResponse, type ResponseInterceptor } from '../http/httpClient';
 import { logger } from './log';
 import type { ServiceConfig } from './serviceConfig';
 import { showToast } from './toast';

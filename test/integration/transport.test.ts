@@ -9,7 +9,7 @@ import {
   jsonBody,
   MultipartForm,
   type HttpClient,
-} from '../../src/adapters/http';
+} from '../../src/http';
 import { memoryLogOutput } from '../../src/core/log';
 import { NodeTransport } from '../../src/platform/node/nodeTransport';
 import type { Transport } from '../../src/platform/ports';

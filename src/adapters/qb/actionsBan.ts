@@ -1,7 +1,7 @@
 import type { ServerData } from '../../core/serverData';
 import type { ScreenContext } from '../actionDialog';
 import { logInfo, reportActionFailure } from '../actionTable';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { toast } from '../report';
 import { getPeers } from './qbReads';
 import { qbRequest } from './qbRequest';

@@ -1,5 +1,5 @@
 import type { RemovalKind } from '../actionRemoval';
-import type { HttpClient } from '../http';
+import type { HttpClient } from '../../http';
 import { hashesCall, qbKind, torrentsPath } from './actionsRun';
 
 export function qbRemovalKind(client: HttpClient): RemovalKind {

@@ -7,7 +7,7 @@ import {
   type Acting,
   type Answer,
 } from '../actionTable';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import type { Torrent } from '../../model/torrent';
 import { getFiles, getPeers } from './qbReads';
 import { qbRequest, type QbCall, type QbForm } from './qbRequest';

@@ -2,7 +2,7 @@ import type { ServerData } from '../../core/serverData';
 import type { ScreenContext } from '../actionDialog';
 import { runRemoval } from '../actionRemoval';
 import { runTrackerBatch } from '../actionTrackers';
-import type { HttpClient } from '../http';
+import type { HttpClient } from '../../http';
 import { banPeers } from './actionsBan';
 import { qbRemovalKind } from './actionsRemove';
 import { runQbAction, type QbEntry } from './actionsRun';

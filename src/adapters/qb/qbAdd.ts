@@ -3,7 +3,7 @@ import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';
 import { followUpPause, logInfo } from '../actionTable';
 import { parseKibPerSecond } from '../actionNumbers';
-import { isSuccess, MultipartForm, type HttpClient } from '../http';
+import { isSuccess, MultipartForm, type HttpClient } from '../../http';
 import { reportFailure, secretsOf, toast } from '../report';
 import { answerText, qbRequest } from './qbRequest';
 import { updateQbMaindata } from './qbSync';

@@ -3,7 +3,7 @@ import { GLOBAL_DATA, type GlobalData } from '../../core/globalData';
 import { find } from '../../core/registry';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
-import { createAdapterClient, type HttpClient } from '../http';
+import { createAdapterClient, type HttpClient } from '../../http';
 import { QbAddMethods } from './qbAddMethods';
 import { getFiles, getPeers, getTrackers } from './qbReads';
 import { getQbLogs } from './qbServerLog';

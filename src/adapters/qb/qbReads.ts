@@ -4,7 +4,7 @@ import { Files } from '../../model/files';
 import { Peers } from '../../model/peers';
 import type { Torrent } from '../../model/torrent';
 import { TrackerStats } from '../../model/trackerStats';
-import { isSuccess, type HttpClient, type HttpResponse } from '../http';
+import { isSuccess, type HttpClient, type HttpResponse } from '../../http';
 import { reportFailure } from '../report';
 import { answerList, qbRequest } from './qbRequest';
 

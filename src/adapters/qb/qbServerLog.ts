@@ -1,7 +1,7 @@
 import { asObject } from '../../core/readers';
 import type { ServerData } from '../../core/serverData';
 import { QbLog } from '../../model/qbLog';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { reportFailure } from '../report';
 import { answerList, qbRequest } from './qbRequest';
 

@@ -7,7 +7,7 @@ import {
   HttpTimeoutError,
   isSuccess,
   type HttpClient,
-} from '../http';
+} from '../../http';
 import { errorText, logAddress, logDebug, logError } from '../report';
 import { answerText, qbRequest } from './qbRequest';
 import { learnSchemeAndPort } from '../sessionAddress';

@@ -2,7 +2,7 @@ import { asObject, getDouble, getObject, optBool, type JsonObject } from '../../
 import type { ServerData } from '../../core/serverData';
 import { Maindata } from '../../model/maindata';
 import { setCurrentSpeeds } from '../currentSpeeds';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { logAddress, logDebug, logFailure } from '../report';
 import { qbRequest } from './qbRequest';
 

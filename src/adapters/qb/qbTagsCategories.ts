@@ -1,7 +1,7 @@
 import type { ServerData } from '../../core/serverData';
 import type { Category } from '../../model/category';
 import { followUpPause, logInfo, reportActionFailure, statusTexts, type StatusText } from '../actionTable';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { toast } from '../report';
 import { qbRequest, type QbForm } from './qbRequest';
 import { updateQbMaindata } from './qbSync';

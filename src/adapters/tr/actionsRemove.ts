@@ -1,5 +1,5 @@
 import type { RemovalKind } from '../actionRemoval';
-import type { HttpClient } from '../http';
+import type { HttpClient } from '../../http';
 import { sendRpc, trCall } from './actionsRun';
 
 const plainTexts = {

@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject } from '../../core/readers';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import { followUpPause, runAction, type ActionKind, type ActionEntry, type Answer } from '../actionTable';
-import type { HttpClient } from '../http';
+import type { HttpClient } from '../../http';
 import { updateSelect } from './trPoll';
 import { trRequest, type TrCall } from './trRequest';
 

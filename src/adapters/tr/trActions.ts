@@ -1,7 +1,7 @@
 import type { ServerData } from '../../core/serverData';
 import { runRemoval } from '../actionRemoval';
 import { runTrackerBatch } from '../actionTrackers';
-import type { HttpClient } from '../http';
+import type { HttpClient } from '../../http';
 import { trRemovalKind } from './actionsRemove';
 import { runTrAction, type TrEntry } from './actionsRun';
 import { trPause, trPlainAction, trResume } from './actionsState';

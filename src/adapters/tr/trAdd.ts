@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject } from '../../core/readers';
 import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';
 import { followUpPause, logInfo } from '../actionTable';
-import { base64FromBytes, type HttpClient } from '../http';
+import { base64FromBytes, type HttpClient } from '../../http';
 import { reportFailure, secretsOf, toast } from '../report';
 import { rpcArguments, RpcResultError } from './actionsRun';
 import { updateTrMaindata } from './trPoll';

@@ -2,7 +2,7 @@ import { GlobalMethod } from '../../core/globalMethod';
 import { GLOBAL_DATA, type GlobalData } from '../../core/globalData';
 import { find } from '../../core/registry';
 import type { ServerData } from '../../core/serverData';
-import { createAdapterClient, type HttpClient } from '../http';
+import { createAdapterClient, type HttpClient } from '../../http';
 import { TrAddMethods } from './trAddMethods';
 import { updateSelect, updateTrInfo, updateTrMaindata } from './trPoll';
 import { getPeersAndFiles } from './trReads';

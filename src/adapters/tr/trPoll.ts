@@ -4,7 +4,7 @@ import { Maindata } from '../../model/maindata';
 import { ServerState } from '../../model/serverState';
 import { Torrent } from '../../model/torrent';
 import { setCurrentSpeeds } from '../currentSpeeds';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { logAddress, logDebug, logFailure, secretsOf } from '../report';
 import { torrentGetFields } from './trFields';
 import { idsReassigned, mergeById } from './trMerge';

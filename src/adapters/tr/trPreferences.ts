@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../core/readers';
 import type { ServerData } from '../../core/serverData';
 import { parseInteger, parseReal } from '../actionNumbers';
-import type { HttpClient } from '../http';
+import type { HttpClient } from '../../http';
 import { runPreferenceWrite, textsOf, type PreferenceWriter } from '../preferenceWriters';
 import { sendRpc, trCall } from './actionsRun';
 

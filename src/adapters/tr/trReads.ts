@@ -2,7 +2,7 @@ import { asObject, getList, getObject, type JsonObject } from '../../core/reader
 import type { ServerData } from '../../core/serverData';
 import { Files } from '../../model/files';
 import { Peers } from '../../model/peers';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { reportFailure, secretsOf } from '../report';
 import { peersAndFilesFields } from './trFields';
 import { trRequest } from './trRequest';

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../core/readers';
 import type { ServerData } from '../../core/serverData';
-import { basicAuth, jsonBody, type HttpClient, type HttpResponse } from '../http';
+import { basicAuth, jsonBody, type HttpClient, type HttpResponse } from '../../http';
 
 export interface TrCall {
   method: string;

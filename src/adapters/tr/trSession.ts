@@ -7,7 +7,7 @@ import {
   HttpTimeoutError,
   isSuccess,
   type HttpClient,
-} from '../http';
+} from '../../http';
 import { learnSchemeAndPort } from '../sessionAddress';
 import { errorText, logAddress, logDebug, logError, secretsOf } from '../report';
 import { trRequest } from './trRequest';

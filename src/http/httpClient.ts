@@ -1,10 +1,5 @@
-import { platform } from '../../platform/current';
-import {
-  TransportError,
-  type HeaderList,
-  type Transport,
-  type TransportResponse,
-} from '../../platform/ports';
+import { platform } from '../platform/current';
+import { TransportError, type HeaderList, type Transport, type TransportResponse } from '../platform/ports';
 import type { RequestBody } from './body';
 import { addressForLog } from './ensureProtocol';
 import { HttpDecodeError, HttpNetworkError, HttpStatusError, HttpTimeoutError } from './errors';

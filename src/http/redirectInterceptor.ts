@@ -1,5 +1,5 @@
-import { errorMessage } from '../../core/errorMessage';
-import { logger } from '../../core/log';
+import { errorMessage } from '../core/errorMessage';
+import { logger } from '../core/log';
 import { addressForLog } from './ensureProtocol';
 import {
   headerValues,

@@ -1,4 +1,4 @@
-import type { TransportErrorKind } from '../../platform/ports';
+import type { TransportErrorKind } from '../platform/ports';
 import { addressForLog } from './ensureProtocol';
 import type { HttpResponse } from './httpClient';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryLogOutput } from '../../core/log';
-import { MemoryTransport } from '../../platform/memory/memoryPlatform';
-import type { HeaderList, TransportRequest, TransportResponse } from '../../platform/ports';
+import { memoryLogOutput } from '../core/log';
+import { MemoryTransport } from '../platform/memory/memoryPlatform';
+import type { HeaderList, TransportRequest, TransportResponse } from '../platform/ports';
 import { createAdapterClient } from './adapterClient';
 import { MultipartForm } from './multipart';
 import { redirectTarget } from './redirectInterceptor';

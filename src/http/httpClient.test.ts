@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryTransport } from '../../platform/memory/memoryPlatform';
-import { TransportError, type HeaderList, type TransportResponse } from '../../platform/ports';
+import { MemoryTransport } from '../platform/memory/memoryPlatform';
+import { TransportError, type HeaderList, type TransportResponse } from '../platform/ports';
 import { jsonBody } from './body';
 import { HttpDecodeError, HttpNetworkError, HttpStatusError, HttpTimeoutError } from './errors';
 import { HttpClient, type HttpResponse } from './httpClient';
