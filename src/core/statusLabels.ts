@@ -1,5 +1,9 @@
-import type { TrackerStats } from '../model/trackerStats';
 import { asObject, getInt, getString } from './readers';
+
+/** What the labels read of a tracker entry (the record lives in the model, above this file). */
+interface TrackerMessage {
+  readonly msg: string;
+}
 
 const SEEDING = new Set(['stalledUP', 'forcedUP', 'uploading', '6']);
 const PAUSED_UP = new Set(['pausedUP', 'stoppedUP', '0']);
@@ -12,7 +16,7 @@ export function setStatus(
   isTr: boolean,
   error: number,
   state: string,
-  trackerStats: readonly TrackerStats[],
+  trackerStats: readonly TrackerMessage[],
   dlspeed: number,
   upspeed: number,
   progress: number,
@@ -67,7 +71,7 @@ export function setTrackerCount(
   isTr: boolean,
   trackerSite: string,
   trackersCount: number,
-  trackerStats: readonly TrackerStats[],
+  trackerStats: readonly TrackerMessage[],
 ): string {
   if (trackerSite.includes('BT')) return '';
   if (isTr) return trackerStats.length > 1 ? `+${trackerStats.length - 1}` : '';
