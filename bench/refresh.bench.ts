@@ -11,7 +11,7 @@ import { applySyncAnswer, mergedSyncAnswer } from '../src/adapters/qb/qbSync';
 import { getFilterFields } from '../src/core/filterOptions';
 import { GLOBAL_DATA, GlobalData } from '../src/core/globalData';
 import { GlobalMethod } from '../src/core/globalMethod';
-import { memoryLogOutput } from '../src/core/log';
+import { memoryLogOutput } from '../src/base/log';
 import { put } from '../src/core/registry';
 import { getServersGroupData } from '../src/core/serverGroups';
 import { ServerData } from '../src/core/serverData';

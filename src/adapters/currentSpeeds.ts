@@ -1,4 +1,4 @@
-import { fieldValue, getDouble, type JsonObject } from '../core/readers';
+import { fieldValue, getDouble, type JsonObject } from '../base/readers';
 import type { ServerData } from '../core/serverData';
 
 /** A speed member; null, as an idle server may send, reads as 0. */

@@ -1,5 +1,5 @@
-import { errorMessage } from '../core/errorMessage';
-import { logger } from '../core/log';
+import { errorMessage } from '../base/errorMessage';
+import { logger } from '../base/log';
 import { showToast } from '../core/toast';
 import { addressForLog } from '../http';
 

@@ -1,4 +1,4 @@
-import { realText } from './realText';
+import { realText } from '../base/realText';
 
 /**
  * Both clients can spell one folder differently (Transmission writes "dir/" + "/" + name when the

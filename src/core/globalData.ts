@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { Observable } from '../base/observable';
 import { barChartSortFields } from './statistics';
 
 /** Registry key under which the one `GlobalData` lives. */

@@ -1,6 +1,6 @@
 import { HttpStatusError } from '../http/errors';
 import { HttpClient, headerValue, type HttpResponse, type ResponseInterceptor } from '../http/httpClient';
-import { logger } from './log';
+import { logger } from '../base/log';
 import type { ServiceConfig } from './serviceConfig';
 import { showToast } from './toast';
 

@@ -1,7 +1,7 @@
-import { errorMessage } from './errorMessage';
+import { errorMessage } from '../base/errorMessage';
 import type { ServersGroupEntry } from './globalData';
-import { Formatter } from './formatter';
-import { logger } from './log';
+import { Formatter } from '../base/formatter';
+import { logger } from '../base/log';
 
 export interface GroupedServer {
   readonly group: string;

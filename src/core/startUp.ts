@@ -1,7 +1,7 @@
-import { errorMessage } from './errorMessage';
+import { errorMessage } from '../base/errorMessage';
 import type { GlobalData } from './globalData';
 import type { GlobalMethod } from './globalMethod';
-import { logger } from './log';
+import { logger } from '../base/log';
 
 const started = new WeakSet<GlobalData>();
 

@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { Observable } from '../base/observable';
 
 export interface ToastMessage {
   id: number;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { Formatter } from '../core/formatter';
+import { Formatter } from '../base/formatter';
 import type { ServersGroupEntry } from '../core/globalData';
 import { indexBeforeRemoval } from './reorder';
 

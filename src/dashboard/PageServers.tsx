@@ -17,7 +17,7 @@ import { QbMethod } from '../adapters/qb/qbMethod';
 import { TrMethod } from '../adapters/tr/trMethod';
 import { GLOBAL_DATA, type GlobalData } from '../core/globalData';
 import { GlobalMethod } from '../core/globalMethod';
-import { logger } from '../core/log';
+import { logger } from '../base/log';
 import { showPrivacyWhenMissing } from '../core/privacy';
 import { find } from '../core/registry';
 import type { ServerData } from '../core/serverData';

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonInput, IonModal, IonSpinner, IonToggle } from '@
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useRef, useState, type ComponentProps, type FormEvent } from 'react';
 import { logAddress } from '../adapters/report';
-import { logger } from '../core/log';
+import { logger } from '../base/log';
 import type { ServerData } from '../core/serverData';
 import { ConnectionErrorDialog } from './ConnectionErrorDialog';
 import type { QbRefresh, TrRefresh } from './pageServersState';

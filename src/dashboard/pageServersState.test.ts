@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalData } from '../core/globalData';
-import { memoryLogOutput } from '../core/log';
+import { memoryLogOutput } from '../base/log';
 import { getServersGroupData } from '../core/serverGroups';
 import { ServerData } from '../core/serverData';
 import { updateLineChartData } from '../core/speedHistory';

@@ -1,5 +1,5 @@
-import { errorMessage } from '../core/errorMessage';
-import { logger } from '../core/log';
+import { errorMessage } from '../base/errorMessage';
+import { logger } from '../base/log';
 import { getServerData, type ServerData } from '../core/serverData';
 import { platform } from '../platform/current';
 import { ServerStore } from './serverStore';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalData } from '../core/globalData';
-import { memoryLogOutput } from '../core/log';
+import { memoryLogOutput } from '../base/log';
 import { getServersGroupData } from '../core/serverGroups';
 import type { ServerData } from '../core/serverData';
 import { setPlatform } from '../platform/current';

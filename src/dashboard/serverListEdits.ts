@@ -1,6 +1,6 @@
 import { logAddress } from '../adapters/report';
-import { errorMessage } from '../core/errorMessage';
-import { logger } from '../core/log';
+import { errorMessage } from '../base/errorMessage';
+import { logger } from '../base/log';
 import type { ServerData } from '../core/serverData';
 import type { PageServersState, RefreshStatistics } from './pageServersState';
 import type { ServerForm } from './serverForm';

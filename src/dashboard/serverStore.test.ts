@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryLogOutput } from '../core/log';
+import { memoryLogOutput } from '../base/log';
 import { MemoryCredentials, MemoryPreferences } from '../platform/memory/memoryPlatform';
 import { ServerStore, savedServersKey, unreadableServersKey } from './serverStore';
 

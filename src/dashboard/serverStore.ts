@@ -1,5 +1,5 @@
-import { errorMessage } from '../core/errorMessage';
-import { logger } from '../core/log';
+import { errorMessage } from '../base/errorMessage';
+import { logger } from '../base/log';
 import type { CredentialStore, PreferenceStore } from '../platform/ports';
 
 /** The preference holding one JSON record per server, in dashboard order. */

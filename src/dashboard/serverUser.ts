@@ -1,5 +1,5 @@
-import { errorMessage } from '../core/errorMessage';
-import { logger } from '../core/log';
+import { errorMessage } from '../base/errorMessage';
+import { logger } from '../base/log';
 import { viteEnv, type Env } from '../core/viteEnv';
 import { platform } from '../platform/current';
 import type { AddDefaults } from './serverForm';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryLogOutput } from '../core/log';
+import { memoryLogOutput } from '../base/log';
 import { MemoryTransport } from '../platform/memory/memoryPlatform';
 import type { HeaderList, TransportRequest, TransportResponse } from '../platform/ports';
 import { createAdapterClient } from './adapterClient';

@@ -1,5 +1,5 @@
-import { errorMessage } from '../core/errorMessage';
-import { logger } from '../core/log';
+import { errorMessage } from '../base/errorMessage';
+import { logger } from '../base/log';
 import { addressForLog } from './ensureProtocol';
 import {
   headerValues,

@@ -1,4 +1,4 @@
-import { fieldValue, getString, type JsonObject } from '../core/readers';
+import { fieldValue, getString, type JsonObject } from '../base/readers';
 
 /** A qBittorrent category with its save path. */
 export class Category {

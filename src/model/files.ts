@@ -1,5 +1,5 @@
-import { Formatter } from '../core/formatter';
-import { getBool, getDouble, getInt, getString, type JsonObject } from '../core/readers';
+import { Formatter } from '../base/formatter';
+import { getBool, getDouble, getInt, getString, type JsonObject } from '../base/readers';
 
 export type FilesFieldName = 'name' | 'size' | 'progress';
 

@@ -1,5 +1,5 @@
-import { Formatter } from '../core/formatter';
-import { fieldValue, getDouble, getString, type JsonObject } from '../core/readers';
+import { Formatter } from '../base/formatter';
+import { fieldValue, getDouble, getString, type JsonObject } from '../base/readers';
 
 export type PeersFieldName =
   'dlSpeed' | 'upSpeed' | 'progress' | 'downloaded' | 'uploaded' | 'ip' | 'country';

@@ -1,4 +1,4 @@
-import { logger } from '../core/log';
+import { logger } from '../base/log';
 import { setPlatform } from './current';
 import { isNativePlatform } from './native/isNative';
 import { nativePlatform } from './native/nativePlatform';

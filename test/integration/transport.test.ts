@@ -10,7 +10,7 @@ import {
   MultipartForm,
   type HttpClient,
 } from '../../src/http';
-import { memoryLogOutput } from '../../src/core/log';
+import { memoryLogOutput } from '../../src/base/log';
 import { NodeTransport } from '../../src/platform/node/nodeTransport';
 import type { Transport } from '../../src/platform/ports';
 import { startRelay, type Relay } from '../../relay/relay';

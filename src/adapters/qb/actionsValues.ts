@@ -1,4 +1,4 @@
-import { realText } from '../../core/realText';
+import { realText } from '../../base/realText';
 import { currentRecords, statusTexts, type Acting } from '../actionTable';
 import { filePriority, parseInteger, parseKibPerSecond, parseReal } from '../actionNumbers';
 import { hashesCall, torrentsPath, type QbEntry } from './actionsRun';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../core/readers';
+import type { JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import type { Answer } from '../actionTable';
 import { parseInteger, parseKibPerSecond, parseReal } from '../actionNumbers';

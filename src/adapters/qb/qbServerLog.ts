@@ -1,4 +1,4 @@
-import { asObject } from '../../core/readers';
+import { asObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { QbLog } from '../../model/qbLog';
 import { isSuccess, type HttpClient } from '../../http';

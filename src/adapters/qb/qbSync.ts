@@ -1,4 +1,4 @@
-import { asObject, getDouble, getObject, optBool, type JsonObject } from '../../core/readers';
+import { asObject, getDouble, getObject, optBool, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { Maindata } from '../../model/maindata';
 import { setCurrentSpeeds } from '../currentSpeeds';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../core/readers';
+import { isJsonObject, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import { followUpPause, runAction, type ActionKind, type ActionEntry, type Answer } from '../actionTable';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../core/readers';
+import { isJsonObject, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';
 import { followUpPause, logInfo } from '../actionTable';

@@ -1,4 +1,4 @@
-import { asObject, getInt, getList, getObject, optInt, type JsonObject } from '../../core/readers';
+import { asObject, getInt, getList, getObject, optInt, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { Maindata } from '../../model/maindata';
 import { ServerState } from '../../model/serverState';

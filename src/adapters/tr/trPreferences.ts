@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../core/readers';
+import type { JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { parseInteger, parseReal } from '../actionNumbers';
 import type { HttpClient } from '../../http';

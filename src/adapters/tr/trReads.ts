@@ -1,4 +1,4 @@
-import { asObject, getList, getObject, type JsonObject } from '../../core/readers';
+import { asObject, getList, getObject, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { Files } from '../../model/files';
 import { Peers } from '../../model/peers';

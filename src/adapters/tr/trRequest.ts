@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../core/readers';
+import type { JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { basicAuth, jsonBody, type HttpClient, type HttpResponse } from '../../http';
 

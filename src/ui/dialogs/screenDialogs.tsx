@@ -2,7 +2,7 @@ import { IonInput, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { ConfirmDialog } from '../../adapters/actionDialog';
 import type { DialogContext, DialogField, FormDialog } from '../../adapters/qb/qbTagsCategoriesDialog';
-import { Observable } from '../../core/observable';
+import { Observable } from '../../base/observable';
 import { useObservable } from '../useObservable';
 import './dialogs.css';
 
