@@ -1,5 +1,5 @@
 import type { Argb } from '../core/globalData';
-import { material, withOpacity } from './colors';
+import { material, withOpacity } from '../ui/colors';
 
 export interface ThemeDescription {
   brightness: 'light' | 'dark';

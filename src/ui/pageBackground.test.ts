@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GlobalData } from '../core/globalData';
-import { isDarkThemeMode } from './globalThemeData';
+import { isDarkThemeMode } from '../app/globalThemeData';
 import { pageBackground } from './pageBackground';
 
 const settings = (mode: number, custom = 0) => {
