@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Torrent } from '../model/torrent';
+import type { Torrent } from '../../model/torrent';
 import { compareNumbers, compareText, sortComparator, sortFieldLabels } from './comparators';
 import { sortByField } from './keyedSort';
 import { hashes, torrent } from './testBuilders';

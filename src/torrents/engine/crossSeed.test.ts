@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Torrent } from '../model/torrent';
-import { qbTorrentJson, trTorrentJson } from '../model/testBuilders';
+import { Torrent } from '../../model/torrent';
+import { qbTorrentJson, trTorrentJson } from '../../model/testBuilders';
 import { DerivedCache } from './derived';
 import { sortTorrents } from './sortTorrents';
 import { server, torrent } from './testBuilders';

@@ -1,4 +1,4 @@
-import { crossSeedKeyOf } from '../core/crossSeedKey';
+import { crossSeedKeyOf } from '../../core/crossSeedKey';
 import { DerivedCache, type KeyNode } from './derived';
 import type { EngineServer } from './engineTypes';
 import { GroupSnapshot } from './groupSnapshot';

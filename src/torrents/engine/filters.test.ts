@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ServerData } from '../core/serverData';
-import { Torrent } from '../model/torrent';
-import { trTorrentJson, trTrackerStat } from '../model/testBuilders';
+import type { ServerData } from '../../core/serverData';
+import { Torrent } from '../../model/torrent';
+import { trTorrentJson, trTrackerStat } from '../../model/testBuilders';
 import { sortTorrents } from './sortTorrents';
 import { hashes, server, torrent } from './testBuilders';
 

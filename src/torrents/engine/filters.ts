@@ -1,4 +1,4 @@
-import { statusGroupOf } from '../core/filterOptions';
+import { statusGroupOf } from '../../core/filterOptions';
 import type { DerivedCache } from './derived';
 import type { EngineFilters, EngineTorrent } from './engineTypes';
 import { getSize, isCrossSeedRangeActive, isSizeRangeActive, withinBounds } from './ranges';

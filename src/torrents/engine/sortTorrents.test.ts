@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Torrent } from '../model/torrent';
-import type { ServerData } from '../core/serverData';
+import { Torrent } from '../../model/torrent';
+import type { ServerData } from '../../core/serverData';
 import { sortTorrents, sortTorrentsOnTick } from './sortTorrents';
 import { hashes, server, torrent } from './testBuilders';
 

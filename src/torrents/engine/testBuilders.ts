@@ -1,6 +1,6 @@
 /** Small records for the list engine's tests. */
-import { ServerData } from '../core/serverData';
-import { Torrent } from '../model/torrent';
+import { ServerData } from '../../core/serverData';
+import { Torrent } from '../../model/torrent';
 
 type TorrentFields = Partial<Omit<Torrent, `new${string}` | 'fromJson' | 'updateQbData' | 'getField'>>;
 
