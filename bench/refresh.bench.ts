@@ -17,7 +17,7 @@ import { getServersGroupData } from '../src/core/serverGroups';
 import { ServerData } from '../src/core/serverData';
 import { updateLineChartData } from '../src/core/speedHistory';
 import { getTotalCounts, sortChart } from '../src/core/statistics';
-import { PageServersState } from '../src/dashboard/pageServersState';
+import { PageServersState } from '../src/dashboard/controller/pageServersState';
 import { setPlatform } from '../src/platform/current';
 import { MemoryTransport, memoryPlatform } from '../src/platform/memory/memoryPlatform';
 import type { TransportRequest, TransportResponse } from '../src/platform/ports';

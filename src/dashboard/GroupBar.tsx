@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Formatter } from '../base/formatter';
 import type { ServersGroupEntry } from '../core/globalData';
-import { indexBeforeRemoval } from './reorder';
+import { indexBeforeRemoval } from './controller/reorder';
 
 /** Hold this long before a chip follows the finger; a quicker move scrolls the bar. */
 const holdMs = 300;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalData } from '../core/globalData';
-import { memoryLogOutput } from '../base/log';
-import { getServersGroupData } from '../core/serverGroups';
-import { ServerData } from '../core/serverData';
-import { updateLineChartData } from '../core/speedHistory';
-import { getTotalCounts, sortChart } from '../core/statistics';
-import { setPlatform } from '../platform/current';
-import { memoryPlatform } from '../platform/memory/memoryPlatform';
+import { GlobalData } from '../../core/globalData';
+import { memoryLogOutput } from '../../base/log';
+import { getServersGroupData } from '../../core/serverGroups';
+import { ServerData } from '../../core/serverData';
+import { updateLineChartData } from '../../core/speedHistory';
+import { getTotalCounts, sortChart } from '../../core/statistics';
+import { setPlatform } from '../../platform/current';
+import { memoryPlatform } from '../../platform/memory/memoryPlatform';
 import { PageServersState, type QbRefresh, type RefreshStatistics, type TrRefresh } from './pageServersState';
 import { savedServersKey } from './serverStore';
 

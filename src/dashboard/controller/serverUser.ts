@@ -1,7 +1,7 @@
-import { errorMessage } from '../base/errorMessage';
-import { logger } from '../base/log';
-import { viteEnv, type Env } from '../core/viteEnv';
-import { platform } from '../platform/current';
+import { errorMessage } from '../../base/errorMessage';
+import { logger } from '../../base/log';
+import { viteEnv, type Env } from '../../core/viteEnv';
+import { platform } from '../../platform/current';
 import type { AddDefaults } from './serverForm';
 
 /** A build setting: the address the first add dialog offers (a local-network host, port 8999). */

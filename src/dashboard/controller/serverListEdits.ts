@@ -1,7 +1,7 @@
-import { logAddress } from '../adapters/report';
-import { errorMessage } from '../base/errorMessage';
-import { logger } from '../base/log';
-import type { ServerData } from '../core/serverData';
+import { logAddress } from '../../adapters/report';
+import { errorMessage } from '../../base/errorMessage';
+import { logger } from '../../base/log';
+import type { ServerData } from '../../core/serverData';
 import type { PageServersState, RefreshStatistics } from './pageServersState';
 import type { ServerForm } from './serverForm';
 import { saveUser } from './serverUser';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalData } from '../core/globalData';
-import { memoryLogOutput } from '../base/log';
-import { getServersGroupData } from '../core/serverGroups';
-import type { ServerData } from '../core/serverData';
-import { setPlatform } from '../platform/current';
-import { memoryPlatform } from '../platform/memory/memoryPlatform';
+import { GlobalData } from '../../core/globalData';
+import { memoryLogOutput } from '../../base/log';
+import { getServersGroupData } from '../../core/serverGroups';
+import type { ServerData } from '../../core/serverData';
+import { setPlatform } from '../../platform/current';
+import { memoryPlatform } from '../../platform/memory/memoryPlatform';
 import { PageServersState } from './pageServersState';
 import { addForm, chooseKind, editForm, loginTest, validateServerForm, type ServerForm } from './serverForm';
 import { commitServer, removeServer } from './serverListEdits';

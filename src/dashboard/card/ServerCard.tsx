@@ -10,9 +10,9 @@ import {
 } from '@ionic/react';
 import { arrowDown, arrowUp, construct, documentText, pencil, trash, unlink } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
-import type { ServerData } from '../core/serverData';
-import { assetUrl } from '../ui/useImageSource';
-import { wrapAnywhere } from '../ui/wrapAnywhere';
+import type { ServerData } from '../../core/serverData';
+import { assetUrl } from '../../ui/useImageSource';
+import { wrapAnywhere } from '../../ui/wrapAnywhere';
 import { SmoothHeight } from './SmoothHeight';
 import { TorrentsCountsPanel } from './TorrentsCountsPanel';
 

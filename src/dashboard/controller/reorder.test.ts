@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ServersGroupEntry } from '../core/globalData';
+import type { ServersGroupEntry } from '../../core/globalData';
 import { indexBeforeRemoval, moveItem, recordKey, reorderGroups } from './reorder';
 
 const servers = () => ['a', 'b', 'c', 'd'];

@@ -1,6 +1,6 @@
-import { errorMessage } from '../base/errorMessage';
-import { logger } from '../base/log';
-import type { CredentialStore, PreferenceStore } from '../platform/ports';
+import { errorMessage } from '../../base/errorMessage';
+import { logger } from '../../base/log';
+import type { CredentialStore, PreferenceStore } from '../../platform/ports';
 
 /** The preference holding one JSON record per server, in dashboard order. */
 export const savedServersKey = 'savedServers';

@@ -1,4 +1,4 @@
-import type { ServerData } from '../core/serverData';
+import type { ServerData } from '../../core/serverData';
 
 /** Three columns of four lines: label and value, written together. */
 export function TorrentsCountsPanel({ server }: { server: ServerData }) {

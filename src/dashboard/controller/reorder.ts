@@ -1,4 +1,4 @@
-import type { ServersGroupEntry } from '../core/globalData';
+import type { ServersGroupEntry } from '../../core/globalData';
 
 /**
  * Ionic's reorder events report where the item ends up once it has been taken out of the list;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryLogOutput } from '../base/log';
-import { MemoryCredentials, MemoryPreferences } from '../platform/memory/memoryPlatform';
+import { memoryLogOutput } from '../../base/log';
+import { MemoryCredentials, MemoryPreferences } from '../../platform/memory/memoryPlatform';
 import { ServerStore, savedServersKey, unreadableServersKey } from './serverStore';
 
 /** A small record with the stored members the store touches. */

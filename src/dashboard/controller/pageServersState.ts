@@ -1,7 +1,7 @@
-import { errorMessage } from '../base/errorMessage';
-import { logger } from '../base/log';
-import { getServerData, type ServerData } from '../core/serverData';
-import { platform } from '../platform/current';
+import { errorMessage } from '../../base/errorMessage';
+import { logger } from '../../base/log';
+import { getServerData, type ServerData } from '../../core/serverData';
+import { platform } from '../../platform/current';
 import { ServerStore } from './serverStore';
 
 /** The qBittorrent operations one refresh uses (`QbMethod` has them). */

@@ -1,18 +1,18 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner, IonToggle } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useRef, useState, type ComponentProps, type FormEvent } from 'react';
-import { logAddress } from '../adapters/report';
-import { logger } from '../base/log';
-import type { ServerData } from '../core/serverData';
+import { logAddress } from '../../adapters/report';
+import { logger } from '../../base/log';
+import type { ServerData } from '../../core/serverData';
 import { ConnectionErrorDialog } from './ConnectionErrorDialog';
-import type { QbRefresh, TrRefresh } from './pageServersState';
+import type { QbRefresh, TrRefresh } from '../controller/pageServersState';
 import {
   chooseKind,
   loginTest,
   validateServerForm,
   type ServerForm,
   type ServerFormField,
-} from './serverForm';
+} from '../controller/serverForm';
 
 export type ServerDialogMode = 'add' | 'edit';
 

@@ -1,4 +1,4 @@
-import { ServerData } from '../core/serverData';
+import { ServerData } from '../../core/serverData';
 import type { QbRefresh, TrRefresh } from './pageServersState';
 
 /** What the add and edit dialogs hold while open. */
