@@ -6,7 +6,7 @@ import { addTorrents } from './qbAdd';
 import { exportTorrent } from './qbExport';
 import { qbPreferences as p } from './qbPreferences';
 import { createCategory, createTags, deleteTags, editCategory, removeCategories } from './qbTagsCategories';
-import type { DialogContext } from './qbTagsCategoriesDialog';
+import type { DialogContext } from '../actionDialog';
 
 /**
  * The qBittorrent adapter's other writers beside its torrent actions: adding and exporting

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Category } from '../../model/category';
 import { calls, fakeServer, logged, shown, type FakeServer, type Reply } from '../actionTestKit';
-import type { ConfirmDialog } from '../actionDialog';
+import type { ConfirmDialog, DialogContext, FormDialog } from '../actionDialog';
 import { QbMethod } from './qbMethod';
-import type { DialogContext, FormDialog } from './qbTagsCategoriesDialog';
 
 let fake: FakeServer;
 let method: QbMethod;

@@ -1,5 +1,6 @@
 import type { ServerData } from '../../core/serverData';
 import type { Category } from '../../model/category';
+import type { DialogContext } from '../actionDialog';
 import { followUpPause, logInfo, reportActionFailure, statusTexts, type StatusText } from '../actionTable';
 import { isSuccess, type HttpClient } from '../../http';
 import { toast } from '../report';
@@ -11,7 +12,6 @@ import {
   deleteTagsDialog,
   editCategoryDialog,
   removeCategoriesDialog,
-  type DialogContext,
 } from './qbTagsCategoriesDialog';
 
 interface ListChange {

@@ -1,7 +1,6 @@
 import { IonInput, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
-import type { ConfirmDialog } from '../../adapters/actionDialog';
-import type { DialogContext, DialogField, FormDialog } from '../../adapters/qb/qbTagsCategoriesDialog';
+import type { ConfirmDialog, DialogContext, DialogField, FormDialog } from '../../adapters/actionDialog';
 import { Observable } from '../../base/observable';
 import { useObservable } from '../useObservable';
 import './dialogs.css';
