@@ -12,7 +12,7 @@ import {
   deleteTagsDialog,
   editCategoryDialog,
   removeCategoriesDialog,
-} from './qbTagsCategoriesDialog';
+} from '../tagCategoryDialogs';
 
 interface ListChange {
   /** The error line's name. */

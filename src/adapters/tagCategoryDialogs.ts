@@ -1,5 +1,5 @@
 /** The tag and category dialogs, as data: the screen that shows them answers through `DialogContext`. */
-import type { DialogField, FormDialog } from '../actionDialog';
+import type { DialogField, FormDialog } from './actionDialog';
 
 function dialog(title: string, fields: readonly DialogField[], text?: string): FormDialog {
   return {
