@@ -199,8 +199,7 @@ const transport = new MemoryTransport((req: TransportRequest) => {
 });
 setPlatform(memoryPlatform(transport));
 const globalData = put(GLOBAL_DATA, new GlobalData());
-const qb = new QbMethod();
-const noTr = () => Promise.reject(new Error('no Transmission server here'));
+const qb = QbMethod();
 
 function newServer(): ServerData {
   return new ServerData({
@@ -219,8 +218,7 @@ function controllerWith(server: ServerData): PageServersState {
   const c = new PageServersState({
     globalData,
     methods: new GlobalMethod(globalData),
-    qb,
-    tr: { checkTrServerCookie: noTr, updateTrServerCookie: noTr, updateTrMaindata: noTr, updateTrInfo: noTr },
+    adapters: { adapterFor: () => qb },
     scheduler: () => () => undefined,
   });
   c.servers.push(server);

@@ -13,8 +13,7 @@ import {
 } from '@ionic/react';
 import { add, pieChart, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { QbMethod } from '../adapters/qb/qbMethod';
-import { TrMethod } from '../adapters/tr/trMethod';
+import { Adapters } from '../adapters/adapters';
 import { GLOBAL_DATA, type GlobalData } from '../core/globalData';
 import { GlobalMethod } from '../core/globalMethod';
 import { logger } from '../base/log';
@@ -46,10 +45,9 @@ function report(name: string) {
 function makeDashboard() {
   const globalData = find<GlobalData>(GLOBAL_DATA);
   const globalMethod = new GlobalMethod(globalData);
-  const qb = new QbMethod();
-  const tr = new TrMethod();
-  const state = new PageServersState({ globalData, methods: globalMethod, qb, tr });
-  return { globalData, globalMethod, qb, tr, state, defaults: initialAddDefaults() };
+  const adapters = new Adapters();
+  const state = new PageServersState({ globalData, methods: globalMethod, adapters });
+  return { globalData, globalMethod, adapters, state, defaults: initialAddDefaults() };
 }
 
 type Dashboard = ReturnType<typeof makeDashboard>;
@@ -231,7 +229,7 @@ export function PageServers() {
           mode={dialog.mode}
           initial={dialog.form}
           groupNames={globalData.serversGroupName}
-          adapters={d}
+          adapters={d.adapters}
           onHideAddress={dialog.mode === 'add' ? (v) => (d.defaults.defaultHideAddress = v) : undefined}
           onAccepted={(server, form) => commitServer(edits, server, form, dialog.server)}
           onClose={() => setDialog((open) => (open?.id === dialog.id ? null : open))}

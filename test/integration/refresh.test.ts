@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { QbMethod } from '../../src/adapters/qb/qbMethod';
-import { TrMethod } from '../../src/adapters/tr/trMethod';
+import { Adapters } from '../../src/adapters/adapters';
 import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
 import { GlobalMethod } from '../../src/core/globalMethod';
 import { put } from '../../src/core/registry';
@@ -81,8 +80,7 @@ function controller(): PageServersState {
   return new PageServersState({
     globalData,
     methods: new GlobalMethod(globalData),
-    qb: new QbMethod(),
-    tr: new TrMethod(),
+    adapters: new Adapters(),
     scheduler: fastScheduler,
   });
 }

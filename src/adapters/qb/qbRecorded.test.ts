@@ -76,7 +76,7 @@ describe('recorded qBittorrent answers', () => {
     serve('/api/v2/app/preferences', `qb-${version}/app-preferences.json`);
     serve('/api/v2/sync/maindata', ...answers);
     const server = record();
-    const method = new QbMethod();
+    const method = QbMethod();
     for (const file of answers) {
       await method.updateQbMaindata(server);
       expect(errors()).toEqual([]);
@@ -99,7 +99,7 @@ describe('recorded qBittorrent answers', () => {
     serve('/api/v2/torrents/trackers', 'qb-4.5.2/torrents-trackers-failing.json');
     serve('/api/v2/log/main', 'qb-4.5.2/log-main.json');
     const server = record();
-    const method = new QbMethod();
+    const method = QbMethod();
     await method.updateQbMaindata(server);
     const torrent = server.maindata.torrents[0]!;
     server.selectedTorrents = [torrent];

@@ -48,10 +48,7 @@ function start(client: HttpClient, server: ServerData, change: ListChange): void
   void sendListChange(client, server, change);
 }
 
-/**
- * Creates tags from a text of names separated by ",". On Transmission, where tags are only
- * torrent labels, the pieces go into the local tag list as they are and nothing is sent.
- */
+/** Creates tags from a text of names separated by ",". */
 export async function createTags(
   client: HttpClient,
   context: DialogContext,
@@ -60,10 +57,6 @@ export async function createTags(
   const texts = await context.form(createTagsDialog);
   if (texts === null) return;
   const tags = texts[0] ?? '';
-  if (server.isTr) {
-    server.maindata.tags.push(...tags.split(','));
-    return;
-  }
   start(client, server, {
     name: 'createTags',
     path: '/api/v2/torrents/createTags',

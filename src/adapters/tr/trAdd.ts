@@ -69,8 +69,13 @@ async function addItem(
 export async function addTorrents(
   client: HttpClient,
   server: ServerData,
-  options: TrAddOptions,
+  files: readonly PickedFile[],
+  links: string,
+  downloadDir: string,
+  labels: readonly string[],
+  paused: boolean,
 ): Promise<void> {
+  const options: TrAddOptions = { files, links, downloadDir, labels, paused };
   if (options.files.length === 0 && options.links === '') {
     toast('请先添加种子');
     return;

@@ -7,13 +7,18 @@ import { updateLineChartData } from '../../core/speedHistory';
 import { getTotalCounts, sortChart } from '../../core/statistics';
 import { setPlatform } from '../../platform/current';
 import { memoryPlatform } from '../../platform/memory/memoryPlatform';
-import { PageServersState, type QbRefresh, type RefreshStatistics, type TrRefresh } from './pageServersState';
+import {
+  PageServersState,
+  type RefreshAdapter,
+  type RefreshAdapters,
+  type RefreshStatistics,
+} from './pageServersState';
 import { savedServersKey } from './serverStore';
 
 type Op = 'check' | 'login' | 'maindata' | 'info';
 
 /** Both adapters in one fake: answers per server name, every call recorded. */
-class FakeAdapters implements QbRefresh, TrRefresh {
+class FakeAdapters implements RefreshAdapters, RefreshAdapter {
   calls: Array<[Op, string]> = [];
   sessionValid = new Map<string, boolean>();
   loginOk = new Map<string, boolean>();
@@ -29,7 +34,7 @@ class FakeAdapters implements QbRefresh, TrRefresh {
     if (this.throwOnCheck) throw new Error('boom');
     return this.sessionValid.get(s.servername) ?? true;
   }
-  private async login(s: ServerData) {
+  private async logIn(s: ServerData) {
     await this.op('login', s);
     const ok = this.loginOk.get(s.servername) ?? true;
     if (ok) s.cookie = `SID=${s.servername}-new`;
@@ -41,14 +46,11 @@ class FakeAdapters implements QbRefresh, TrRefresh {
     s.maindata.serverState.upInfoSpeed = 1024;
     s.isLoaded = true;
   }
-  checkQbServerCookie = (s: ServerData) => this.check(s);
-  checkTrServerCookie = (s: ServerData) => this.check(s);
-  updateQbServerCookie = (s: ServerData) => this.login(s);
-  updateTrServerCookie = (s: ServerData) => this.login(s);
-  updateQbMaindata = (s: ServerData) => this.maindata(s);
-  updateTrMaindata = (s: ServerData) => this.maindata(s);
-  updateQbInfo = (s: ServerData) => this.op('info', s);
-  updateTrInfo = (s: ServerData) => this.op('info', s);
+  adapterFor = () => this;
+  checkSession = (s: ServerData) => this.check(s);
+  login = (s: ServerData) => this.logIn(s);
+  updateMaindata = (s: ServerData) => this.maindata(s);
+  updateInfo = (s: ServerData) => this.op('info', s);
 
   count(op: Op, name?: string) {
     return this.calls.filter(([o, n]) => o === op && (name === undefined || n === name)).length;
@@ -96,8 +98,7 @@ function controller(names: Array<string | [string, boolean]>) {
   const c = new PageServersState({
     globalData,
     methods,
-    qb: adapters,
-    tr: adapters,
+    adapters,
     onRebuild: rebuild,
     now: () => new Date(Date.now() + 1),
   });

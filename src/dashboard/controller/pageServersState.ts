@@ -1,23 +1,16 @@
 import { errorMessage } from '../../base/errorMessage';
 import { logger } from '../../base/log';
 import { getServerData, type ServerData } from '../../core/serverData';
+import type { ServerAdapter } from '../../adapters/serverAdapter';
 import { platform } from '../../platform/current';
 import { ServerStore } from './serverStore';
 
-/** The qBittorrent operations one refresh uses (`QbMethod` has them). */
-export interface QbRefresh {
-  checkQbServerCookie(server: ServerData): Promise<boolean>;
-  updateQbServerCookie(server: ServerData): Promise<boolean>;
-  updateQbMaindata(server: ServerData): Promise<void>;
-  updateQbInfo(server: ServerData): Promise<void>;
-}
+/** The session and sync operations one refresh uses; both adapters have them. */
+export type RefreshAdapter = Pick<ServerAdapter, 'checkSession' | 'login' | 'updateMaindata' | 'updateInfo'>;
 
-/** The Transmission operations one refresh uses (`TrMethod` has them). */
-export interface TrRefresh {
-  checkTrServerCookie(server: ServerData): Promise<boolean>;
-  updateTrServerCookie(server: ServerData): Promise<boolean>;
-  updateTrMaindata(server: ServerData): Promise<void>;
-  updateTrInfo(server: ServerData): Promise<void>;
+/** Where the refresh finds each server's adapter (`Adapters` in the app, fakes in tests). */
+export interface RefreshAdapters {
+  adapterFor(server: ServerData): RefreshAdapter;
 }
 
 /** The statistics run after each refresh (`GlobalMethod` has them). */
@@ -41,8 +34,7 @@ export const refreshIntervalMs = 3000;
 export interface PageServersDeps {
   globalData: { readonly displayStatistical: boolean };
   methods: RefreshStatistics;
-  qb: QbRefresh;
-  tr: TrRefresh;
+  adapters: RefreshAdapters;
   store?: ServerStore<ServerData>;
   scheduler?: RefreshScheduler;
   /** The time of each speed sample. */
@@ -169,29 +161,23 @@ export class PageServersState {
   }
 
   private async updateSession(server: ServerData, index: number): Promise<void> {
-    const { qb, tr } = this.deps;
+    const adapter = this.deps.adapters.adapterFor(server);
     const full = !this.isViewingTorrents || index === this.viewedServerIndex;
-    const valid = server.isTr ? await tr.checkTrServerCookie(server) : await qb.checkQbServerCookie(server);
-    if (valid) {
-      await this.updateData(server, full);
+    if (await adapter.checkSession(server)) {
+      await this.updateData(adapter, server, full);
       return;
     }
-    const loggedIn = server.isTr
-      ? await tr.updateTrServerCookie(server)
-      : await qb.updateQbServerCookie(server);
-    if (!loggedIn) {
+    if (!(await adapter.login(server))) {
       server.isConnected = false;
       return;
     }
-    await this.updateData(server, full);
+    await this.updateData(adapter, server, full);
     // The session value changed.
     void this.saveServers();
   }
 
-  private async updateData(server: ServerData, full: boolean): Promise<void> {
-    const { qb, tr } = this.deps;
-    if (server.isTr) await (full ? tr.updateTrMaindata(server) : tr.updateTrInfo(server));
-    else await (full ? qb.updateQbMaindata(server) : qb.updateQbInfo(server));
+  private async updateData(adapter: RefreshAdapter, server: ServerData, full: boolean): Promise<void> {
+    await (full ? adapter.updateMaindata(server) : adapter.updateInfo(server));
   }
 
   private updateStatistics(server: ServerData): void {

@@ -1,5 +1,5 @@
 import { ServerData } from '../../core/serverData';
-import type { QbRefresh, TrRefresh } from './pageServersState';
+import type { ServerAdapter } from '../../adapters/serverAdapter';
 
 /** What the add and edit dialogs hold while open. */
 export interface ServerForm {
@@ -76,6 +76,11 @@ export function buildServer(form: ServerForm): ServerData {
   });
 }
 
+/** Where the login test finds the adapter of the entered kind. */
+export interface LoginAdapters {
+  adapterFor(server: ServerData): Pick<ServerAdapter, 'login'>;
+}
+
 export type LoginTestResult =
   { kind: 'accepted'; server: ServerData } | { kind: 'refused' } | { kind: 'closed' };
 
@@ -85,13 +90,11 @@ export type LoginTestResult =
  */
 export async function loginTest(
   form: ServerForm,
-  adapters: { qb: Pick<QbRefresh, 'updateQbServerCookie'>; tr: Pick<TrRefresh, 'updateTrServerCookie'> },
+  adapters: LoginAdapters,
   isOpen: () => boolean,
 ): Promise<LoginTestResult> {
   const server = buildServer(form);
-  const accepted = server.isTr
-    ? await adapters.tr.updateTrServerCookie(server)
-    : await adapters.qb.updateQbServerCookie(server);
+  const accepted = await adapters.adapterFor(server).login(server);
   if (!isOpen()) return { kind: 'closed' };
   return accepted ? { kind: 'accepted', server } : { kind: 'refused' };
 }

@@ -21,7 +21,7 @@ const login = (accept: boolean, gate: Promise<void> = Promise.resolve()) => {
     if (accept) s.cookie = 'SID=new';
     return accept;
   };
-  return { qb: { updateQbServerCookie: answer }, tr: { updateTrServerCookie: answer } };
+  return { adapterFor: () => ({ login: answer }) };
 };
 
 function dashboard() {
@@ -38,17 +38,13 @@ function dashboard() {
       getTotalCounts: () => undefined,
       updateLineChartData: () => undefined,
     },
-    qb: {
-      checkQbServerCookie: never,
-      updateQbServerCookie: never,
-      updateQbMaindata: async () => undefined,
-      updateQbInfo: async () => undefined,
-    },
-    tr: {
-      checkTrServerCookie: never,
-      updateTrServerCookie: never,
-      updateTrMaindata: async () => undefined,
-      updateTrInfo: async () => undefined,
+    adapters: {
+      adapterFor: () => ({
+        checkSession: never,
+        login: never,
+        updateMaindata: async () => undefined,
+        updateInfo: async () => undefined,
+      }),
     },
     scheduler: () => () => undefined,
   });

@@ -5,11 +5,11 @@ import { logAddress } from '../../adapters/report';
 import { logger } from '../../base/log';
 import type { ServerData } from '../../core/serverData';
 import { ConnectionErrorDialog } from './ConnectionErrorDialog';
-import type { QbRefresh, TrRefresh } from '../controller/pageServersState';
 import {
   chooseKind,
   loginTest,
   validateServerForm,
+  type LoginAdapters,
   type ServerForm,
   type ServerFormField,
 } from '../controller/serverForm';
@@ -42,7 +42,7 @@ export function ServerDialog({
   mode: ServerDialogMode;
   initial: ServerForm;
   groupNames: readonly string[];
-  adapters: { qb: Pick<QbRefresh, 'updateQbServerCookie'>; tr: Pick<TrRefresh, 'updateTrServerCookie'> };
+  adapters: LoginAdapters;
   /** The add dialog's switch writes the dashboard's default at once. */
   onHideAddress?: (value: boolean) => void;
   onAccepted: (server: ServerData, form: ServerForm) => Promise<void>;
