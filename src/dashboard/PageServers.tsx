@@ -25,12 +25,12 @@ import { showCustomBottomSheet } from '../ui/bottomSheet';
 import { themeBackground } from '../ui/ThemeBackground';
 import { assetUrl } from '../ui/useImageSource';
 import { useRebuild } from '../ui/useRepaint';
-import { DeleteServerDialog } from './dialogs/DeleteServerDialog';
 import { GroupBar } from './GroupBar';
 import { PageServersState } from './controller/pageServersState';
 import { indexBeforeRemoval, moveItem, recordKey, reorderGroups } from './controller/reorder';
 import { ServerCard } from './card/ServerCard';
-import { ServerDialog, type ServerDialogMode } from './dialogs/ServerDialog';
+import type { ServerDialogMode } from './dialogs/ServerDialog';
+import { DeleteServerDialog, EmptySheet, ServerDialog } from './screens';
 import { addForm, editForm, type ServerForm } from './controller/serverForm';
 import { commitServer, removeServer } from './controller/serverListEdits';
 import { getServerUser, initialAddDefaults } from './controller/serverUser';
@@ -61,11 +61,6 @@ interface OpenDialog {
 }
 
 let dialogIds = 1;
-
-/** Later screens take the place of these empty sheets. */
-function emptySheet(name: string) {
-  return <div className="rh-empty-sheet" data-sheet={name} />;
-}
 
 /** The home screen: every server's card, refreshed every 3 seconds, with totals and groups. */
 export function PageServers() {
@@ -135,7 +130,7 @@ export function PageServers() {
   const openTorrents = async (index: number) => {
     state.isViewingTorrents = true;
     state.viewedServerIndex = index;
-    await showCustomBottomSheet(emptySheet('torrents'));
+    await showCustomBottomSheet(<EmptySheet name="torrents" />);
     state.isViewingTorrents = false;
   };
 
@@ -208,9 +203,11 @@ export function PageServers() {
                             setDialog({ mode: 'edit', form: editForm(server), server, id: dialogIds++ }),
                           onDelete: () => setDeleting(server),
                           onServerLog: () =>
-                            void showCustomBottomSheet(emptySheet('serverLog')).catch(report('PageLogQb')),
+                            void showCustomBottomSheet(<EmptySheet name="serverLog" />).catch(
+                              report('PageLogQb'),
+                            ),
                           onServerSetting: () =>
-                            void showCustomBottomSheet(emptySheet('serverSetting')).catch(
+                            void showCustomBottomSheet(<EmptySheet name="serverSetting" />).catch(
                               report('ServerSetting'),
                             ),
                         }}
@@ -235,13 +232,13 @@ export function PageServers() {
           onClose={() => setDialog((open) => (open?.id === dialog.id ? null : open))}
         />
       )}
-      <DeleteServerDialog
-        isOpen={deleting !== null}
-        onConfirm={() => {
-          if (deleting) removeServer(edits, deleting).catch(report('deleteServer'));
-        }}
-        onClose={() => setDeleting(null)}
-      />
+      {deleting && (
+        <DeleteServerDialog
+          isOpen
+          onConfirm={() => void removeServer(edits, deleting).catch(report('deleteServer'))}
+          onClose={() => setDeleting(null)}
+        />
+      )}
     </IonPage>
   );
 }
