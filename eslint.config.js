@@ -1,3 +1,4 @@
+// Lint settings: type-checked TypeScript rules, React hooks, and the layer blocks of eslint.layers.js.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';

@@ -1,3 +1,4 @@
+// Build settings of the web app (and of the phone builds, which wrap the same output).
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -14,7 +15,9 @@ export default defineConfig({
         // it is first rendered; the package does not say so, and every component would be kept.
         // Marked free of side effects, the components no screen uses are left out. (Those a screen
         // uses still sit in the first chunk with @ionic/react, which is one module.)
-        moduleSideEffects: [{ test: /\/@ionic\/core\/components\/(ion-[\w-]+|p-[\w-]+)\.js$/, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /\/@ionic\/core\/components\/(ion-[\w-]+|p-[\w-]+)\.js$/, sideEffects: false },
+        ],
       },
     },
   },

@@ -1,3 +1,4 @@
+// Entry routine: picks the platform backends, registers GlobalData, reads the settings, mounts MyApp.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';

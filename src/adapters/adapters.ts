@@ -1,3 +1,4 @@
+// Adapters and adapterFor: each screen's own adapters, and the one for a server's kind.
 import type { ServerData } from '../core/serverData';
 import { QbMethod } from './qb/qbMethod';
 import type { ServerAdapter } from './serverAdapter';

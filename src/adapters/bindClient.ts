@@ -1,10 +1,9 @@
-import type { HttpClient } from '../http';
-
 /**
  * Each operation of an adapter is written as a function of the adapter's client followed by the
  * operation's own arguments; an adapter binds its one client into all of them, so the operations
  * of every concern (session, reads, actions, writers) compose into one adapter without forwarders.
  */
+import type { HttpClient } from '../http';
 
 type ClientOperation = (client: HttpClient, ...args: never[]) => unknown;
 

@@ -1,3 +1,4 @@
+// Writes the two current speeds of a light update into the server state (both kinds).
 import { fieldValue, getDouble, type JsonObject } from '../base/readers';
 import type { ServerData } from '../core/serverData';
 

@@ -1,3 +1,4 @@
+// ServerAdapter: the operations both adapters share by name and arguments.
 import type { ServerData } from '../core/serverData';
 import type { DialogContext } from './actionDialog';
 

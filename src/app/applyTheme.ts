@@ -1,3 +1,4 @@
+// Writes a theme into the page as CSS variables (Ionic's and our own).
 import type { Argb } from '../core/globalData';
 import { cssColor, cssRgb, material, mix } from '../ui/colors';
 import type { ThemeDescription } from './globalThemeData';

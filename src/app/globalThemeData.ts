@@ -1,3 +1,4 @@
+// The light and dark themes, and which one a theme mode shows.
 import type { Argb } from '../core/globalData';
 import { material, withOpacity } from '../ui/colors';
 

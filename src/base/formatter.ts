@@ -1,3 +1,4 @@
+// Formatter: sizes, speeds, times, dates, ratios and the other texts screens show.
 import { format } from 'date-fns';
 import { joinWithZeroWidth, maskPasskey, maskUrl } from './formatterMask';
 import { getBool, getDouble, getInt, getString } from './readers';

@@ -1,3 +1,4 @@
+// Masking of addresses and passkeys, and the zero-width spaces that let long texts wrap.
 const ZWSP = '\u200B';
 
 /** Puts a zero-width space between every two characters (code points), so text can wrap anywhere. */

@@ -1,3 +1,4 @@
+// The in-memory application log (the newest 1000 events) and its one logger.
 import { format } from 'date-fns';
 import { Observable } from './observable';
 

@@ -1,3 +1,4 @@
+// Strict readers of decoded JSON fields: a field of another type raises, never reads as something else.
 import { logger } from './log';
 
 /** A decoded JSON object: text keys to JSON values. */

@@ -1,3 +1,4 @@
+// A torrent's client-neutral status labels, and its tracker count badge.
 import { asObject, getInt, getString } from './readers';
 
 /** What the labels read of a tracker entry (the record lives in the model, above this file). */

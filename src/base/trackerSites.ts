@@ -1,3 +1,4 @@
+// Tracker site names from tracker URLs.
 import { logger } from './log';
 
 const PUBLIC = ' BT ';

@@ -1,3 +1,4 @@
+// Where a background image comes from: a copied file or one of the app's own assets.
 import { platform } from '../platform/current';
 import { errorMessage } from '../base/errorMessage';
 import { logger } from '../base/log';

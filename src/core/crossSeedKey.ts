@@ -1,3 +1,4 @@
+// The key that tells which torrents share one set of data (cross-seeds).
 import { realText } from '../base/realText';
 
 /**

@@ -1,3 +1,4 @@
+// GlobalData: the one global settings object and its run-time caches.
 import { Observable } from '../base/observable';
 import { barChartSortFields } from './statistics';
 

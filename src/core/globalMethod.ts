@@ -1,3 +1,4 @@
+// GlobalMethod: the shared helpers bound to GlobalData (toasts, sheets, settings, statistics, lookups).
 import type { HttpClient } from '../http/httpClient';
 import { getBackgroundImage, type ImageSource } from './backgroundImage';
 import { iconExtension, type FileIcon } from './fileIcons';

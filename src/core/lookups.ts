@@ -1,3 +1,4 @@
+// The fixed web services: the connectivity probe, the version query and the IP-location lookup.
 import { HttpStatusError } from '../http/errors';
 import { HttpClient, headerValue, type HttpResponse, type ResponseInterceptor } from '../http/httpClient';
 import { logger } from '../base/log';

@@ -1,3 +1,4 @@
+// The privacy consent: when its dialog shows, and what agreeing or declining does.
 import { platform } from '../platform/current';
 import { errorMessage } from '../base/errorMessage';
 import type { GlobalData } from './globalData';

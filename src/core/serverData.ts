@@ -1,3 +1,4 @@
+// ServerData: one configured server, its stored form and its live state.
 import { Maindata } from '../model/maindata';
 import type { QbLog } from '../model/qbLog';
 import type { Torrent } from '../model/torrent';

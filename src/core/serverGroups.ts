@@ -1,3 +1,4 @@
+// Server groups: speeds per group and in total, and the stored order of the group names.
 import { errorMessage } from '../base/errorMessage';
 import type { ServersGroupEntry } from './globalData';
 import { Formatter } from '../base/formatter';

@@ -1,3 +1,4 @@
+// Reading and saving GlobalData's stored settings ("savedGlobalData").
 import { platform } from '../platform/current';
 import { errorMessage } from '../base/errorMessage';
 import {

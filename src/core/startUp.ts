@@ -1,3 +1,4 @@
+// The application root's start-up task: the settings read, then the connectivity probe.
 import { errorMessage } from '../base/errorMessage';
 import type { GlobalData } from './globalData';
 import type { GlobalMethod } from './globalMethod';

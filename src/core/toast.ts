@@ -1,3 +1,4 @@
+// Toasts: the queue the application root shows.
 import { Observable } from '../base/observable';
 
 export interface ToastMessage {

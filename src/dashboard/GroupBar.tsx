@@ -1,3 +1,4 @@
+// The dashboard's bar of server groups, with chips that can be held and moved.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Formatter } from '../base/formatter';
 import type { ServersGroupEntry } from '../core/globalData';

@@ -1,3 +1,4 @@
+// PageServers, the home screen: every server's card, the header actions and the server dialogs.
 import {
   IonButton,
   IonButtons,

@@ -1,3 +1,4 @@
+// The dashboard's line of summed speeds.
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import type { GlobalData } from '../core/globalData';

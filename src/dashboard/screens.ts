@@ -1,6 +1,5 @@
+// The screens the dashboard opens, each in a chunk of its own that loads when first opened.
 import { lazyScreen } from '../ui/lazyScreen';
-
-/** The screens the dashboard opens, each in a chunk of its own that loads when first opened. */
 
 export const ServerDialog = lazyScreen('ServerDialog', () =>
   import('./dialogs/ServerDialog').then((m) => m.ServerDialog),

@@ -1,3 +1,4 @@
+// The HTTP clients the adapters use: accepted statuses, time-outs and redirect follow-up.
 import { HttpClient, type HttpClientOptions } from './httpClient';
 import { RedirectInterceptor } from './redirectInterceptor';
 

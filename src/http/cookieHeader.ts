@@ -1,3 +1,4 @@
+// The Cookie header of a stored session cookie.
 const attributeNames = new Set([
   'path',
   'domain',

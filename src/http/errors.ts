@@ -1,3 +1,4 @@
+// The errors the HTTP client raises: status, network, time-out, decode.
 import type { TransportErrorKind } from '../platform/ports';
 import { addressForLog } from './ensureProtocol';
 import type { HttpResponse } from './httpClient';

@@ -1,3 +1,4 @@
+// HttpClient: requests over the platform's transport, accepted statuses, interceptors and decoding.
 import { platform } from '../platform/current';
 import { TransportError, type HeaderList, type Transport, type TransportResponse } from '../platform/ports';
 import type { RequestBody } from './body';

@@ -1,3 +1,4 @@
+// The HTTP layer's public names.
 export { HttpClient, headerValue, headerValues } from './httpClient';
 export type {
   HttpClientOptions,

@@ -1,3 +1,4 @@
+// Multipart form bodies, encoded by us with their length.
 import type { EncodedBody, RequestBody } from './body';
 
 export interface TextPart {

@@ -1,3 +1,4 @@
+// RedirectInterceptor: follows redirects of POST requests to the same host.
 import { errorMessage } from '../base/errorMessage';
 import { logger } from '../base/log';
 import { addressForLog } from './ensureProtocol';

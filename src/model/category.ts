@@ -1,3 +1,4 @@
+// Category: a qBittorrent category with its save path.
 import { fieldValue, getString, type JsonObject } from '../base/readers';
 
 /** A qBittorrent category with its save path. */

@@ -1,3 +1,4 @@
+// Files: one file of a torrent with its progress and priority.
 import { Formatter } from '../base/formatter';
 import { getBool, getDouble, getInt, getString, type JsonObject } from '../base/readers';
 

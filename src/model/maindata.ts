@@ -1,3 +1,4 @@
+// Maindata: one server's torrents, categories, tags, trackers and state.
 import {
   asObject,
   fieldValue,

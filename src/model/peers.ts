@@ -1,3 +1,4 @@
+// Peers: one peer of a torrent.
 import { Formatter } from '../base/formatter';
 import { fieldValue, getDouble, getString, type JsonObject } from '../base/readers';
 

@@ -1,3 +1,4 @@
+// ServerState: a server's global state and preferences.
 import { Formatter } from '../base/formatter';
 import {
   getBool,

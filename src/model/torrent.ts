@@ -1,3 +1,4 @@
+// Torrent: one torrent in client-neutral form, with its formatted getters.
 import { Formatter } from '../base/formatter';
 import {
   asObject,

@@ -1,3 +1,4 @@
+// TrackerStats: one tracker entry of a torrent.
 import { getInt, getString, type JsonObject } from '../base/readers';
 
 /** One tracker entry of a torrent; `status` keeps each client's own numbering. */

@@ -1,3 +1,4 @@
+// Picks the web or the phone backends once at start.
 import { setPlatform } from './current';
 import { isNativePlatform } from './native/isNative';
 import { nativePlatform } from './native/nativePlatform';

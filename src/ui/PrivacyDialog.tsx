@@ -1,3 +1,4 @@
+// The privacy-consent dialog.
 import { IonModal } from '@ionic/react';
 import type { KeyboardEvent } from 'react';
 import type { GlobalData } from '../core/globalData';

@@ -1,3 +1,4 @@
+// The page background of the theme behind a screen: colour, gradient or image.
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor } from './colors';
 import { pageBackground } from './pageBackground';

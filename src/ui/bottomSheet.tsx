@@ -1,3 +1,4 @@
+// showCustomBottomSheet: the flexible bottom sheet (0.6 and 0.98 of the screen) and its host.
 import { IonModal } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { logger } from '../base/log';

@@ -1,3 +1,4 @@
+// Colours of the themes as ARGB numbers, and their CSS forms.
 import type { Argb } from '../core/globalData';
 
 /** Material palette colours used by the themes, as ARGB. */

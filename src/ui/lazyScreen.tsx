@@ -1,3 +1,4 @@
+// lazyScreen: a screen whose code loads when it is first opened.
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { errorMessage } from '../base/errorMessage';
 import { logger } from '../base/log';

@@ -1,3 +1,4 @@
+// Which page background the settings give: colour, gradient or image.
 import type { Argb, GlobalData } from '../core/globalData';
 
 export const defaultGradient = { top: 0xffa0b4e1, bottom: 0xffe1d2e1 } as const;

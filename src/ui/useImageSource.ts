@@ -1,3 +1,4 @@
+// Image sources of the app's assets and of copied files.
 import { useEffect, useState } from 'react';
 import { getBackgroundImage } from '../core/backgroundImage';
 import { logger } from '../base/log';

@@ -1,3 +1,4 @@
+// Reads an Observable in a component and repaints when it changes.
 import { useSyncExternalStore } from 'react';
 import type { Observable } from '../base/observable';
 

@@ -1,3 +1,4 @@
+// qBittorrent peer ban: the confirmation, the request and the peers re-read after it.
 import type { ServerData } from '../../core/serverData';
 import type { ScreenContext } from '../actionDialog';
 import { logInfo, reportActionFailure } from '../actionTable';

@@ -1,3 +1,4 @@
+// How a qBittorrent torrent action is sent (with a fallback for renamed endpoints) and followed up.
 import type { ServerData } from '../../core/serverData';
 import {
   followUpPause,

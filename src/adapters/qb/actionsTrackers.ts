@@ -1,3 +1,4 @@
+// qBittorrent tracker edits: the requests and their failure lines.
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import { logInfo, statusOf, type Acting } from '../actionTable';

@@ -1,3 +1,4 @@
+// The torrent actions of the qBittorrent adapter, by the names screens call.
 import type { ServerData } from '../../core/serverData';
 import type { ScreenContext } from '../actionDialog';
 import { runRemoval } from '../actionRemoval';

@@ -1,3 +1,4 @@
+// Adding torrents to qBittorrent: links and files in one multipart request, then a sync.
 import { isJsonObject, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';

@@ -1,3 +1,4 @@
+// qBittorrent export of .torrent files, through the shared export routine.
 import type { ServerData } from '../../core/serverData';
 import { exportTorrents } from '../exportTorrents';
 import { isSuccess, type HttpClient } from '../../http';

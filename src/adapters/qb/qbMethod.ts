@@ -1,3 +1,4 @@
+// QbMethod: the qBittorrent adapter, composed from the operations of each concern.
 import { GlobalMethod } from '../../core/globalMethod';
 import { GLOBAL_DATA, type GlobalData } from '../../core/globalData';
 import { find } from '../../core/registry';

@@ -1,3 +1,4 @@
+// qBittorrent server preference writers (app/setPreferences).
 import type { JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import type { Answer } from '../actionTable';

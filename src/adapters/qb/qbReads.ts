@@ -1,3 +1,4 @@
+// qBittorrent detail reads of one torrent: files, peers and tracker entries.
 import { asObject, fieldValue, getObject, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { Files } from '../../model/files';

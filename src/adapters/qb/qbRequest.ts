@@ -1,3 +1,4 @@
+// The one way a qBittorrent request is made: POST under /api/v2/ with the session cookie.
 import type { ServerData } from '../../core/serverData';
 import type { HeaderList } from '../../platform/ports';
 import {

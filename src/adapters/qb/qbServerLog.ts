@@ -1,3 +1,4 @@
+// Reads a qBittorrent server's own log for the server-log page.
 import { asObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { QbLog } from '../../model/qbLog';

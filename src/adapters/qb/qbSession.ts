@@ -1,3 +1,4 @@
+// qBittorrent login and session check.
 import type { ServerData } from '../../core/serverData';
 import {
   createAdapterClient,

@@ -1,3 +1,4 @@
+// qBittorrent sync: preferences and maindata merged into the record, and the light speed update.
 import { asObject, getDouble, getObject, optBool, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { Maindata } from '../../model/maindata';

@@ -1,3 +1,4 @@
+// qBittorrent tag and category dialogs: create, edit, remove, each followed by a sync.
 import type { ServerData } from '../../core/serverData';
 import type { Category } from '../../model/category';
 import type { DialogContext } from '../actionDialog';

@@ -1,3 +1,4 @@
+// Transmission side of the torrent removal: its requests, texts and the local removal after it.
 import type { RemovalKind } from '../actionRemoval';
 import type { HttpClient } from '../../http';
 import { sendRpc, trCall } from './actionsRun';

@@ -1,3 +1,4 @@
+// How a Transmission torrent action is sent ("result" must be "success") and followed up.
 import { isJsonObject, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';

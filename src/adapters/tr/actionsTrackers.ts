@@ -1,3 +1,4 @@
+// Transmission tracker edits through torrent-set, one torrent at a time.
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import { logInfo, type Acting } from '../actionTable';

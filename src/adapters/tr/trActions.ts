@@ -1,3 +1,4 @@
+// The torrent actions of the Transmission adapter, by the names screens call.
 import type { ServerData } from '../../core/serverData';
 import { runRemoval } from '../actionRemoval';
 import { runTrackerBatch } from '../actionTrackers';

@@ -1,3 +1,4 @@
+// Adding torrents to Transmission: one torrent-add per link and per file, then a refresh.
 import { isJsonObject, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';

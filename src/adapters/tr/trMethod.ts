@@ -1,3 +1,4 @@
+// TrMethod: the Transmission adapter, composed from the operations of each concern.
 import { GlobalMethod } from '../../core/globalMethod';
 import { GLOBAL_DATA, type GlobalData } from '../../core/globalData';
 import { find } from '../../core/registry';

@@ -1,3 +1,4 @@
+// Transmission poll: session, statistics and the recently active torrents merged into the record.
 import { asObject, getInt, getList, getObject, optInt, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { Maindata } from '../../model/maindata';

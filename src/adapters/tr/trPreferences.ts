@@ -1,3 +1,4 @@
+// Transmission session settings writers (session-set).
 import type { JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { parseInteger, parseReal } from '../actionNumbers';

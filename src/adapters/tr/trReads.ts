@@ -1,3 +1,4 @@
+// Transmission detail read of the selected torrent's peers and files.
 import { asObject, getList, getObject, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { Files } from '../../model/files';

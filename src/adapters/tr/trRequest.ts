@@ -1,3 +1,4 @@
+// The one way a Transmission request is made: POST to the RPC path with Basic authorization.
 import type { JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { basicAuth, jsonBody, type HttpClient, type HttpResponse } from '../../http';

@@ -1,3 +1,4 @@
+// Transmission session-id handshake and session check.
 import type { ServerData } from '../../core/serverData';
 import {
   createAdapterClient,

@@ -1,3 +1,4 @@
+// Transmission's tag dialog, which only adds to the local tag list.
 import type { ServerData } from '../../core/serverData';
 import type { DialogContext } from '../actionDialog';
 import { createTagsDialog } from '../tagCategoryDialogs';

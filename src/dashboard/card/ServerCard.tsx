@@ -1,3 +1,4 @@
+// ServerCard: one server on the dashboard, with its swipe actions.
 import {
   IonButton,
   IonIcon,

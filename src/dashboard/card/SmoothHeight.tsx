@@ -1,3 +1,4 @@
+// A box that follows its content's height smoothly (the card's panels).
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Follows its content's height over 500 ms (ease in and out), anchored at the top. */

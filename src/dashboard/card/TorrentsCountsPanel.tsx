@@ -1,3 +1,4 @@
+// The card's panel of torrent counts, limits and free space.
 import type { ServerData } from '../../core/serverData';
 
 /** Three columns of four lines: label and value, written together. */

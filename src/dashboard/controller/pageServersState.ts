@@ -1,3 +1,4 @@
+// PageServersState, the refresh controller: the server list, its storage and the 3-second refresh.
 import { errorMessage } from '../../base/errorMessage';
 import { logger } from '../../base/log';
 import { getServerData, type ServerData } from '../../core/serverData';

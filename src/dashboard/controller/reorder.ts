@@ -1,3 +1,4 @@
+// Moves in the dashboard's reorderable lists (servers and groups).
 import type { ServersGroupEntry } from '../../core/globalData';
 
 /**

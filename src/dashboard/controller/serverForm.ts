@@ -1,3 +1,4 @@
+// The add and edit server dialogs' form: defaults, checks, the new record and the login test.
 import { ServerData } from '../../core/serverData';
 import type { ServerAdapter } from '../../adapters/serverAdapter';
 

@@ -1,3 +1,4 @@
+// Adding, replacing and removing servers in the dashboard's list.
 import { logAddress } from '../../adapters/report';
 import { errorMessage } from '../../base/errorMessage';
 import { logger } from '../../base/log';

@@ -1,3 +1,4 @@
+// The stored server list: records in preferences, secrets in the credential store.
 import { errorMessage } from '../../base/errorMessage';
 import { logger } from '../../base/log';
 import type { CredentialStore, PreferenceStore } from '../../platform/ports';

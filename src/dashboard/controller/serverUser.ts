@@ -1,3 +1,4 @@
+// What the add dialog remembers between uses (address, user, group, hidden address).
 import { errorMessage } from '../../base/errorMessage';
 import { logger } from '../../base/log';
 import { viteEnv, type Env } from '../../core/viteEnv';

@@ -1,3 +1,4 @@
+// The dialog shown when a server dialog's login test fails.
 import { IonAlert } from '@ionic/react';
 
 /** Opens over the add or edit dialog, which stays open for correction. */

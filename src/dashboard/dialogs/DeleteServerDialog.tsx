@@ -1,3 +1,4 @@
+// The confirmation before a server is deleted.
 import { IonAlert } from '@ionic/react';
 
 export function DeleteServerDialog({

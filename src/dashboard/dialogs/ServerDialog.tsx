@@ -1,3 +1,4 @@
+// The add and edit server dialog.
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner, IonToggle } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useRef, useState, type ComponentProps, type FormEvent } from 'react';

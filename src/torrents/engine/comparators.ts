@@ -1,3 +1,4 @@
+// The torrent list's sort fields and their total-order comparators.
 import type { EngineTorrent } from './engineTypes';
 
 /** The 14 sort-field labels, in the order the sort sheet shows them. */

@@ -1,3 +1,4 @@
+// Groups the torrents that share data and counts each group (cross-seed counts).
 import { crossSeedKeyOf } from '../../core/crossSeedKey';
 import { DerivedCache, type KeyNode } from './derived';
 import type { EngineServer } from './engineTypes';

@@ -1,3 +1,4 @@
+// Values derived from a torrent for sorting and filtering, cached until the torrent changes.
 import type { EngineTorrent } from './engineTypes';
 
 /** One cross-seed key, shared by every torrent that has it (so by its size and path). */

@@ -1,3 +1,4 @@
+// The torrent list's filters: search, status, category, tag, path, tracker, error, size, cross-seeds.
 import { statusGroupOf } from '../../core/filterOptions';
 import type { DerivedCache } from './derived';
 import type { EngineFilters, EngineTorrent } from './engineTypes';

@@ -1,3 +1,4 @@
+// What the last cross-seed grouping read of a list, so an unchanged list is recognised at once.
 import type { EngineTorrent } from './engineTypes';
 
 /**

@@ -1,3 +1,4 @@
+// Sorting the torrent list by one field through precomputed keys.
 import { resolveSortField, type SortField } from './comparators';
 import { DerivedCache } from './derived';
 import type { EngineTorrent } from './engineTypes';

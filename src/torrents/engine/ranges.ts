@@ -1,3 +1,4 @@
+// The size and cross-seed ranges of the torrent filters, typed as text and parsed strictly.
 import type { EngineFilters } from './engineTypes';
 
 export const sizeUnits = ['KB', 'MB', 'GB', 'TB'] as const;

@@ -1,3 +1,4 @@
+// The torrent list's re-sort and re-filter, and its 3-second tick.
 import { groupCrossSeeds, listCacheOf } from './crossSeed';
 import type { EngineServer, EngineTorrent } from './engineTypes';
 import { filterTorrents } from './filters';

@@ -1,3 +1,4 @@
+// The dialogs adapters ask screens for (confirmations and forms), and their host.
 import { IonInput, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { ConfirmDialog, DialogContext, DialogField, FormDialog } from '../../adapters/actionDialog';
