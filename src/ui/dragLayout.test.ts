@@ -7,10 +7,11 @@ const cards: DragLayout = { starts: [0, 110, 220], sizes: [100, 100, 100] };
 describe('reorder drag layout', () => {
   it.each([
     ['stays put', 0, 0, 0],
-    ['short of the next centre', 0, 109, 0],
-    ['past the next centre', 0, 111, 1],
-    ['past the last centre', 0, 221, 2],
-    ['last one up past the first centre', 2, -221, 0],
+    ['its bottom short of the next centre', 0, 59, 0],
+    ['its bottom past the next centre', 0, 61, 1],
+    ['its bottom past the last centre', 0, 171, 2],
+    ['last one up, its top short of the middle centre', 2, -59, 2],
+    ['last one up, its top past the first centre', 2, -171, 0],
     ['far beyond the end', 1, 5000, 2],
   ])('%s', (_name, index, offset, landing) => {
     expect(landingIndex(cards, index, offset)).toBe(landing);

@@ -4,12 +4,19 @@ export interface DragLayout {
   sizes: readonly number[];
 }
 
-/** The dragged item's place among the others (0 to n − 1), counted once it is out of the list. */
+/**
+ * The dragged item's place among the others (0 to n − 1), counted once it is out of the list. An
+ * item gives way once the dragged one's leading edge passes its middle, so a lifted item held at
+ * the end of a scrolled list still gets past the last one.
+ */
 export function landingIndex(layout: DragLayout, index: number, offset: number): number {
   const centre = (i: number) => (layout.starts[i] ?? 0) + (layout.sizes[i] ?? 0) / 2;
-  const dragged = centre(index) + offset;
+  const start = (layout.starts[index] ?? 0) + offset;
+  const end = start + (layout.sizes[index] ?? 0);
   let before = 0;
-  for (let i = 0; i < layout.starts.length; i++) if (i !== index && centre(i) < dragged) before++;
+  for (let i = 0; i < layout.starts.length; i++) {
+    if (i < index ? start >= centre(i) : i > index && end > centre(i)) before++;
+  }
   return before;
 }
 

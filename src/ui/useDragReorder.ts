@@ -8,8 +8,11 @@ type Axis = 'x' | 'y';
 
 /** A finger that moves further than this before the drag starts is scrolling or swiping instead. */
 const slop = 6;
-/** How long the click that follows a drop is taken as part of it. */
-const clickAfterDropMs = 400;
+/**
+ * How long a click after a drop is taken as part of it: a mouse sends it with the button's release,
+ * a finger none after a move; a tap of the user's own comes later than this.
+ */
+const clickAfterDropMs = 100;
 
 export interface DragView {
   /** The dragged item. */

@@ -18,6 +18,7 @@ import {
   storedRecord,
   swipe,
   field,
+  touchscreen,
 } from './support/dashboardPage';
 
 // The dashboard at phone size as a new user meets it: adding by "host:port", swipe panes, drags,
@@ -335,6 +336,73 @@ describe('the dashboard as a new user meets it, at phone size', () => {
       .toEqual(['two', 'one']);
     // Servers of the hidden group keep their places in the stored list.
     await expect.poll(() => storedNames(page)).toEqual(['a', 'b', 'c']);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('by touch: a swipe scrolls, a long press or the logo drags without scrolling, the edge scrolls a drag', async () => {
+    const page = await phone();
+    const names = ['a', 'b', 'c', 'd', 'e', 'f'];
+    await startWith(
+      page,
+      names.map((n) => qbRecord(n)),
+      {},
+    );
+    await waitLive(page, names);
+    const finger = await touchscreen(page);
+    const scrollTop = () =>
+      page.evaluate(
+        async () =>
+          (await document.querySelector<HTMLIonContentElement>('.ion-page ion-content')!.getScrollElement())
+            .scrollTop,
+      );
+    const lower = (n: string) => centreOf(card(page, n).locator('.rh-card-lower'));
+
+    // A quick move up scrolls the list and moves no card.
+    let p = await lower('c');
+    await finger.down(p);
+    await finger.move({ x: p.x, y: p.y - 200 });
+    await finger.up();
+    await expect.poll(scrollTop).toBeGreaterThan(100);
+    expect(await cardNames(page)).toEqual(names);
+    // Let the fling come to rest: a touch during it only stops it.
+    await page.waitForTimeout(800);
+
+    // Held still first, the same move carries the card up one place; the list does not scroll.
+    const scrolled = await scrollTop();
+    p = await lower('d');
+    await finger.down(p);
+    await page.waitForTimeout(700);
+    await finger.move({ x: p.x, y: p.y - 250 });
+    await finger.up();
+    await expect.poll(() => cardNames(page)).toEqual(['a', 'b', 'd', 'c', 'e', 'f']);
+    expect(await scrollTop()).toBe(scrolled);
+
+    // The logo drags at once.
+    p = await centreOf(card(page, 'e').locator('.rh-card-logo'));
+    await finger.down(p);
+    await finger.move({ x: p.x, y: p.y - 250 });
+    await finger.up();
+    await expect.poll(() => cardNames(page)).toEqual(['a', 'b', 'd', 'e', 'c', 'f']);
+    expect(await scrollTop()).toBe(scrolled);
+    await page.waitForTimeout(500);
+    expect(await torrentSheets(page)).toBe(0);
+
+    // Held at the bottom edge, a lifted card scrolls the list to its end and lands last.
+    p = await lower('b');
+    await finger.down(p);
+    await page.waitForTimeout(700);
+    await finger.move({ x: p.x, y: 840 });
+    await page.waitForTimeout(1500);
+    await finger.up();
+    await expect.poll(() => cardNames(page)).toEqual(['a', 'd', 'e', 'c', 'f', 'b']);
+    await expect.poll(() => storedNames(page)).toEqual(['a', 'd', 'e', 'c', 'f', 'b']);
+
+    // A tap still opens the torrent list.
+    await page.waitForTimeout(300);
+    p = await lower('f');
+    await finger.down(p);
+    await finger.up();
+    await page.locator('ion-modal.rh-sheet.show-modal').waitFor();
     expect(app!.pageErrors).toEqual([]);
   });
 

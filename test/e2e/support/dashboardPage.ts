@@ -143,8 +143,34 @@ export async function shootBothThemes(page: Page, name: string): Promise<void> {
   await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 5000 });
   await page.screenshot({ path: `test-output/${name}-light.png` });
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(200);
+  // The theme follows the system, then its colours take 150 ms to change.
+  await page.waitForTimeout(500);
   await page.screenshot({ path: `test-output/${name}-dark.png` });
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(200);
+  await page.waitForTimeout(500);
+}
+
+/** A finger on the page: touch events through the browser's own input, as a phone sends them. */
+export async function touchscreen(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  let at = { x: 0, y: 0 };
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [at] });
+  return {
+    down: async (point: { x: number; y: number }) => {
+      at = point;
+      await send('touchStart');
+    },
+    /** Moves the finger in small steps, about one a frame. */
+    move: async (to: { x: number; y: number }, steps = 10) => {
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+        await send('touchMove');
+        await page.waitForTimeout(16);
+      }
+    },
+    up: () => send('touchEnd'),
+  };
 }
