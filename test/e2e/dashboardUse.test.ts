@@ -301,6 +301,7 @@ describe('the dashboard as a new user meets it, at phone size', () => {
       expect(height).toBeGreaterThan(40);
       expect(height).toBeLessThan(tall);
       expect(await bandColour()).not.toBe('rgba(0, 0, 0, 0)');
+      await page.screenshot({ path: `test-output/dashux-cross-fade-to-${to}.png` });
       await page.waitForTimeout(700);
       expect((await layers('a')).map((l) => l.view)).toEqual([to]);
       expect(from).not.toBe(to);
@@ -339,7 +340,7 @@ describe('the dashboard as a new user meets it, at phone size', () => {
     expect(app!.pageErrors).toEqual([]);
   });
 
-  it('by touch: a swipe scrolls, a long press or the logo drags without scrolling, the edge scrolls a drag', async () => {
+  it('by touch: a swipe scrolls and closes a pane, a long press or the logo drags without scrolling, the edge scrolls a drag', async () => {
     const page = await phone();
     const names = ['a', 'b', 'c', 'd', 'e', 'f'];
     await startWith(
@@ -357,12 +358,23 @@ describe('the dashboard as a new user meets it, at phone size', () => {
       );
     const lower = (n: string) => centreOf(card(page, n).locator('.rh-card-lower'));
 
-    // A quick move up scrolls the list and moves no card.
-    let p = await lower('c');
+    // A sideways move opens a pane; a quick move up scrolls the list, which closes the pane.
+    let p = await lower('b');
+    await finger.down(p);
+    await finger.move({ x: p.x - 200, y: p.y });
+    await finger.up();
+    const pane = () =>
+      card(page, 'b')
+        .locator('ion-item')
+        .evaluate((el) => el.style.transform);
+    await expect.poll(pane).not.toBe('');
+    await page.waitForTimeout(600);
+    p = await lower('c');
     await finger.down(p);
     await finger.move({ x: p.x, y: p.y - 200 });
     await finger.up();
     await expect.poll(scrollTop).toBeGreaterThan(100);
+    await expect.poll(pane).toBe('');
     expect(await cardNames(page)).toEqual(names);
     // Let the fling come to rest: a touch during it only stops it.
     await page.waitForTimeout(800);
