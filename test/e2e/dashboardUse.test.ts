@@ -216,6 +216,22 @@ describe('the dashboard as a new user meets it, at phone size', () => {
     // With every pane closed, a tap on a card opens its torrent list again.
     await card(page, 'qb').locator('.rh-card-lower').click();
     await page.locator('ion-modal.rh-sheet.show-modal').waitFor();
+
+    // In the group bar the long name is cut inside its chip, which stays inside the bar.
+    await startWith(page, [qbRecord('qb'), qbRecord('long', long)], {
+      displayGroup: true,
+      selectedGroup: long,
+    });
+    const chip = visiblePage(page).locator('.rh-group-chip', { hasText: '长长长' });
+    await chip.waitFor({ timeout: 20_000 });
+    const bar = await box(visiblePage(page).locator('.rh-group-bar'));
+    const chipBox = await box(chip);
+    expect(chipBox.width).toBeLessThan(bar.width / 2);
+    expect(chipBox.y).toBeGreaterThanOrEqual(bar.y);
+    expect(chipBox.y + chipBox.height).toBeLessThanOrEqual(bar.y + bar.height);
+    expect(await wholeOnScreen(chip.locator('.rh-group-count'))).toBe(true);
+    await page.mouse.move(200, 830);
+    await shootBothThemes(page, 'dashux-long-group-chip');
     expect(app!.pageErrors).toEqual([]);
   });
 
