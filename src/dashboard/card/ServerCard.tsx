@@ -13,7 +13,7 @@ import { useRef, type ReactNode } from 'react';
 import type { ServerData } from '../../core/serverData';
 import { assetUrl } from '../../ui/useImageSource';
 import { wrapAnywhere } from '../../ui/wrapAnywhere';
-import { CrossFade } from '../CrossFade';
+import { CrossFade } from './CrossFade';
 import { SmoothHeight } from './SmoothHeight';
 import { TorrentsCountsPanel } from './TorrentsCountsPanel';
 
