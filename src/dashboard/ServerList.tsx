@@ -1,3 +1,4 @@
+// ServerList: the dashboard's reorderable list of server cards, with its swipe panes.
 import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type RefObject } from 'react';
 import { logger } from '../base/log';
 import { errorMessage } from '../base/errorMessage';

@@ -1,3 +1,4 @@
+// useDragReorder: reordering a row or column by dragging, with a mouse or a finger.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { errorMessage } from '../base/errorMessage';
 import { logger } from '../base/log';

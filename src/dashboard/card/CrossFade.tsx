@@ -1,3 +1,4 @@
+// CrossFade: the card's cross-fade between its counts and its statistics panel.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** How long the old view fades out while the new one fades in. */
