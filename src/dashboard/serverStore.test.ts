@@ -125,6 +125,14 @@ describe('ServerStore', () => {
     expect(stored().map((r) => r.servername)).toEqual(['new']);
   });
 
+  it('logs a damaged record by position only, never a piece of its plain password', async () => {
+    prefs.data.set(savedServersKey, ['{"servername":"a","password":"Tr0ub4dor&3",cookie:""}']);
+    expect(await store().load()).toEqual([]);
+    expect(lastError()).toBe(
+      'getServers: 第1个服务器记录无法读取: not valid JSON at position 43 of 53 characters',
+    );
+  });
+
   it('keeps the credential entry of a record that is only in the copied-aside list', async () => {
     const s = store();
     await s.save([new Rec('a', 'p', 'c')]);

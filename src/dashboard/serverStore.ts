@@ -1,4 +1,5 @@
 import { errorMessage } from '../core/errorMessage';
+import { parseJson } from '../core/jsonText';
 import { logger } from '../core/log';
 import type { CredentialStore, PreferenceStore } from '../platform/ports';
 
@@ -38,7 +39,7 @@ interface CredentialRef {
 
 function parseSecret(text: string | null): { password: string; cookie: string } | null {
   if (text === null) return null;
-  const value: unknown = JSON.parse(text);
+  const value = parseJson(text);
   if (typeof value !== 'object' || value === null) throw new Error('credential entry is not an object');
   const { password, cookie } = value as Record<string, unknown>;
   return {
@@ -121,7 +122,7 @@ export class ServerStore<S extends StoredServer> {
   }
 
   private async readOne(text: string): Promise<S> {
-    const json: unknown = JSON.parse(text);
+    const json = parseJson(text);
     const record = this.deps.readRecord(json);
     const stored = json as Record<string, unknown>;
     const key = typeof stored[credentialKeyMember] === 'string' ? stored[credentialKeyMember] : null;
