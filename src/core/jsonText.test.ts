@@ -62,7 +62,8 @@ describe('jsonErrorPosition', () => {
     let seed = 7;
     const random = (m: number) => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % m;
+      // The high bits: an LCG's low bits repeat with a short period.
+      return Math.floor((seed / 2147483648) * m);
     };
     for (let round = 0; round < 3000; round++) {
       const at = random(valid.length + 1);
