@@ -107,7 +107,9 @@ export class PageServersState {
    */
   async start(): Promise<void> {
     this.mounted = true;
-    this.unwatch ??= this.store.watch(() => void this.takeOthersChanges());
+    this.unwatch ??= this.store.watch(() => {
+      this.takeOthersChanges().catch((e: unknown) => logger.error(`getServers: ${errorMessage(e)}`));
+    });
     this.loaded ??= this.getServers();
     await this.loaded;
     if (this.mounted) await this.startTimer();
