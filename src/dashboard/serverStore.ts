@@ -2,6 +2,7 @@ import { errorMessage } from '../core/errorMessage';
 import { parseJson } from '../core/jsonText';
 import { logger } from '../core/log';
 import type { CredentialStore, OtherCopies, PreferenceStore } from '../platform/ports';
+import { changedMembers, followMoves, insertAdded, unkeyedId } from './storedListMerge';
 
 /** The preference holding one JSON record per server, in dashboard order. */
 export const savedServersKey = 'savedServers';
@@ -82,52 +83,6 @@ function idOfKey(key: string): string | null {
   if (!key.startsWith(credentialPrefix)) return null;
   const id = key.slice(credentialPrefix.length).split('/')[0];
   return id ? id : null;
-}
-
-/** A short, fixed digest of a text (not for secrets: an id only). */
-function digest(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (h2 >>> 0).toString(16).padStart(8, '0') + (h1 >>> 0).toString(16).padStart(8, '0');
-}
-
-/**
- * The id of a record stored without a credential key (by an older version): every copy that reads
- * the same list gives it the same id, from its members other than the secrets and its place among
- * records alike, so the copies agree on which record is which before the first save names them.
- */
-function unkeyedId(json: unknown, seen: Map<string, number>): string | null {
-  if (typeof json !== 'object' || json === null) return null;
-  const bare = JSON.stringify({ ...(json as Record<string, unknown>), password: '', cookie: '' });
-  const n = seen.get(bare) ?? 0;
-  seen.set(bare, n + 1);
-  return `old-${digest(bare)}-${n}`;
-}
-
-/** Whether `seq` puts the ids it shares with `base` in another order than `base` does. */
-function reordered(base: readonly string[], seq: readonly string[]): boolean {
-  const members = new Set(seq);
-  const expected = base.filter((id) => members.has(id));
-  const shared = seq.filter((id) => expected.includes(id));
-  return shared.some((id, i) => id !== expected[i]);
-}
-
-/** The members of a record's whole form (JSON texts) that differ between `a` and `b`. */
-function changedMembers(a: string, b: string): Map<string, unknown> {
-  const x = JSON.parse(a) as Record<string, unknown>;
-  const y = JSON.parse(b) as Record<string, unknown>;
-  const out = new Map<string, unknown>();
-  for (const [name, value] of Object.entries(x)) {
-    if (JSON.stringify(value) !== JSON.stringify(y[name])) out.set(name, value);
-  }
-  return out;
 }
 
 /**
@@ -379,30 +334,16 @@ export class ServerStore<S extends StoredServer> {
       keep(kept);
     }
 
-    // Moves made elsewhere apply where this copy moved nothing itself.
-    const knownIds = (ids: Array<string | null>) =>
-      ids.filter((id): id is string => id !== null && this.known.has(id));
-    if (
-      reordered(this.knownOrder, knownIds(now.order)) &&
-      !reordered(this.knownOrder, knownIds(list.map(idOf)))
-    ) {
-      const rank = new Map(now.order.map((id, i) => [id, i]));
-      const slots = result.flatMap((r, i) => (rank.has(idOf(r) ?? '') ? [i] : []));
-      const moved = slots.map((i) => result[i]!).sort((a, b) => rank.get(idOf(a)!)! - rank.get(idOf(b)!)!);
-      slots.forEach((slot, i) => (result[slot] = moved[i]!));
-    }
-
-    // Records added elsewhere, each after the record it follows there.
-    for (const [at, id] of now.order.entries()) {
-      const entry = now.entries.get(id);
-      if (this.known.has(id) || held.has(id) || !entry?.record) continue;
-      let after = -1;
-      for (let k = at - 1; k >= 0 && after < 0; k--) {
-        const before = now.order[k];
-        after = result.findIndex((r) => idOf(r) === before);
-      }
-      result.splice(after + 1, 0, entry.record);
-    }
+    const isKnown = (id: string | null): id is string => id !== null && this.known.has(id);
+    followMoves(result, idOf, {
+      known: this.knownOrder,
+      there: now.order.filter(isKnown),
+      here: list.map(idOf).filter(isKnown),
+      thereAll: now.order,
+    });
+    insertAdded(result, idOf, now.order, (id) =>
+      this.known.has(id) || held.has(id) ? null : (now.entries.get(id)?.record ?? null),
+    );
 
     const changed = touched || result.length !== list.length || result.some((r, i) => r !== list[i]);
     list.splice(0, list.length, ...result);
