@@ -3,12 +3,13 @@
 // and its peak during each round, read from /proc. Figures only.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, standInServices } from '../test/support/buildApp';
+import { callRelay } from '../test/support/relayCall';
 
 const ROUNDS = 3;
 const PARALLEL = 8;
@@ -56,7 +57,6 @@ const relayUrl = await new Promise<string>((resolve, reject) => {
 });
 const page = await (await fetch(relayUrl)).text();
 const token = /name="ravelholm-relay-token" content="([^"]+)"/.exec(page)?.[1] ?? '';
-const { port } = new URL(relayUrl);
 const envelope = Buffer.from(
   JSON.stringify({
     method: 'POST',
@@ -66,29 +66,7 @@ const envelope = Buffer.from(
   }),
 );
 
-function post(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/relay',
-        headers: {
-          Origin: `http://127.0.0.1:${port}`,
-          'Content-Type': 'application/json',
-          'X-Ravelholm-Relay-Token': token,
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end(envelope);
-  });
-}
+const post = async () => (await callRelay(relayUrl, token, envelope)).status;
 
 await new Promise((r) => setTimeout(r, 500));
 const rest = memoryKb(child.pid!);

@@ -1,10 +1,10 @@
-import { request } from 'node:http';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRelay, type Relay, type RelayOptions } from '../../relay/relay';
 import { launchChromium, type ChromiumSession } from '../support/browser';
 import { startRedirector, startUnacceptingPort, type Redirector } from '../support/loopbackRedirector';
 import { buildRelayPage } from '../support/pageTransport';
+import { callRelay, type RelayReply } from '../support/relayCall';
 import { selfSignedCert } from '../support/selfSignedCert';
 
 // What keeps the relay from being framed by another page, from being swamped by its own page,
@@ -49,46 +49,14 @@ async function relayWith(options: Partial<RelayOptions> = {}): Promise<Relay> {
   return relay;
 }
 
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
 /** A call to the relay as its own page makes it; `abandon` gives the request up after that many ms. */
-function call(relay: Relay, envelope: Record<string, unknown> | string, abandon?: number): Promise<Raw> {
-  const { port } = new URL(relay.url);
+function call(
+  relay: Relay,
+  envelope: Record<string, unknown> | string,
+  abandon?: number,
+): Promise<RelayReply> {
   const body = typeof envelope === 'string' ? envelope : JSON.stringify(envelope);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/relay',
-        headers: {
-          Host: `127.0.0.1:${port}`,
-          Origin: `http://127.0.0.1:${port}`,
-          'Content-Type': 'application/json',
-          'X-Ravelholm-Relay-Token': relay.token,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    if (abandon !== undefined) setTimeout(() => req.destroy(new Error('abandoned')), abandon);
-    req.end(body);
-  });
+  return callRelay(relay.url, relay.token, body, abandon);
 }
 
 const envelope = (url: string, more: Record<string, unknown> = {}) => ({
