@@ -58,6 +58,7 @@ const login = (kind: 'qb' | 'tr') => {
 };
 
 async function addServer(page: Page, name: string, kind: 'qb' | 'tr', group = 'default') {
+  await page.bringToFront();
   await openAddDialog(page);
   if (kind === 'tr') await dialog(page).getByText('transmission', { exact: true }).click();
   await fill(page, { servername: name, group, ...login(kind) });
@@ -68,6 +69,8 @@ async function addServer(page: Page, name: string, kind: 'qb' | 'tr', group = 'd
 
 /** Swipes a card open and taps one of its end actions. */
 async function cardAction(page: Page, name: string, action: '编辑服务器' | '删除服务器') {
+  // The tab the user works in is in front; a tab behind runs its animations slowly.
+  await page.bringToFront();
   const box = (await card(page, name).boundingBox())!;
   await drag(page, card(page, name).locator('.rh-card-name'), { x: box.x + 10, y: box.y + box.height / 2 });
   await card(page, name).locator(`ion-item-option[aria-label="${action}"]`).click();
@@ -122,6 +125,7 @@ describe('two open copies of the app', () => {
     await expect.poll(() => cardNames(b)).toEqual(['qA', 'tB']);
 
     // A password typed into the address is refused in both dialogs, with nothing tried.
+    await a.bringToFront();
     await openAddDialog(a);
     await fill(a, { servername: 'bad', address: `http://${qb.username}:${qb.password}@127.0.0.1:1` });
     await confirmDialog(a, '添加');
@@ -156,6 +160,7 @@ describe('two open copies of the app', () => {
     // A deletes, B moves the first card below the last.
     await deleteServer(a, 'tB');
     await expect.poll(() => cardNames(b), { timeout: 10_000 }).toEqual(['qA2', 'q3']);
+    await b.bringToFront();
     const last = (await card(b, 'q3').boundingBox())!;
     await drag(b, card(b, 'qA2').locator('.rh-card-logo'), { x: last.x + 30, y: last.y + last.height - 5 });
     await expect.poll(() => storedNames(b)).toEqual(['q3', 'qA2']);
