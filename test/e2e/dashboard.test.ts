@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   freePort,
@@ -17,7 +18,6 @@ import {
   card,
   cardNames,
   confirmDialog,
-  counts,
   dialog,
   drag,
   field,
@@ -25,8 +25,11 @@ import {
   fill,
   openAddDialog,
   setStoredSettings,
+  startWith,
   stored,
-} from './support/dashboardUi';
+  storedNames,
+  storedRecord,
+} from './support/dashboardPage';
 
 // The dashboard in Chromium through the relay, against real qBittorrent and Transmission.
 let qb: QbServer;
@@ -67,6 +70,9 @@ afterAll(async () => {
   await new Promise((resolve) => hanging?.close(resolve));
   await Promise.all([qb?.stop(), tr?.stop()]);
 });
+
+/** The text of a card's counts panel, lines joined. */
+const counts = (page: Page, name: string) => card(page, name).locator('.rh-counts').innerText();
 
 describe('dashboard in Chromium against real servers', () => {
   it('adds both kinds through the dialog, follows a lost server, reorders, survives reloads and deletes', async () => {
@@ -269,13 +275,7 @@ describe('dashboard in Chromium against real servers', () => {
       y: below.y + below.height - 5,
     });
     await expect.poll(() => cardNames(page)).toEqual(['transmission', 'qb']);
-    await expect
-      .poll(async () =>
-        (JSON.parse((await stored(page, 'savedServers'))!) as string[]).map(
-          (t) => (JSON.parse(t) as { servername: string }).servername,
-        ),
-      )
-      .toEqual(['transmission', 'qb']);
+    await expect.poll(() => storedNames(page)).toEqual(['transmission', 'qb']);
 
     // Groups and the total speed on; after a reload the logins come from the credential store.
     await setStoredSettings(page, { displayGroup: true, displayTotalSpeed: true });
@@ -341,8 +341,7 @@ describe('dashboard in Chromium against real servers', () => {
       .poll(() => chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-group'))))
       .toEqual(['传输']);
     await expect.poll(() => cardNames(page)).toEqual(['transmission']);
-    const left = JSON.parse((await stored(page, 'savedServers'))!) as string[];
-    expect(left.map((t) => (JSON.parse(t) as { servername: string }).servername)).toEqual(['transmission']);
+    expect(await storedNames(page)).toEqual(['transmission']);
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -353,33 +352,16 @@ describe('dashboard in Chromium against real servers', () => {
     const records = Array.from({ length: 10 }, (_, i) => {
       const isTr = i % 2 === 1;
       const server = isTr ? tr : qb;
-      return JSON.stringify({
+      return storedRecord({
         servername: `${isTr ? 'tr' : 'qb'}-${i}`,
         address: server.url,
         username: server.username,
         password: server.password,
-        cookie: '',
         isTr,
         isHideAddress: i === 0,
-        group: 'default',
-        sortField: '添加时间',
-        reverseOrder: false,
-        displayFilterSize: false,
-        filterStatus: [],
-        filterCategories: [],
-        filterTags: [],
-        filterSavePath: [],
-        filterTrackers: [],
       });
     });
-    await page.evaluate((list) => {
-      localStorage.setItem('CapacitorStorage.savedServers', JSON.stringify(list));
-      localStorage.setItem(
-        'CapacitorStorage.savedGlobalData',
-        JSON.stringify({ agreePrivacy: true, displayTotalSpeed: true }),
-      );
-    }, records);
-    await page.reload();
+    await startWith(page, records, { displayTotalSpeed: true });
     await expect
       .poll(() => visiblePage(page).locator('.rh-card-speed-up').count(), { timeout: 30_000 })
       .toBe(10);

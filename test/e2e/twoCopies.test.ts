@@ -12,8 +12,8 @@ import {
   drag,
   fill,
   openAddDialog,
-  stored,
-} from './support/dashboardUi';
+  storedNames,
+} from './support/dashboardPage';
 
 // Two tabs of the web build in one browser, both on the relay and the real daemons: whatever
 // each does to the server list, neither loses a record or a login of the other.
@@ -99,11 +99,6 @@ async function allLive(page: Page, names: string[]) {
     .poll(() => visiblePage(page).locator('.rh-card-speed-up').count(), { timeout: 30_000 })
     .toBe(names.length);
 }
-
-const storedNames = async (page: Page) =>
-  (JSON.parse((await stored(page, 'savedServers')) ?? '[]') as string[]).map(
-    (t) => (JSON.parse(t) as { servername: string }).servername,
-  );
 
 describe('two open copies of the app', () => {
   it('add, edit, delete and move in both tabs, then reload each: every record and login survives', async () => {
