@@ -1,11 +1,11 @@
 // qBittorrent sync: preferences and maindata merged into the record, and the light speed update.
 import { asObject, getDouble, getObject, optBool, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
-import { Maindata } from '../../model/maindata';
 import { setCurrentSpeeds } from '../currentSpeeds';
 import { isSuccess, type HttpClient } from '../../http';
 import { logAddress, logDebug, logFailure } from '../report';
 import { qbRequest } from './qbRequest';
+import { applyQbMaindataDelta, readQbMaindata } from './qbSyncWire';
 
 /**
  * The sync answer with the preferences merged into its "server_state" (a preference wins over a
@@ -31,14 +31,14 @@ export function applySyncAnswer(server: ServerData, merged: JsonObject): void {
   server.maindata.fullUpdate = fullUpdate;
   if (fullUpdate) {
     const version = server.maindata.serverState.version;
-    const next = Maindata.fromJson(merged);
+    const next = readQbMaindata(merged);
     next.serverState.version = version;
     server.maindata = next;
     logDebug(`全量更新: ${logAddress(server.address)}`);
     return;
   }
   const state = getObject(merged, 'server_state');
-  server.maindata.applyQbDelta({ ...merged, server_state: withoutEffectiveLimits(state) });
+  applyQbMaindataDelta(server.maindata, { ...merged, server_state: withoutEffectiveLimits(state) });
   server.maindata.serverState.upLimit = getDouble(state, 'up_limit');
   server.maindata.serverState.dlLimit = getDouble(state, 'dl_limit');
 }

@@ -4,12 +4,12 @@ import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { toasts } from '../../core/toast';
-import { Peers } from '../../model/peers';
 import { Torrent } from '../../model/torrent';
 import { setPlatform } from '../../platform/current';
 import { memoryPlatform, MemoryTransport } from '../../platform/memory/memoryPlatform';
 import { TransportError, type TransportResponse } from '../../platform/ports';
-import { torrentGetFields } from './trFields';
+import { readTrPeer } from './trRecordsWire';
+import { torrentGetFields } from './trTorrentWire';
 import { TrMethod } from './trMethod';
 
 const rpc = 'http://h:9091/transmission/rpc';
@@ -410,7 +410,7 @@ describe('getPeersAndFiles', () => {
 
   it('leaves an empty peer list for a torrent without peers', async () => {
     const t = selected();
-    t.peers = [Peers.fromJson(peer)];
+    t.peers = [readTrPeer(peer)];
     replies.set('torrent-get', torrents([{ peers: [], files: [], fileStats: [] }]));
     await TrMethod().getPeersAndFiles(server);
     expect(t.peers).toEqual([]);

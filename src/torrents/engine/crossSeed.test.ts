@@ -1,36 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Torrent } from '../../model/torrent';
-import { qbTorrentJson, trTorrentJson } from '../../model/testBuilders';
 import { DerivedCache } from './derived';
 import { sortTorrents } from './sortTorrents';
-import { server, torrent } from './testBuilders';
+import { qbTorrent, server, torrent, trTorrent } from '../../../test/support/builders';
 
 describe('cross-seed groups', () => {
   // qBittorrent reports the content path itself; Transmission's is its folder, "/" and the name,
   // which doubles the slash when the folder ends in one.
   function mixed(): Torrent[] {
-    const noTrackers = new Map<string, string[]>();
     return [
-      Torrent.fromJson(
-        qbTorrentJson({ hash: 'q1', total_size: 1048576, content_path: '/data/Movie' }),
-        noTrackers,
-      ),
-      Torrent.fromJson(
-        trTorrentJson({ hashString: 't1', totalSize: 1048576, downloadDir: '/data/', name: 'Movie' }),
-        noTrackers,
-      ),
-      Torrent.fromJson(
-        qbTorrentJson({ hash: 'q2', total_size: 1048576, content_path: '/data/Other' }),
-        noTrackers,
-      ),
-      Torrent.fromJson(
-        trTorrentJson({ hashString: 't2', totalSize: 1048576, downloadDir: '/data', name: 'Movie' }),
-        noTrackers,
-      ),
-      Torrent.fromJson(
-        qbTorrentJson({ hash: 'q3', total_size: 2048, content_path: '/data/Movie' }),
-        noTrackers,
-      ),
+      qbTorrent({ hash: 'q1', total_size: 1048576, content_path: '/data/Movie' }),
+      trTorrent({ hashString: 't1', totalSize: 1048576, downloadDir: '/data/', name: 'Movie' }),
+      qbTorrent({ hash: 'q2', total_size: 1048576, content_path: '/data/Other' }),
+      trTorrent({ hashString: 't2', totalSize: 1048576, downloadDir: '/data', name: 'Movie' }),
+      qbTorrent({ hash: 'q3', total_size: 2048, content_path: '/data/Movie' }),
     ];
   }
 
@@ -69,10 +52,12 @@ describe('cross-seed groups', () => {
     expect(s.crossSeedGroups).toBe(first);
     // A poll that replaces a record by an equal one keeps the groups and counts it.
     const i = s.maindata.torrents.findIndex((t) => t.hash === 't2');
-    s.maindata.torrents[i] = Torrent.fromJson(
-      trTorrentJson({ hashString: 't2', totalSize: 1048576, downloadDir: '/data', name: 'Movie' }),
-      new Map(),
-    );
+    s.maindata.torrents[i] = trTorrent({
+      hashString: 't2',
+      totalSize: 1048576,
+      downloadDir: '/data',
+      name: 'Movie',
+    });
     sortTorrents(s);
     expect(s.crossSeedGroups).toBe(first);
     expect(s.maindata.torrents[i].crossSeedCount).toBe(3);
