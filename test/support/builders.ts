@@ -222,6 +222,11 @@ export function hashes(list: readonly Torrent[]): string[] {
   return list.map((t) => t.hash);
 }
 
+/** A record with nothing set but `fields`. */
+export function bareTorrent(fields: Partial<Torrent>): Torrent {
+  return Object.assign(new Torrent(), fields);
+}
+
 /** A record read from `qbTorrentJson(overrides)`, with no tracker lists. */
 export function qbTorrent(overrides: Record<string, unknown> = {}): Torrent {
   return readQbTorrent(qbTorrentJson(overrides), new Map());
