@@ -2,7 +2,8 @@
 // the 14 sort fields, and the re-sort of an already sorted list. Figures only, not pass/fail.
 import { sortFieldLabels } from '../src/torrents/engine/comparators';
 import { getFilterFields } from '../src/core/filterOptions';
-import { ServerData } from '../src/core/serverData';
+import type { ServerData } from '../src/core/serverData';
+import { server as serverOf } from '../test/support/builders';
 import { Category } from '../src/model/category';
 import { Torrent } from '../src/model/torrent';
 import { sortTorrents } from '../src/torrents/engine/sortTorrents';
@@ -91,18 +92,7 @@ function makeTorrents(): Torrent[] {
 }
 
 function makeServer(): ServerData {
-  const s = new ServerData({
-    address: 'http://127.0.0.1:8080',
-    cookie: '',
-    group: 'default',
-    isHideAddress: false,
-    isTr: false,
-    password: '',
-    servername: 'bench',
-    username: '',
-  });
-  s.maindata.torrents = makeTorrents();
-  return s;
+  return serverOf(makeTorrents(), { servername: 'bench' });
 }
 
 function median(samples: number[]): number {

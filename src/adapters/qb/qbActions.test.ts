@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { QbMethod } from './qbMethod';
-import { calls, defaultReply, fakeServer, logged, shown, torrent, type FakeServer } from '../../../test/support/actionKit';
+import {
+  calls,
+  defaultReply,
+  fakeServer,
+  logged,
+  shown,
+  torrent,
+  type FakeServer,
+} from '../../../test/support/actionKit';
 import type { ConfirmDialog } from '../actionDialog';
 import qb5 from '../../../test/fixtures/qb-5.x/http-answers.json';
 

@@ -1,30 +1,27 @@
 // The qBittorrent sync answer on the wire: server state, categories, tags, trackers and torrents.
 import {
   asObject,
-  boolValue,
-  doubleValue,
   fieldValue,
   getInt,
   getObject,
   getString,
   getStringList,
-  intValue,
   optBool,
   optInt,
-  stringValue,
   type JsonObject,
 } from '../../base/readers';
 import { FirstTrackerIndex } from '../../base/trackerSites';
 import { Category } from '../../model/category';
 import { Maindata } from '../../model/maindata';
 import { ServerState } from '../../model/serverState';
+import { strictValue, type WireKind, type WireValue } from '../wireKinds';
 import { applyQbTorrentDelta, readQbTorrent } from './qbTorrentWire';
 
 const NO_CATEGORY = '未分类';
 const NO_TAGS = '无标签';
 
-type Kind = 'int' | 'real' | 'bool' | 'text';
-type ValueOf<K extends Kind> = K extends 'bool' ? boolean : K extends 'text' ? string : number;
+type Kind = WireKind;
+type ValueOf<K extends Kind> = WireValue<K>;
 
 /**
  * One field of the server state: the key a full answer (the sync "server_state" with the
@@ -109,19 +106,6 @@ const stateRows: readonly StateRow[] = [
 
 const stateDeltaRows = new Map(stateRows.flatMap((r) => (r.delta === null ? [] : [[r.delta, r] as const])));
 
-function strict(kind: Kind, value: unknown, key: string): number | boolean | string {
-  switch (kind) {
-    case 'int':
-      return intValue(value, key);
-    case 'real':
-      return doubleValue(value, key);
-    case 'bool':
-      return boolValue(value, key);
-    default:
-      return stringValue(value, key);
-  }
-}
-
 function storeState(r: StateRow, s: ServerState, v: number | boolean | string): void {
   r.set(s, v);
 }
@@ -136,7 +120,7 @@ export function readQbServerState(json: JsonObject): ServerState {
       if (r.kind === 'bool') storeState(r, s, optBool(json, r.full, r.fallback as boolean));
       else storeState(r, s, optInt(json, r.full, r.fallback as number));
     } else {
-      storeState(r, s, strict(r.kind, fieldValue(json, r.full), r.full));
+      storeState(r, s, strictValue(r.kind, fieldValue(json, r.full), r.full));
     }
   }
   return s;
@@ -146,7 +130,7 @@ export function readQbServerState(json: JsonObject): ServerState {
 export function applyQbServerStateDelta(s: ServerState, delta: JsonObject): void {
   for (const key of Object.keys(delta)) {
     const r = stateDeltaRows.get(key);
-    if (r !== undefined) storeState(r, s, strict(r.kind, fieldValue(delta, key), key));
+    if (r !== undefined) storeState(r, s, strictValue(r.kind, fieldValue(delta, key), key));
   }
 }
 

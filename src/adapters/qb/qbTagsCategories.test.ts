@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Category } from '../../model/category';
-import { calls, fakeServer, logged, shown, type FakeServer, type Reply } from '../../../test/support/actionKit';
+import {
+  calls,
+  fakeServer,
+  logged,
+  shown,
+  type FakeServer,
+  type Reply,
+} from '../../../test/support/actionKit';
 import type { ConfirmDialog, DialogContext, FormDialog } from '../actionDialog';
 import { TrMethod } from '../tr/trMethod';
 import { QbMethod } from './qbMethod';

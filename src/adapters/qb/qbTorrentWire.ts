@@ -1,23 +1,15 @@
 // The qBittorrent torrent on the wire: one table of its keys drives the full read and the delta.
 import { Formatter } from '../../base/formatter';
-import {
-  boolValue,
-  doubleValue,
-  intValue,
-  maybeBoolValue,
-  mistyped,
-  stringValue,
-  toInt,
-  type JsonObject,
-} from '../../base/readers';
+import { maybeBoolValue, mistyped, toInt, type JsonObject } from '../../base/readers';
 import type { TrackersLookup } from '../../base/trackerSites';
 import { Torrent } from '../../model/torrent';
+import { strictValue, type WireKind, type WireValue } from '../wireKinds';
 
 const NO_CATEGORY = '未分类';
 const NO_TAGS = '无标签';
 
-type Kind = 'int' | 'real' | 'bool' | 'text';
-type ValueOf<K extends Kind> = K extends 'bool' ? boolean : K extends 'text' ? string : number;
+type Kind = WireKind;
+type ValueOf<K extends Kind> = WireValue<K>;
 
 /**
  * One key of a torrent entry. `full` says how a full entry may lack it: 'strict' (it must be
@@ -98,20 +90,6 @@ const rows: readonly Row[] = [
 
 const deltaRows = new Map(rows.filter((r) => r.delta !== false).map((r) => [r.key, r]));
 
-/** A present value of the row's kind; anything else logs the strict reader's line and raises. */
-function strict(kind: Kind, value: unknown, key: string): number | boolean | string {
-  switch (kind) {
-    case 'int':
-      return intValue(value, key);
-    case 'real':
-      return doubleValue(value, key);
-    case 'bool':
-      return boolValue(value, key);
-    default:
-      return stringValue(value, key);
-  }
-}
-
 function isKind(kind: Kind, value: unknown): boolean {
   switch (kind) {
     case 'bool':
@@ -186,7 +164,7 @@ function readOrdered(json: JsonObject, t: Torrent, syncKey: string | undefined):
       // An optional key of the wrong kind fails the record without the strict reader's line.
       mistyped(r.key, r.kind === 'text' ? 'String' : 'int');
     } else {
-      store(r, t, strict(r.kind, value, r.key));
+      store(r, t, strictValue(r.kind, value, r.key));
     }
   }
 }
@@ -216,7 +194,7 @@ export function readQbTorrent(json: JsonObject, trackers: TrackersLookup, syncKe
 export function applyQbTorrentDelta(t: Torrent, delta: JsonObject): void {
   for (const key of Object.keys(delta)) {
     const r = deltaRows.get(key);
-    if (r !== undefined) store(r, t, strict(r.kind, delta[key], key));
+    if (r !== undefined) store(r, t, strictValue(r.kind, delta[key], key));
   }
 }
 

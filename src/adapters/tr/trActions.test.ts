@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TrackerStats } from '../../model/trackerStats';
-import { calls, defaultReply, fakeServer, logged, shown, torrent, type FakeServer } from '../../../test/support/actionKit';
+import {
+  calls,
+  defaultReply,
+  fakeServer,
+  logged,
+  shown,
+  torrent,
+  type FakeServer,
+} from '../../../test/support/actionKit';
 import { TrMethod } from './trMethod';
 
 let fake: FakeServer;

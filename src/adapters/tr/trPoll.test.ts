@@ -8,6 +8,7 @@ import { Torrent } from '../../model/torrent';
 import { setPlatform } from '../../platform/current';
 import { memoryPlatform, MemoryTransport } from '../../platform/memory/memoryPlatform';
 import { TransportError, type TransportResponse } from '../../platform/ports';
+import { trTorrentJson } from '../../../test/support/builders';
 import { readTrPeer } from './trRecordsWire';
 import { torrentGetFields } from './trTorrentWire';
 import { TrMethod } from './trMethod';
@@ -25,44 +26,24 @@ function answer(status: number, body: unknown, raw = false): TransportResponse {
 
 /** A torrent as transmission-daemon 3.00 answers it; Transmission 4 adds "trackerList". */
 function trTorrent(id: number, hash: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+  const { trackerList: _absent, ...json } = trTorrentJson({
     id,
-    addedDate: 1_700_000_000,
-    downloadLimit: 100,
-    rateDownload: 0,
-    downloadedEver: 0,
-    eta: -1,
     hashString: hash,
     isPrivate: false,
-    activityDate: 1_700_000_100,
-    magnetLink: `magnet:?xt=urn:btih:${hash}`,
     name: `t${id}`,
-    percentDone: 1,
+    magnetLink: `magnet:?xt=urn:btih:${hash}`,
+    downloadedEver: 0,
     uploadRatio: 0,
-    downloadDir: '/data',
     sizeWhenDone: 1000,
     totalSize: 1000,
-    status: 6,
-    labels: [],
     uploadLimit: 100,
     uploadedEver: 0,
-    rateUpload: 0,
-    uploadLimited: false,
     downloadLimited: false,
     trackerStats: [],
-    peersSendingToUs: 0,
     peersGettingFromUs: 0,
-    error: 0,
-    errorString: '',
-    recheckProgress: 0,
-    metadataPercentComplete: 1,
-    seedRatioLimit: 2,
-    seedIdleLimit: 30,
-    seedRatioMode: 0,
-    seedIdleMode: 0,
     queuePosition: id,
-    ...over,
-  };
+  });
+  return { ...json, ...over };
 }
 
 const stats = (secondsActive: number) => ({

@@ -3,8 +3,9 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { basename, extname, join, normalize } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
 
 export interface BarePage {
   /** Where the page is served; "/" is the page itself. */
@@ -70,4 +71,39 @@ export async function barePage(options: {
     await close();
     throw error;
   }
+}
+
+/**
+ * A bare page running one probe module (`entry`, a .tsx file that puts its probe on `window`),
+ * built as a production library into a folder named after `prefix`, with its CSS.
+ */
+export function probePage(options: { prefix: string; entry: string }): Promise<BarePage> {
+  const name = basename(options.entry, extname(options.entry));
+  return barePage({
+    prefix: options.prefix,
+    build: async (outDir) => {
+      // The React plugin picks its JSX runtime by NODE_ENV, which the test runner sets to "test".
+      const nodeEnv = process.env.NODE_ENV;
+      process.env.NODE_ENV = 'production';
+      await build({
+        logLevel: 'warn',
+        mode: 'production',
+        define: { 'process.env.NODE_ENV': '"production"' },
+        build: {
+          outDir,
+          emptyOutDir: true,
+          lib: { entry: options.entry, formats: ['es'], fileName: name },
+        },
+      }).finally(() => {
+        process.env.NODE_ENV = nodeEnv;
+      });
+    },
+    html: (files) =>
+      '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+      files
+        .filter((f) => f.endsWith('.css'))
+        .map((s) => `<link rel="stylesheet" href="/${s}">`)
+        .join('') +
+      `<body><div id="root"></div><script type="module" src="/${name}.js"></script>`,
+  });
 }
