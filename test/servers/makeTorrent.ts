@@ -112,7 +112,9 @@ export async function makeTorrent(request: TorrentRequest): Promise<MadeTorrent>
     'created by': 'ravelholm tests',
     'creation date': 1_766_000_000,
   };
-  const trackers = [request.tracker, ...(request.extraTrackers ?? [])].filter((t): t is string => t !== undefined);
+  const trackers = [request.tracker, ...(request.extraTrackers ?? [])].filter(
+    (t): t is string => t !== undefined,
+  );
   if (trackers[0] !== undefined) meta.announce = trackers[0];
   if (trackers.length > 1) meta['announce-list'] = trackers.map((t) => [t]);
   const magnet =
