@@ -7,7 +7,7 @@ bash scripts/install.sh
 export TZ=Asia/Shanghai
 npx eslint --max-warnings 0 .
 npx tsc -p .
-npx prettier --check . >/dev/null || { npx prettier --check . 2>&1 | tail -20; exit 1; }
+npx prettier --check --log-level warn .
 
 # Every suite runs even when an earlier one failed, so one run shows every failure; the last line
 # sums them up.
