@@ -14,12 +14,19 @@ export class NumberTextError extends Error {
 /** The range every server keeps its limits, times and priorities in (a 32-bit signed integer). */
 export const int32 = { min: -2_147_483_648, max: 2_147_483_647 } as const;
 
-const integerPattern = /^-?\d+$/;
-const realPattern = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
+// An optional sign, "+" or "-", then decimal digits.
+const integerPattern = /^[+-]?\d+$/;
+const realPattern = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 function shown(text: string): string {
   return JSON.stringify(text);
 }
+
+/**
+ * What Transmission keeps in 16 unsigned bits (peer limits, the idle-seeding minutes): a larger or
+ * negative value would be stored wrapped around (70000 as 4464, -1 as 65535).
+ */
+export const uint16 = { min: 0, max: 65_535 } as const;
 
 /** A decimal integer text within `range` (by default a 32-bit signed integer). */
 export function parseInteger(
@@ -36,7 +43,7 @@ export function parseInteger(
   return value === 0 ? 0 : value;
 }
 
-/** A decimal number text ("1.5", "-2", ".5"); no exponent, no blanks, finite. */
+/** A decimal number text ("1.5", "-2", "+.5"); no exponent, no blanks, finite. */
 export function parseReal(text: string, what: string): number {
   if (!realPattern.test(text)) throw new NumberTextError(`${what}: ${shown(text)} is not a number`);
   const value = Number(text);
