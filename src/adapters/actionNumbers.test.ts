@@ -14,12 +14,23 @@ describe('typed numbers', () => {
     expect(Object.is(parseInteger(text, 'n'), value)).toBe(true);
   });
 
-  it.each(['', ' 5', '5 ', '1abc', '1.5', '1e3', '0x10', '+-5', '++5', '+', '2147483648', '99999999999999999999', '-'])(
-    'whole number %j is refused',
-    (text) => {
-      expect(() => parseInteger(text, 'n')).toThrow(/^n: /);
-    },
-  );
+  it.each([
+    '',
+    ' 5',
+    '5 ',
+    '1abc',
+    '1.5',
+    '1e3',
+    '0x10',
+    '+-5',
+    '++5',
+    '+',
+    '2147483648',
+    '99999999999999999999',
+    '-',
+  ])('whole number %j is refused', (text) => {
+    expect(() => parseInteger(text, 'n')).toThrow(/^n: /);
+  });
 
   it.each([
     ['2', 2],
