@@ -21,6 +21,7 @@ import { privateTwin } from './support/privateTwin';
 import { clearReports, logged, shown, zw } from './support/reports';
 import { selectMade, seedAndQueue, torrentOf } from './support/torrents';
 import { qbWorld } from './support/world';
+import { newer, qbLine, qbPausedUP } from './support/generation';
 
 interface Info {
   hash: string;
@@ -89,21 +90,21 @@ beforeAll(async () => {
 
 beforeEach(clearReports);
 
-describe('state actions on qBittorrent 4.5.2', () => {
+describe(`state actions on ${qbLine.label}`, () => {
   it('pauses and resumes, writing the state at once and syncing before it completes', async () => {
     select(seed);
     const record = server.selectedTorrents[0]!;
     const pending = method.pauseTorrent(server);
     await waitFor('the local state', () => Promise.resolve(record.state === 'pausedUP'), 5_000, 5);
     await pending;
-    await eventually(seed.hash, 'state', 'pausedUP');
+    await eventually(seed.hash, 'state', qbPausedUP);
     expect(shown()).toEqual(['种子已暂停']);
     expect(logged()).toContainEqual(['info', `种子已暂停, 名称: ${zw('alpha')}`]);
 
     await method.resumeTorrent(server);
     expect(shown()).toEqual(['种子已暂停', '种子已开始']);
     expect(logged()).toContainEqual(['info', `种子已开始, 名称: ${zw('alpha')}`]);
-    await waitFor('the torrent to run again', async () => (await info(seed.hash)).state !== 'pausedUP');
+    await waitFor('the torrent to run again', async () => (await info(seed.hash)).state !== qbPausedUP);
   });
 
   it.each([
@@ -228,7 +229,7 @@ describe('state actions on qBittorrent 4.5.2', () => {
     expect(logged()).toEqual([
       ['error', `pauseTorrent: HTTP status 403 from ${qb.url}/api/v2/torrents/stop`],
     ]);
-    expect((await info(seed.hash)).state).not.toBe('pausedUP');
+    expect((await info(seed.hash)).state).not.toBe(qbPausedUP);
   });
 
   it('says "请选择种子" and sends nothing without a selection', async () => {
@@ -241,7 +242,7 @@ describe('state actions on qBittorrent 4.5.2', () => {
   });
 });
 
-describe('value changes on qBittorrent 4.5.2', () => {
+describe(`value changes on ${qbLine.label}`, () => {
   it('sets share and speed limits, the speeds in KiB/s', async () => {
     select(seed);
     await method.setShareLimits(server, '2', '30', '-1');
@@ -358,6 +359,14 @@ describe('value changes on qBittorrent 4.5.2', () => {
     select(seed);
     await method.setName(server, 'alpha 新');
     expect((await info(seed.hash)).name).toBe('alpha 新');
+    // 5.1 carries a new name into its sync answers on its next statistics tick (about 1.5 s), so
+    // the sync 200 ms after the rename may not have it yet; 4.5 carries it at once.
+    if (newer) {
+      await waitFor('a sync to carry the new name', async () => {
+        await method.updateQbMaindata(server);
+        return local(seed.hash).name === 'alpha 新';
+      });
+    }
     expect(local(seed.hash).name).toBe('alpha 新');
     await method.setName(server, '');
     expect(shown()).toEqual(['更改名称成功', 'Torrent名称为空']);
@@ -392,7 +401,7 @@ describe('value changes on qBittorrent 4.5.2', () => {
   });
 });
 
-describe('tracker edits on qBittorrent 4.5.2', () => {
+describe(`tracker edits on ${qbLine.label}`, () => {
   async function urls(hash: string): Promise<string[]> {
     const list = await qbJson<Array<{ url: string }>>(qb, '/api/v2/torrents/trackers', { hash });
     return list.map((t) => t.url).filter((u) => !u.startsWith('** ['));
@@ -467,7 +476,7 @@ describe('tracker edits on qBittorrent 4.5.2', () => {
   });
 });
 
-describe('removing torrents from qBittorrent 4.5.2', () => {
+describe(`removing torrents from ${qbLine.label}`, () => {
   async function added(name: string): Promise<MadeTorrent> {
     const made = await makeTorrent({ name, files: [{ path: 'data.bin', size: 30_000 }] });
     await qbAddTorrent(qb, made.torrent, { savepath: made.dataDir });
