@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
-import { GENERATIONS } from './test/servers/generations';
+import type { Generation } from './test/servers/generations';
+
+// The generations of test/servers/generations.ts (a type import only: the config loads no test code).
+const generations: readonly Generation[] = ['older', 'newer'];
 
 // Fast unit tests beside the source; integration against real daemons on loopback, once per server
 // generation (qBittorrent 4.5 and Transmission 3.00, then 5.1 and 4.1), the two runs' files in
@@ -16,7 +19,7 @@ export default defineConfig({
           env: { TZ: 'Asia/Shanghai' },
         },
       },
-      ...GENERATIONS.map((generation) => ({
+      ...generations.map((generation) => ({
         test: {
           name: generation === 'older' ? 'integration' : `integration-${generation}`,
           include: ['test/integration/**/*.test.ts'],
