@@ -13,6 +13,7 @@ import {
   qbAddTorrent,
   qbJson,
   qbPost,
+  removeWhenDone,
   waitFor,
   type MadeTorrent,
   type QbServer,
@@ -338,6 +339,7 @@ describe(`value changes on ${qbLine.label}`, () => {
 
   it('moves the data, and says why a place cannot be used', async () => {
     const target = mkdtempSync(join(tmpdir(), 'ravelholm-moved-'));
+    removeWhenDone(target);
     select(seed);
     await method.setLocation(server, target);
     await waitFor('the files to move', () =>

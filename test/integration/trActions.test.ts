@@ -12,6 +12,7 @@ import {
   makeTorrent,
   trAddTorrent,
   trRpc,
+  removeWhenDone,
   waitFor,
   type MadeTorrent,
   type TrServer,
@@ -242,6 +243,7 @@ describe(`value changes on ${trLine.label}`, () => {
 
   it('moves the data to a new place', async () => {
     const target = mkdtempSync(join(tmpdir(), 'ravelholm-moved-'));
+    removeWhenDone(target);
     select(seed);
     await method.setLocation(server, target, true);
     expect((await info(seed.hash)).downloadDir).toBe(target);
