@@ -49,7 +49,10 @@ describe(`adding torrents to ${trLine.label}`, () => {
     expect(shown()).toEqual(['添加成功']);
     expect(logged()).toContainEqual(['info', '添加种子成功: tr-file']);
     expect(server.maindata.torrents.map((t) => t.hash)).toContain(made.hash);
-    expect(await got(made.hash)).toMatchObject({ downloadDir: made.dataDir, status: 0 });
+    expect(await got(made.hash)).toMatchObject({ downloadDir: made.dataDir });
+    // The daemon checks the data it finds first (status 1 or 2), under load for a while; then it rests
+    // paused (0), never starting.
+    await waitFor('the torrent to rest paused', async () => (await got(made.hash))?.status === 0);
   });
 
   it('sends one request per link line, skipping empty and blank lines, into the default folder', async () => {
