@@ -36,6 +36,7 @@ interface Info {
   super_seeding: boolean;
   ratio_limit: number;
   seeding_time_limit: number;
+  inactive_seeding_time_limit?: number;
   up_limit: number;
   dl_limit: number;
   category: string;
@@ -99,6 +100,8 @@ describe(`state actions on ${qbLine.label}`, () => {
     await waitFor('the local state', () => Promise.resolve(record.state === 'pausedUP'), 5_000, 5);
     await pending;
     await eventually(seed.hash, 'state', qbPausedUP);
+    // 5.1 answers torrents/pause with 404 and takes torrents/stop: that 404 is neither shown nor logged.
+    expect(logged().filter(([level]) => level === 'error')).toEqual([]);
     expect(shown()).toEqual(['种子已暂停']);
     expect(logged()).toContainEqual(['info', `种子已暂停, 名称: ${zw('alpha')}`]);
 
@@ -246,12 +249,14 @@ describe(`state actions on ${qbLine.label}`, () => {
 describe(`value changes on ${qbLine.label}`, () => {
   it('sets share and speed limits, the speeds in KiB/s', async () => {
     select(seed);
-    await method.setShareLimits(server, '2', '30', '-1');
+    await method.setShareLimits(server, '2', '30', '45');
     await method.setTorrentLimit(server, '100', '0');
     const now = await info(seed.hash);
     expect([now.ratio_limit, now.seeding_time_limit, now.up_limit, now.dl_limit]).toEqual([
       2, 30, 102_400, 0,
     ]);
+    // Only 5.1 has the inactive seeding limit; 4.5 takes the call without it.
+    expect(now.inactive_seeding_time_limit).toBe(newer ? 45 : undefined);
     expect(shown()).toEqual(['更改分享率成功', '设置种子限速成功']);
     expect(logged()).toEqual(
       expect.arrayContaining([
@@ -378,6 +383,25 @@ describe(`value changes on ${qbLine.label}`, () => {
         ['error', '更改名称失败: Torrent名称为空'],
       ]),
     );
+  });
+
+  it('bans a peer address after the confirmation, then reads the peers again', async () => {
+    select(seed);
+    const asked: string[] = [];
+    const context = {
+      confirm: (d: { title: string }) => (asked.push(d.title), Promise.resolve(true)),
+    };
+    const record = server.selectedTorrents[0]!;
+    // A stale entry the re-read must replace: the seed has no peers here.
+    record.peers = [{ ip: 'stale' }] as unknown as Torrent['peers'];
+    await method.banPeers(context, server, '127.0.0.9:6881');
+    expect(asked).toEqual(['确认禁止该IP地址']);
+    // The ban runs on after the dialog has closed.
+    await waitFor('the peers to be read again', () => Promise.resolve(record.peers.length === 0), 10_000, 20);
+    expect(shown()).toEqual(['禁用Peers成功']);
+    expect(logged()).toContainEqual(['info', '禁用Peers成功,IP:127.0.0.9:6881']);
+    const prefs = await qbJson<{ banned_IPs: string }>(qb, '/api/v2/app/preferences');
+    expect(prefs.banned_IPs.split('\n')).toContain('127.0.0.9');
   });
 
   it('sets the priority of the chosen files and reads the files again at once', async () => {
