@@ -206,7 +206,6 @@ async function startOnce(opts: QbOptions): Promise<QbServer> {
   const logFile = join(dir, 'qbittorrent.log');
   const generation = opts.generation ?? 'older';
   const command = daemonCommand('qbittorrent-nox', generation);
-  // 4.x reads the legal notice from the profile; 5.x wants it confirmed on the command line.
   const legalNotice = generation === 'newer' ? ['--confirm-legal-notice'] : [];
   let daemon: Daemon;
 
