@@ -17,6 +17,7 @@ import {
   agreeConsent,
   card,
   cardNames,
+  centreOf,
   confirmDialog,
   dialog,
   drag,
@@ -305,11 +306,16 @@ describe('dashboard in Chromium against real servers', () => {
       .poll(() => card(page, 'transmission').locator('.rh-card-speed-up').count(), { timeout: 30_000 })
       .toBe(1);
 
-    // Reorder the cards by their logo: qb goes one place down, below transmission, and is stored that way.
-    const below = (await card(page, 'transmission').boundingBox())!;
+    // Reorder the cards by their logo: qb goes one place down, below transmission, and is stored that
+    // way. The logo moves by the distance between the two cards' tops and a little more.
+    const [qbTop, trTop] = [
+      (await card(page, 'qb').boundingBox())!.y,
+      (await card(page, 'transmission').boundingBox())!.y,
+    ];
+    const logo = await centreOf(card(page, 'qb').locator('.rh-card-logo'));
     await drag(page, card(page, 'qb').locator('.rh-card-logo'), {
-      x: below.x + 30,
-      y: below.y + below.height * 0.75,
+      x: logo.x,
+      y: logo.y + (trTop - qbTop) + 10,
     });
     const order = ['transmission', 'qb', 'qb 5.1', 'transmission 4.1'];
     await expect.poll(() => cardNames(page)).toEqual(order);
