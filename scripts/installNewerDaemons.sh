@@ -28,6 +28,12 @@ installed() {
     "$DIR/bin/qbittorrent-nox" --version 2>/dev/null | grep -q '^qBittorrent v5\.1\.' &&
     "$DIR/bin/transmission-daemon" --version 2>&1 | grep -q '^transmission-daemon 4\.1\.'
 }
+# Test runs started at once on a fresh machine must not unpack into the same folder together.
+mkdir -p "$(dirname "$DIR")"
+if command -v flock >/dev/null; then
+  exec 9>"$DIR.lock"
+  flock 9
+fi
 if installed; then echo "$DIR/bin"; exit 0; fi
 
 command -v apt-get >/dev/null && command -v dpkg-deb >/dev/null ||
