@@ -75,7 +75,7 @@ async function post(path: string, form: Record<string, string>): Promise<void> {
 describe(`${qbLine.label} sync`, () => {
   it('keeps a delta-merged copy equal to a fresh full read through adds, pauses, renames and deletes', async () => {
     const server = await loggedIn();
-    const method = new QbMethod();
+    const method = QbMethod();
 
     await method.updateQbMaindata(server);
     expect(server.isLoaded).toBe(true);
@@ -189,7 +189,7 @@ describe(`${qbLine.label} sync`, () => {
     const server = await loggedIn();
     server.maindata.serverState.upInfoSpeed = -1;
     server.maindata.serverState.dlInfoSpeed = -1;
-    await new QbMethod().updateQbInfo(server);
+    await QbMethod().updateQbInfo(server);
     expect(server.maindata.serverState.upInfoSpeed).toBeGreaterThanOrEqual(0);
     expect(server.maindata.serverState.dlInfoSpeed).toBeGreaterThanOrEqual(0);
     expect(server.maindata.torrents).toEqual([]);
@@ -197,7 +197,7 @@ describe(`${qbLine.label} sync`, () => {
 
   it('marks the server not loaded and asks for a full answer after the session is lost', async () => {
     const server = await loggedIn();
-    const method = new QbMethod();
+    const method = QbMethod();
     await method.updateQbMaindata(server);
     expect(server.maindata.rid).toBeGreaterThan(0);
     server.cookie = 'SID=void';

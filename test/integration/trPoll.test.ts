@@ -53,7 +53,7 @@ async function settled(): Promise<void> {
 describe(`${trLine.label} poll`, () => {
   it('reads everything first, then merges the recently active and removed torrents', async () => {
     const server = await connected();
-    const method = new TrMethod();
+    const method = TrMethod();
 
     await method.updateTrMaindata(server);
     expect(server.isLoaded).toBe(true);
@@ -105,7 +105,7 @@ describe(`${trLine.label} poll`, () => {
 
   it('does not bring back a torrent it has just deleted locally', async () => {
     const server = await connected();
-    const method = new TrMethod();
+    const method = TrMethod();
     await method.updateTrMaindata(server);
     const doomed = await add('doomed.bin');
     await method.updateTrMaindata(server);
@@ -121,7 +121,7 @@ describe(`${trLine.label} poll`, () => {
 
   it('re-reads the selected torrents and refreshes the speeds in a light update', async () => {
     const server = await connected();
-    const method = new TrMethod();
+    const method = TrMethod();
     await method.updateTrMaindata(server);
     const target = server.maindata.torrents[0]!;
     server.selectedTorrents = [target];
@@ -140,7 +140,7 @@ describe(`${trLine.label} poll`, () => {
 
   it('reads everything again after the daemon restarted', async () => {
     const server = await connected();
-    const method = new TrMethod();
+    const method = TrMethod();
     await method.updateTrMaindata(server);
     const kept = server.maindata;
     await tr.restart();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GLOBAL_DATA, GlobalData } from '../../core/globalData';
-import { memoryLogOutput } from '../../core/log';
+import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { toasts } from '../../core/toast';
@@ -76,7 +76,7 @@ describe.each(['3.00', '4.1.0'])('recorded Transmission %s answers', (version) =
     session();
     serve('torrent-get', `${folder}/torrent-get-full.json`);
     const server = record();
-    await new TrMethod().updateTrMaindata(server);
+    await TrMethod().updateTrMaindata(server);
     expect(errors()).toEqual([]);
     expect(server.isLoaded).toBe(true);
     const answer = JSON.parse(load(`${folder}/torrent-get-full.json`)) as Answer;
@@ -91,7 +91,7 @@ describe.each(['3.00', '4.1.0'])('recorded Transmission %s answers', (version) =
     session();
     serve('torrent-get', `${folder}/torrent-get-full.json`, `${folder}/torrent-get-recently-active.json`);
     const server = record();
-    const method = new TrMethod();
+    const method = TrMethod();
     await method.updateTrMaindata(server);
     await method.updateTrMaindata(server);
     expect(errors()).toEqual([]);
@@ -105,7 +105,7 @@ describe.each(['3.00', '4.1.0'])('recorded Transmission %s answers', (version) =
     session();
     serve('torrent-get', `${folder}/torrent-get-full.json`, `${folder}/torrent-get-peers-files.json`);
     const server = record();
-    const method = new TrMethod();
+    const method = TrMethod();
     await method.updateTrMaindata(server);
     const torrent = server.maindata.torrents[0]!;
     server.selectedTorrents = [torrent];

@@ -118,7 +118,7 @@ export function qbWorld(): World<QbServer, QbOptions, QbMethod> {
   return world<QbServer, QbOptions, QbMethod>({
     name: 'qb',
     start: (options) => startQbittorrent({ generation, ...options }),
-    method: () => new QbMethod(),
+    method: () => QbMethod(),
     login: (method, server) => method.updateQbServerCookie(server),
     sync: (method, server) => method.updateQbMaindata(server),
   });
@@ -129,7 +129,7 @@ export function trWorld(): World<TrServer, TrOptions, TrMethod> {
   return world<TrServer, TrOptions, TrMethod>({
     name: 'tr',
     start: (options) => startTransmission({ generation, ...options }),
-    method: () => new TrMethod(),
+    method: () => TrMethod(),
     login: (method, server) => method.updateTrServerCookie(server),
     sync: (method, server) => method.updateTrMaindata(server),
   });
