@@ -24,8 +24,12 @@ export default defineConfig({
         test: {
           name: generation === 'older' ? 'integration' : `integration-${generation}`,
           include: ['test/integration/**/*.test.ts'],
-          // The transport suites prove the HTTP layer and the relay, which no server generation changes.
-          exclude: generation === 'older' ? [] : ['test/integration/transport*.test.ts'],
+          // The transport and relay suites prove the HTTP layer and the relay, which no server
+          // generation changes: they run once.
+          exclude:
+            generation === 'older'
+              ? []
+              : ['test/integration/transport*.test.ts', 'test/integration/relay*.test.ts'],
           provide: { generation },
           environment: 'node' as const,
           env: { TZ: 'Asia/Shanghai' },
