@@ -197,5 +197,6 @@ export function setLocalState(acting: Acting, stateOf: (progress: number) => str
   const hashes = new Set(acting.ids);
   for (const t of new Set([...acting.torrents, ...currentRecords(acting.server, hashes)])) {
     t.state = stateOf(t.progress);
+    acting.server.maindata.noteChanged(t);
   }
 }

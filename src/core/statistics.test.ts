@@ -18,6 +18,10 @@ function torrent(over: Partial<CountedTorrent> = {}): CountedTorrent {
     size: 0,
     uploaded: 0,
     downloaded: 0,
+    category: '',
+    tags: '',
+    savePath: '/data',
+    errorString: '',
     ...over,
   };
 }

@@ -3,6 +3,12 @@ import type { Category } from './category';
 import { ServerState } from './serverState';
 import type { Torrent } from './torrent';
 
+/** What changed in a server's list: each record with whether that change dropped it. */
+export interface TorrentChanges {
+  readonly torrents: readonly Torrent[];
+  readonly dropped: readonly boolean[];
+}
+
 /** One server's torrent data. Maps are keyed by server text, so they are real `Map`s. */
 export class Maindata {
   categories = new Map<string, Category>();
@@ -18,6 +24,15 @@ export class Maindata {
   #byHash = new Map<string, Torrent>();
   #indexed: Torrent[] | null = null;
   #indexedLength = 0;
+
+  // The change log: every record changed in place, added or dropped, in order, so the per-tick
+  // statistics redo only what changed. `#logStart` is the number of the first entry; the log
+  // describes the list `#logList`, and a list put in its place by anyone else voids it.
+  #log: Torrent[] = [];
+  /** Per entry: the record left the list (else it changed in place or joined it). */
+  #dropped: boolean[] = [];
+  #logStart = 0;
+  #logList: Torrent[] | null = null;
 
   #index(): Map<string, Torrent> {
     const list = this.torrents;
@@ -40,14 +55,88 @@ export class Maindata {
   /** Appends a record. */
   addTorrent(t: Torrent): void {
     const byHash = this.#index();
+    this.#followList();
     this.torrents.push(t);
     this.#indexedLength = this.torrents.length;
     if (!byHash.has(t.hash)) byHash.set(t.hash, t);
+    this.#note(t, false);
+  }
+
+  /** Puts `t` at position `at` in place of the record there. */
+  replaceTorrentAt(at: number, t: Torrent): void {
+    const old = this.torrents[at];
+    if (old === undefined) return;
+    this.#followList();
+    this.torrents[at] = t;
+    // The index may hold the old record under this hash.
+    this.#indexed = null;
+    this.#note(old, true);
+    this.#note(t, false);
+  }
+
+  /** Drops the records for which `gone` holds, keeping the order of the others. */
+  removeTorrentsWhere(gone: (t: Torrent) => boolean): void {
+    this.#followList();
+    const kept: Torrent[] = [];
+    for (const t of this.torrents) {
+      if (gone(t)) this.#note(t, true);
+      else kept.push(t);
+    }
+    if (kept.length === this.torrents.length) return;
+    this.torrents = kept;
+    this.#logList = kept;
   }
 
   /** Drops the records with these hashes, keeping the order of the others. */
   removeTorrents(hashes: ReadonlySet<string>): void {
     if (hashes.size === 0) return;
-    this.torrents = this.torrents.filter((t) => !hashes.has(t.hash));
+    this.removeTorrentsWhere((t) => hashes.has(t.hash));
+  }
+
+  /** Says that a record of the list was changed in place (a delta, a state set locally). */
+  noteChanged(t: Torrent): void {
+    this.#followList();
+    this.#note(t, false);
+  }
+
+  /** The number after the newest entry of the change log. */
+  get changeCount(): number {
+    this.#followList();
+    return this.#logStart + this.#log.length;
+  }
+
+  /**
+   * The records changed, added or dropped since `count` (a `changeCount` read before), oldest
+   * first and possibly repeated, each with whether that entry dropped it; null when the log no
+   * longer reaches back so far (the list was replaced by anyone but these methods, or the log
+   * grew past its bound): then recount all.
+   */
+  changesSince(count: number): TorrentChanges | null {
+    this.#followList();
+    if (count < this.#logStart || count > this.#logStart + this.#log.length) return null;
+    const from = count - this.#logStart;
+    return { torrents: this.#log.slice(from), dropped: this.#dropped.slice(from) };
+  }
+
+  #note(t: Torrent, dropped: boolean): void {
+    this.#log.push(t);
+    this.#dropped.push(dropped);
+    // Past this, a recount is cheaper than reading the log; whoever is behind recounts.
+    if (this.#log.length > 2 * this.torrents.length + 1024) {
+      this.#logStart += this.#log.length;
+      this.#log = [];
+      this.#dropped = [];
+    }
+  }
+
+  /** A list put in place without these methods voids the log for everyone. */
+  #followList(): void {
+    if (this.#logList === this.torrents) return;
+    if (this.#logList !== null || this.#log.length > 0) {
+      this.#logStart += this.#log.length + 1;
+      this.#log = [];
+      this.#dropped = [];
+    }
+    this.#logList = this.torrents;
   }
 }

@@ -22,6 +22,16 @@ export type TorrentFieldName =
   | 'numIncomplete'
   | 'crossSeedCount';
 
+/** The labels of a torrent with what they were made from. */
+interface LabelCache {
+  readonly labels: string[];
+  readonly state: string;
+  readonly error: number;
+  readonly stats: readonly TrackerStats[];
+  readonly flags: number;
+  readonly isTr: boolean;
+}
+
 /** Tracker URL to the hashes of the torrents that use it (qBittorrent only). */
 export type TrackersMap = TrackersLookup;
 
@@ -78,6 +88,7 @@ export class Torrent {
   crossSeedCount = 0;
   peers: Peers[] = [];
   files: Files[] = [];
+  #labels: LabelCache | undefined;
   // Made on first use: an empty Set per record was a sixth of its size, and a full update makes
   // thousands of records of which few ever get files picked.
   #fileIndexes: Set<number> | undefined;
@@ -92,8 +103,30 @@ export class Torrent {
     return this[name];
   }
 
+  /**
+   * The status labels. Made again only when what they depend on changed (the state, the error,
+   * the tracker entries, whether it moves data either way, is complete or lacks metadata), so
+   * the counters and filters of every tick read the same list: treat it as read-only.
+   */
   get newState(): string[] {
-    return Formatter.setStatus(
+    const c = this.#labels;
+    const flags =
+      (this.dlspeed > 0 ? 1 : 0) |
+      (this.upspeed > 0 ? 2 : 0) |
+      (this.progress === 1 ? 4 : 0) |
+      (this.metadataPercentComplete < 1 ? 8 : 0) |
+      (this.dlspeed === 0 && this.upspeed === 0 ? 16 : 0);
+    if (
+      c !== undefined &&
+      c.state === this.state &&
+      c.error === this.error &&
+      c.stats === this.trackerStats &&
+      c.flags === flags &&
+      c.isTr === this.isTr
+    ) {
+      return c.labels;
+    }
+    const labels = Formatter.setStatus(
       this.isTr,
       this.error,
       this.state,
@@ -103,6 +136,15 @@ export class Torrent {
       this.progress,
       this.metadataPercentComplete,
     );
+    this.#labels = {
+      labels,
+      state: this.state,
+      error: this.error,
+      stats: this.trackerStats,
+      flags,
+      isTr: this.isTr,
+    };
+    return labels;
   }
   get newSize(): string {
     return Formatter.setSize(this.size);

@@ -226,8 +226,10 @@ export function applyQbMaindataDelta(m: Maindata, json: JsonObject): void {
     for (const [hash, raw] of Object.entries(getObject(json, 'torrents'))) {
       const entry = asObject(raw, 'torrents');
       const known = m.torrentByHash(hash);
-      if (known !== undefined) applyQbTorrentDelta(known, entry);
-      else m.addTorrent(readQbTorrent(entry, index, hash));
+      if (known !== undefined) {
+        applyQbTorrentDelta(known, entry);
+        m.noteChanged(known);
+      } else m.addTorrent(readQbTorrent(entry, index, hash));
     }
   }
 }

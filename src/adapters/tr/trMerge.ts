@@ -24,10 +24,10 @@ export function mergeById(maindata: Maindata, records: readonly Torrent[]): void
   for (const record of records) {
     const at = positions.get(record.id);
     if (at !== undefined) {
-      maindata.torrents[at] = record;
+      maindata.replaceTorrentAt(at, record);
     } else {
       positions.set(record.id, maindata.torrents.length);
-      maindata.torrents.push(record);
+      maindata.addTorrent(record);
     }
   }
 }

@@ -71,7 +71,7 @@ export async function updateTrMaindata(client: HttpClient, server: ServerData): 
         maindata.fullUpdate = true;
       } else {
         const gone = new Set(removed);
-        maindata.torrents = maindata.torrents.filter((t) => !gone.has(t.id));
+        maindata.removeTorrentsWhere((t) => gone.has(t.id));
         mergeById(maindata, records);
         server.recentlyDeletedHashes = [];
       }
