@@ -22,6 +22,7 @@ function torrent(over: Partial<CountedTorrent> = {}): CountedTorrent {
     tags: '',
     savePath: '/data',
     errorString: '',
+    tally: undefined,
     ...over,
   };
 }

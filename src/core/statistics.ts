@@ -77,18 +77,17 @@ export const barChartSortFields: readonly string[] = [
  */
 export function getTotalCounts(server: CountedServer): void {
   const ledger = ledgerOf(server.maindata);
-  const counters = ledger.counters;
   server.totalCounts = new Map<string, number>([
     ['totalTorrents', ledger.total],
-    ['totalSeeding', counters.get('totalSeeding') ?? 0],
-    ['totalUploading', counters.get('totalUploading') ?? 0],
-    ['totalDownloading', counters.get('totalDownloading') ?? 0],
-    ['totalPausedUP', counters.get('totalPausedUP') ?? 0],
-    ['totalPausedDL', counters.get('totalPausedDL') ?? 0],
-    ['totalChecking', counters.get('totalChecking') ?? 0],
-    ['totalStalled', counters.get('totalStalled') ?? 0],
-    ['totalError', counters.get('totalError') ?? 0],
-    ['totalOther', counters.get('totalOther') ?? 0],
+    ['totalSeeding', ledger.counter('totalSeeding')],
+    ['totalUploading', ledger.counter('totalUploading')],
+    ['totalDownloading', ledger.counter('totalDownloading')],
+    ['totalPausedUP', ledger.counter('totalPausedUP')],
+    ['totalPausedDL', ledger.counter('totalPausedDL')],
+    ['totalChecking', ledger.counter('totalChecking')],
+    ['totalStalled', ledger.counter('totalStalled')],
+    ['totalError', ledger.counter('totalError')],
+    ['totalOther', ledger.counter('totalOther')],
   ]);
 }
 

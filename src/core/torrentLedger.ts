@@ -1,8 +1,9 @@
 // Running totals of one server's torrents for the per-tick statistics, kept from what changed.
-import { statusGroupOf } from './statusGroups';
+import { statusGroupOf, statusLabels, type StatusGroup } from './statusGroups';
 
-/** What the totals read of a torrent. */
+/** What the totals read of a torrent, and the slot where they note what they counted of it. */
 export interface LedgerTorrent {
+  tally: unknown;
   readonly newState: readonly string[];
   readonly upspeed: number;
   readonly dlspeed: number;
@@ -72,8 +73,13 @@ const labelBits = new Map<string, number>([
   ['未知状态', counterBits.totalOther],
 ]);
 
-/** What one torrent added to the totals when it was last counted. */
+const groupOfLabel = new Map<string, StatusGroup>(statusLabels.map((l) => [l, statusGroupOf(l)!]));
+
+/** What one torrent added to the totals when it was last counted, and by which totals. */
 interface Entry {
+  readonly owner: TorrentLedger;
+  /** The full count it was made in, to tell a record listed twice. */
+  readonly count: number;
   readonly bits: number;
   readonly labels: readonly string[];
   readonly site: string;
@@ -86,13 +92,15 @@ interface Entry {
   readonly errorString: string;
 }
 
-function entryOf(t: LedgerTorrent): Entry {
+function entryOf(t: LedgerTorrent, owner: TorrentLedger, count: number): Entry {
   const labels = t.newState;
   let bits = 0;
   if (t.upspeed > 0) bits |= counterBits.totalUploading;
   if (t.dlspeed > 0) bits |= counterBits.totalDownloading;
   for (const label of labels) bits |= labelBits.get(label) ?? 0;
   return {
+    owner,
+    count,
     bits,
     labels,
     site: t.trackerSite,
@@ -133,7 +141,8 @@ function bump(map: Map<string, Tally>, key: string, sign: number, size: number):
  * say (or says it lost track) is counted in full again.
  */
 export class TorrentLedger {
-  readonly counters = new Map<CounterName, number>(counterNames.map((n) => [n, 0]));
+  /** By the bit's position in `counterBits`. */
+  readonly #counters = new Float64Array(counterNames.length);
   readonly sites = new Map<string, SiteTally>();
   readonly status = new Map<string, Tally>();
   readonly categories = new Map<string, Tally>();
@@ -143,10 +152,15 @@ export class TorrentLedger {
   /** Torrents counted (the list's length). */
   total = 0;
 
-  #entries = new Map<object, Entry>();
   #seen = -1;
+  #fullCounts = 0;
   /** The count was made over a list with one record twice; such a list is always counted whole. */
   #whole = false;
+
+  /** One of the dashboard counters. */
+  counter(name: CounterName): number {
+    return this.#counters[counterNames.indexOf(name)]!;
+  }
 
   /** Brings the totals in line with `source.torrents`. */
   update(source: LedgerSource): void {
@@ -164,19 +178,26 @@ export class TorrentLedger {
     // The last entry of a record says whether it is in the list now.
     const last = new Map<LedgerTorrent, boolean>();
     for (let i = 0; i < torrents.length; i++) last.set(torrents[i]!, dropped[i]!);
+    let total = this.total;
     for (const [t, gone] of last) {
-      const old = this.#entries.get(t);
-      if (old !== undefined) {
+      const old = t.tally as Entry | undefined;
+      if (old !== undefined && old.owner === this) {
         this.#add(old, -1);
-        this.#entries.delete(t);
+        t.tally = undefined;
+        total--;
+      } else if (old !== undefined) {
+        // Other totals counted this record since: what it added here is no longer known.
+        this.#countAll(list);
+        return;
       }
       if (!gone) {
-        const entry = entryOf(t);
+        const entry = entryOf(t, this, this.#fullCounts);
         this.#add(entry, 1);
-        this.#entries.set(t, entry);
+        t.tally = entry;
+        total++;
       }
     }
-    this.total = this.#entries.size;
+    this.total = total;
     // A change the log missed: count again rather than show wrong figures.
     if (this.total !== list.length) this.#countAll(list);
   }
@@ -184,21 +205,22 @@ export class TorrentLedger {
   #countAll(list: readonly LedgerTorrent[]): void {
     for (const m of [this.sites, this.status, this.categories, this.tags, this.savePaths, this.errors])
       m.clear();
-    for (const n of counterNames) this.counters.set(n, 0);
-    this.#entries = new Map();
+    this.#counters.fill(0);
     this.#whole = false;
+    const count = ++this.#fullCounts;
     for (const t of list) {
-      const entry = entryOf(t);
+      const old = t.tally as Entry | undefined;
+      if (old !== undefined && old.owner === this && old.count === count) this.#whole = true;
+      const entry = entryOf(t, this, count);
       this.#add(entry, 1);
-      if (this.#entries.has(t)) this.#whole = true;
-      this.#entries.set(t, entry);
+      t.tally = entry;
     }
     this.total = list.length;
   }
 
   #add(e: Entry, sign: number): void {
-    for (const n of counterNames) {
-      if ((e.bits & counterBits[n]) !== 0) this.counters.set(n, this.counters.get(n)! + sign);
+    for (let bits = e.bits, i = 0; bits !== 0; bits >>>= 1, i++) {
+      if ((bits & 1) !== 0) this.#counters[i]! += sign;
     }
     const site = tallyIn(this.sites, e.site, newSite);
     site.count += sign;
@@ -208,7 +230,7 @@ export class TorrentLedger {
     if (site.count === 0) this.sites.delete(e.site);
     // Once per label: a torrent with two labels of one group counts twice there.
     for (const label of e.labels) {
-      const group = statusGroupOf(label);
+      const group = groupOfLabel.get(label);
       if (group !== undefined) bump(this.status, group, sign, e.size);
     }
     if (e.category !== '') bump(this.categories, e.category, sign, e.size);

@@ -88,6 +88,15 @@ export class Torrent {
   crossSeedCount = 0;
   peers: Peers[] = [];
   files: Files[] = [];
+  // Kept apart from the record's own fields (an accessor: no copy, comparison or JSON sees it).
+  #tally: unknown;
+  /** What the per-tick statistics last counted of this record; theirs alone to read. */
+  get tally(): unknown {
+    return this.#tally;
+  }
+  set tally(note: unknown) {
+    this.#tally = note;
+  }
   #labels: LabelCache | undefined;
   // Made on first use: an empty Set per record was a sixth of its size, and a full update makes
   // thousands of records of which few ever get files picked.
