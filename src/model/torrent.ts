@@ -97,6 +97,14 @@ export class Torrent {
   set tally(note: unknown) {
     this.#tally = note;
   }
+  #listNote: unknown;
+  /** What the torrent list derived from this record's texts; the list engine's alone to read. */
+  get listNote(): unknown {
+    return this.#listNote;
+  }
+  set listNote(note: unknown) {
+    this.#listNote = note;
+  }
   #labels: LabelCache | undefined;
   // Made on first use: an empty Set per record was a sixth of its size, and a full update makes
   // thousands of records of which few ever get files picked.

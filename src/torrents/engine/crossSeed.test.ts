@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Torrent } from '../../model/torrent';
-import { DerivedCache } from './derived';
 import { sortTorrents } from './sortTorrents';
 import { qbTorrent, server, torrent, trTorrent } from '../../../test/support/builders';
 
@@ -63,6 +62,22 @@ describe('cross-seed groups', () => {
     expect(s.maindata.torrents[i].crossSeedCount).toBe(3);
   });
 
+  it.each([
+    ['get', (m: Map<string, string[]>) => m.get('1048576.0_/data/Movie')],
+    ['has', (m: Map<string, string[]>) => m.has('2048.0_/data/Movie')],
+    ['size', (m: Map<string, string[]>) => m.size],
+    ['iteration', (m: Map<string, string[]>) => [...m.keys()]],
+  ])('reads the same groups whichever read comes first (%s)', (_name, read) => {
+    const s = server(mixed());
+    sortTorrents(s);
+    read(s.crossSeedGroups);
+    expect([...s.crossSeedGroups]).toEqual([
+      ['1048576.0_/data/Movie', ['q1', 't1', 't2']],
+      ['1048576.0_/data/Other', ['q2']],
+      ['2048.0_/data/Movie', ['q3']],
+    ]);
+  });
+
   it('gives an empty map for a server without torrents', () => {
     const s = server([]);
     sortTorrents(s);
@@ -83,25 +98,6 @@ describe('cross-seed groups', () => {
 });
 
 describe('derived texts', () => {
-  it('builds a key once and again only when the size or the path changes', () => {
-    const makeKey = vi.fn((size: number, path: string) => `${size}_${path}`);
-    const cache = new DerivedCache(makeKey);
-    const t = torrent({ totalSize: 1, contentPath: '/a' });
-    for (let run = 0; run < 3; run++) {
-      cache.beginRun(1);
-      cache.keyNode(t);
-    }
-    expect(makeKey).toHaveBeenCalledTimes(1);
-    t.name = 'renamed';
-    cache.keyNode(t);
-    expect(makeKey).toHaveBeenCalledTimes(1);
-    t.totalSize = 2;
-    expect(cache.keyNode(t).key).toBe('2_/a');
-    t.contentPath = '/b';
-    expect(cache.keyNode(t).key).toBe('2_/b');
-    expect(makeKey).toHaveBeenCalledTimes(3);
-  });
-
   it('keeps the record free of visible additions', () => {
     const t = torrent({ hash: 'v' });
     const before = Object.keys(t);
