@@ -1,4 +1,5 @@
 // qBittorrent sync: preferences and maindata merged into the record, and the light speed update.
+import { nextTask } from '../../base/nextTask';
 import { asObject, getDouble, getObject, optBool, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { setCurrentSpeeds } from '../currentSpeeds';
@@ -77,6 +78,8 @@ async function syncOnce(client: HttpClient, server: ServerData): Promise<void> {
       asObject(sync.data, 'maindata'),
       asObject(preferences.data, 'preferences'),
     );
+    // A full answer's records are a task of their own, apart from the decoding before them.
+    if (optBool(merged, 'full_update', false)) await nextTask();
     applySyncAnswer(server, merged);
     server.isLoaded = true;
   } catch (e) {
