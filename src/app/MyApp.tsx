@@ -8,6 +8,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import { useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { PageServers } from '../dashboard/PageServers';
+import { PageLog } from '../pages/logs/PageLog';
 import { GLOBAL_DATA, type GlobalData } from '../core/globalData';
 import { GlobalMethod } from '../core/globalMethod';
 import { find } from '../core/registry';
@@ -44,6 +45,7 @@ export function MyApp() {
       <IonReactRouter>
         <IonRouterOutlet>
           <Route exact path="/" component={PageServers} />
+          <Route exact path="/log" component={PageLog} />
         </IonRouterOutlet>
         <SheetHost />
       </IonReactRouter>

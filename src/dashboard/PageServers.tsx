@@ -5,6 +5,7 @@ import {
   IonHeader,
   IonIcon,
   IonList,
+  IonMenuButton,
   IonPage,
   IonReorderGroup,
   IonTitle,
@@ -15,6 +16,8 @@ import { add, pieChart, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { QbMethod } from '../adapters/qb/qbMethod';
 import { TrMethod } from '../adapters/tr/trMethod';
+import { PageDrawer } from '../pages/drawer/PageDrawer';
+import { PageLogQb } from '../pages/logs/PageLogQb';
 import { GLOBAL_DATA, type GlobalData } from '../core/globalData';
 import { GlobalMethod } from '../core/globalMethod';
 import { logger } from '../core/log';
@@ -150,6 +153,9 @@ export function PageServers() {
         <>
           <IonHeader>
             <IonToolbar>
+              <IonButtons slot="start">
+                <IonMenuButton autoHide={false} aria-label="菜单" />
+              </IonButtons>
               <IonTitle className="rh-dashboard-title">Ravelholm</IonTitle>
               <IonButtons slot="end" className="rh-dashboard-actions">
                 <IonButton
@@ -181,6 +187,7 @@ export function PageServers() {
             )}
           </IonHeader>
           <IonContent
+            id="rh-dashboard-main"
             scrollEvents
             // Scrolling the list closes an open swipe pane.
             onIonScrollStart={() => void list.current?.closeSlidingItems().catch(report('closeSlidingItems'))}
@@ -210,7 +217,9 @@ export function PageServers() {
                             setDialog({ mode: 'edit', form: editForm(server), server, id: dialogIds++ }),
                           onDelete: () => setDeleting(server),
                           onServerLog: () =>
-                            void showCustomBottomSheet(emptySheet('serverLog')).catch(report('PageLogQb')),
+                            void showCustomBottomSheet(<PageLogQb server={server} />).catch(
+                              report('PageLogQb'),
+                            ),
                           onServerSetting: () =>
                             void showCustomBottomSheet(emptySheet('serverSetting')).catch(
                               report('ServerSetting'),
@@ -225,6 +234,13 @@ export function PageServers() {
           </IonContent>
         </>,
       )}
+      <PageDrawer
+        contentId="rh-dashboard-main"
+        servers={servers}
+        onRebuild={rebuild}
+        onRestartTimer={() => state.startTimer()}
+        onSaveServers={() => state.saveServers()}
+      />
       {dialog && (
         <ServerDialog
           key={dialog.id}

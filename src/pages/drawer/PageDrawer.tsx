@@ -65,7 +65,13 @@ const themeEntries = [
 ] as const;
 
 /** The navigation drawer: version notice, the app's pages, theme choice, backup and links. */
-export function PageDrawer({ contentId, servers, onRebuild, onRestartTimer, onSaveServers }: PageDrawerProps) {
+export function PageDrawer({
+  contentId,
+  servers,
+  onRebuild,
+  onRestartTimer,
+  onSaveServers,
+}: PageDrawerProps) {
   const rebuild = useRebuild();
   const [globalData] = useState(() => find<GlobalData>(GLOBAL_DATA));
   const [globalMethod] = useState(() => new GlobalMethod(globalData));
@@ -118,13 +124,7 @@ export function PageDrawer({ contentId, servers, onRebuild, onRestartTimer, onSa
   const shade = `rgba(0, 0, 0, ${alpha})`;
 
   return (
-    <IonMenu
-      ref={menu}
-      contentId={contentId}
-      className="rh-drawer"
-      maxEdgeStart={20}
-      onIonWillOpen={onOpen}
-    >
+    <IonMenu ref={menu} contentId={contentId} className="rh-drawer" maxEdgeStart={20} onIonWillOpen={onOpen}>
       <IonContent className="rh-drawer-content">
         <div
           className="rh-drawer-header"
@@ -209,9 +209,12 @@ export function PageDrawer({ contentId, servers, onRebuild, onRestartTimer, onSa
                   button
                   detail={false}
                   onClick={() =>
-                    void restoreBackup({ servers, onRestartTimer, onSaveServers, onRebuild: rebuildBoth }).catch(
-                      report('restoreBackup'),
-                    )
+                    void restoreBackup({
+                      servers,
+                      onRestartTimer,
+                      onSaveServers,
+                      onRebuild: rebuildBoth,
+                    }).catch(report('restoreBackup'))
                   }
                 >
                   <IonIcon slot="start" icon={cloudUploadOutline} />

@@ -16,15 +16,7 @@ export interface PageSettingProps {
   onRebuild: () => void;
 }
 
-function SwitchRow({
-  label,
-  field,
-  deps,
-}: {
-  label: string;
-  field: DisplaySwitch;
-  deps: SettingDeps;
-}) {
+function SwitchRow({ label, field, deps }: { label: string; field: DisplaySwitch; deps: SettingDeps }) {
   return (
     <IonItem className="rh-setting-row" data-setting={field}>
       <IonToggle
