@@ -256,6 +256,23 @@ describe('the app pages in Chromium', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => isDark(page)).toBe(true);
     await expect.poll(async () => (await background(page)).color).toBe('rgb(0, 0, 0)');
+
+    // The theme sheet in the dark theme.
+    await drawer(page).locator('ion-button.rh-drawer-edit').click();
+    await waitSheet(page);
+    await shoot(page, 'theme-sheet-dark-mode');
+    await closeSheet(page);
+
+    // "联系我们" opens the maker's page outside the app; "隐私政策" the consent dialog.
+    await drawerEntry(page, '关于');
+    const opened = page.context().waitForEvent('request', (r) => r.url().endsWith('/archives/about'));
+    await drawerEntry(page, '联系我们');
+    const request = await opened;
+    expect(request.url()).toBe('http://127.0.0.1:9/site/archives/about');
+    expect(request.frame().page()).not.toBe(page);
+    await request.frame().page().close();
+    await drawerEntry(page, '隐私政策');
+    await agreeConsent(page);
     expect(app!.pageErrors).toEqual([]);
   });
 
