@@ -24,7 +24,7 @@ import {
   settingsOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../app/colors';
 import { errorMessage } from '../../core/errorMessage';
 import { GLOBAL_DATA, type GlobalData } from '../../core/globalData';
@@ -55,6 +55,31 @@ export interface PageDrawerProps {
 
 function report(name: string) {
   return (e: unknown) => logger.error(`${name}: ${errorMessage(e)}`);
+}
+
+/** An entry that expands to the entries under it. */
+function DrawerGroup({
+  value,
+  icon,
+  label,
+  children,
+}: {
+  value: string;
+  icon: string;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <IonAccordion value={value}>
+      <IonItem slot="header">
+        <IonIcon slot="start" icon={icon} />
+        <IonLabel>{label}</IonLabel>
+      </IonItem>
+      <div slot="content" className="rh-drawer-sub">
+        {children}
+      </div>
+    </IonAccordion>
+  );
 }
 
 const themeEntries = [
@@ -157,85 +182,65 @@ export function PageDrawer({
             <IonLabel>设置</IonLabel>
           </IonItem>
           <IonAccordionGroup multiple>
-            <IonAccordion value="theme">
-              <IonItem slot="header">
-                <IonIcon slot="start" icon={colorPaletteOutline} />
-                <IonLabel>主题</IonLabel>
-              </IonItem>
-              <div slot="content" className="rh-drawer-sub">
-                {themeEntries.map((entry) => (
-                  <IonItem
-                    key={entry.index}
-                    button
-                    detail={false}
-                    data-theme-mode={entry.index}
-                    className={entry.index === themeModeIndex ? 'rh-drawer-chosen' : undefined}
-                    onClick={() => setTheme(entry.index)}
-                  >
-                    <IonIcon slot="start" icon={entry.icon} />
-                    <IonLabel>{entry.label}</IonLabel>
-                    {entry.index === 3 && (
-                      <IonButton
-                        slot="end"
-                        shape="round"
-                        size="small"
-                        className="rh-drawer-edit"
-                        aria-label="编辑自定义主题"
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          showCustomBottomSheet(<PageTheme onRebuild={onRebuild} />).catch(
-                            report('PageTheme'),
-                          );
-                        }}
-                      >
-                        <IonIcon slot="icon-only" icon={pencil} />
-                      </IonButton>
-                    )}
-                  </IonItem>
-                ))}
-              </div>
-            </IonAccordion>
-            <IonAccordion value="backup">
-              <IonItem slot="header">
-                <IonIcon slot="start" icon={archiveOutline} />
-                <IonLabel>备份</IonLabel>
-              </IonItem>
-              <div slot="content" className="rh-drawer-sub">
-                <IonItem button detail={false} onClick={() => void saveBackup(servers)}>
-                  <IonIcon slot="start" icon={downloadOutline} />
-                  <IonLabel>导出备份</IonLabel>
-                </IonItem>
+            <DrawerGroup value="theme" icon={colorPaletteOutline} label="主题">
+              {themeEntries.map((entry) => (
                 <IonItem
+                  key={entry.index}
                   button
                   detail={false}
-                  onClick={() =>
-                    void restoreBackup({
-                      servers,
-                      onRestartTimer,
-                      onSaveServers,
-                      onRebuild: rebuildBoth,
-                    }).catch(report('restoreBackup'))
-                  }
+                  data-theme-mode={entry.index}
+                  className={entry.index === themeModeIndex ? 'rh-drawer-chosen' : undefined}
+                  onClick={() => setTheme(entry.index)}
                 >
-                  <IonIcon slot="start" icon={cloudUploadOutline} />
-                  <IonLabel>恢复备份</IonLabel>
+                  <IonIcon slot="start" icon={entry.icon} />
+                  <IonLabel>{entry.label}</IonLabel>
+                  {entry.index === 3 && (
+                    <IonButton
+                      slot="end"
+                      shape="round"
+                      size="small"
+                      className="rh-drawer-edit"
+                      aria-label="编辑自定义主题"
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        showCustomBottomSheet(<PageTheme onRebuild={onRebuild} />).catch(report('PageTheme'));
+                      }}
+                    >
+                      <IonIcon slot="icon-only" icon={pencil} />
+                    </IonButton>
+                  )}
                 </IonItem>
-              </div>
-            </IonAccordion>
-            <IonAccordion value="about">
-              <IonItem slot="header">
-                <IonIcon slot="start" icon={helpBuoyOutline} />
-                <IonLabel>关于</IonLabel>
+              ))}
+            </DrawerGroup>
+            <DrawerGroup value="backup" icon={archiveOutline} label="备份">
+              <IonItem button detail={false} onClick={() => void saveBackup(servers)}>
+                <IonIcon slot="start" icon={downloadOutline} />
+                <IonLabel>导出备份</IonLabel>
               </IonItem>
-              <div slot="content" className="rh-drawer-sub">
-                <IonItem button detail onClick={openAbout}>
-                  <IonLabel>联系我们</IonLabel>
-                </IonItem>
-                <IonItem button detail onClick={() => globalMethod.showPrivacy()}>
-                  <IonLabel>隐私政策</IonLabel>
-                </IonItem>
-              </div>
-            </IonAccordion>
+              <IonItem
+                button
+                detail={false}
+                onClick={() =>
+                  void restoreBackup({
+                    servers,
+                    onRestartTimer,
+                    onSaveServers,
+                    onRebuild: rebuildBoth,
+                  }).catch(report('restoreBackup'))
+                }
+              >
+                <IonIcon slot="start" icon={cloudUploadOutline} />
+                <IonLabel>恢复备份</IonLabel>
+              </IonItem>
+            </DrawerGroup>
+            <DrawerGroup value="about" icon={helpBuoyOutline} label="关于">
+              <IonItem button detail onClick={openAbout}>
+                <IonLabel>联系我们</IonLabel>
+              </IonItem>
+              <IonItem button detail onClick={() => globalMethod.showPrivacy()}>
+                <IonLabel>隐私政策</IonLabel>
+              </IonItem>
+            </DrawerGroup>
           </IonAccordionGroup>
         </IonList>
       </IonContent>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServerData } from '../../core/serverData';
+import { server as testServer } from '../../torrents/testBuilders';
 import { QbLog } from '../../model/qbLog';
 import { logType, setDate, sortLogs } from './qbLogView';
 
@@ -28,16 +28,7 @@ describe('server log view', () => {
   });
 
   it('filters by exact type and shows the list itself under "全部"', () => {
-    const server = new ServerData({
-      servername: 'qb',
-      address: '',
-      username: '',
-      password: '',
-      cookie: '',
-      isTr: false,
-      isHideAddress: false,
-      group: 'default',
-    });
+    const server = testServer([]);
     server.qbLogs = [entry(4, 4), entry(3, 6), entry(2, 4), entry(1, 1)];
     sortLogs(server, 4);
     expect(server.shownQbLogs.map((l) => l.id)).toEqual([4, 2]);

@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { GlobalData } from '../../core/globalData';
-import { ServerData } from '../../core/serverData';
+import { server as testServer } from '../../torrents/testBuilders';
 import { chooseChartSort, setSwitch, type DisplaySwitch, type SettingDeps } from './settingEffects';
 
 function setup() {
   const calls: string[] = [];
   const globalData = new GlobalData();
-  const servers = ['a', 'b'].map(
-    (name) =>
-      new ServerData({
-        servername: name,
-        address: '',
-        username: '',
-        password: '',
-        cookie: '',
-        isTr: false,
-        isHideAddress: false,
-        group: 'default',
-      }),
-  );
+  const servers = ['a', 'b'].map((name) => testServer([], { servername: name }));
+
   servers[1]!.isConnected = false;
   const deps: SettingDeps = {
     globalData,

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonRange, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { cssColor } from '../../app/colors';
 import { errorMessage } from '../../core/errorMessage';
 import { GLOBAL_DATA, type Argb, type GlobalData } from '../../core/globalData';
@@ -156,6 +156,32 @@ export function PageTheme({ onRebuild }: { onRebuild: () => void }) {
     </span>
   );
 
+  /** A panel of colour pickers, each under a chip in the colour now saved. */
+  const colorPanel = (
+    panel: string,
+    colors: ReadonlyArray<readonly ['solidColor' | 'gradientA' | 'gradientB', string]>,
+  ) => {
+    const keys = colors.map(([key]) => key);
+    return (
+      <div className="rh-theme-panel" data-panel={panel}>
+        {colors.map(([key, text]) => (
+          <Fragment key={key}>
+            {label(text, globalData[key])}
+            <ColorPicker
+              name={key}
+              color={work[key]}
+              onChange={(c) => setWork((now) => ({ ...now, [key]: c }))}
+            />
+          </Fragment>
+        ))}
+        {buttons(
+          () => saveColors(keys),
+          () => resetColors(keys),
+        )}
+      </div>
+    );
+  };
+
   const imageRow = (
     kind: ImageKind,
     alphaKey: 'backgroundAlpha' | 'drawerbackgroundAlpha',
@@ -202,40 +228,12 @@ export function PageTheme({ onRebuild }: { onRebuild: () => void }) {
           </button>
         ))}
       </div>
-      {customThemeModeIndex === 0 && (
-        <div className="rh-theme-panel" data-panel="solid">
-          {label('纯色', globalData.solidColor)}
-          <ColorPicker
-            name="solidColor"
-            color={work.solidColor}
-            onChange={(c) => setWork((now) => ({ ...now, solidColor: c }))}
-          />
-          {buttons(
-            () => saveColors(['solidColor']),
-            () => resetColors(['solidColor']),
-          )}
-        </div>
-      )}
-      {customThemeModeIndex === 1 && (
-        <div className="rh-theme-panel" data-panel="gradient">
-          {label('渐变色1', globalData.gradientA)}
-          <ColorPicker
-            name="gradientA"
-            color={work.gradientA}
-            onChange={(c) => setWork((now) => ({ ...now, gradientA: c }))}
-          />
-          {label('渐变色2', globalData.gradientB)}
-          <ColorPicker
-            name="gradientB"
-            color={work.gradientB}
-            onChange={(c) => setWork((now) => ({ ...now, gradientB: c }))}
-          />
-          {buttons(
-            () => saveColors(['gradientA', 'gradientB']),
-            () => resetColors(['gradientA', 'gradientB']),
-          )}
-        </div>
-      )}
+      {customThemeModeIndex === 0 && colorPanel('solid', [['solidColor', '纯色']])}
+      {customThemeModeIndex === 1 &&
+        colorPanel('gradient', [
+          ['gradientA', '渐变色1'],
+          ['gradientB', '渐变色2'],
+        ])}
       {customThemeModeIndex !== 0 && customThemeModeIndex !== 1 && (
         <div className="rh-theme-panel" data-panel="image">
           {imageRow('background', 'backgroundAlpha', '选取背景图片')}
