@@ -1,3 +1,4 @@
+// Backup file format: its name, the hex text of the records, and the strict decoding of both.
 import { format } from 'date-fns';
 import { getServerData, type ServerData } from '../../core/serverData';
 

@@ -1,3 +1,4 @@
+// Server-list backup: export to a file and the share sheet, restore from a picked file.
 import { addressForLog } from '../../adapters/http/ensureProtocol';
 import { errorMessage } from '../../core/errorMessage';
 import { logger } from '../../core/log';

@@ -1,3 +1,4 @@
+// PageDrawer, the navigation drawer: version notice, pages, theme choice, backup and links.
 import {
   IonAccordion,
   IonAccordionGroup,

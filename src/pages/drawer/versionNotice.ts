@@ -1,3 +1,4 @@
+// Version notice: the installed version against the newest published one.
 import type { Argb, GlobalData } from '../../core/globalData';
 
 export const noticeColors = {

@@ -1,3 +1,4 @@
+// LogMenu: the filter button of both log pages and its menu.
 import { IonButton, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
 import { funnelOutline } from 'ionicons/icons';
 import { useState } from 'react';

@@ -1,3 +1,4 @@
+// PageLog, the live application log with its level filter.
 import {
   IonBackButton,
   IonButton,

@@ -1,3 +1,4 @@
+// PageLogQb, one qBittorrent server's own log in a sheet, filtered by type.
 import { IonButton, IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { refreshOutline } from 'ionicons/icons';

@@ -1,3 +1,4 @@
+// Log page rules: which events show, and when the list follows new ones.
 import { LogLevels, type Level, type OutputEvent } from '../../core/log';
 
 /** The level menu of the log page, lowest level shown for each entry. */

@@ -1,3 +1,4 @@
+// Server log view: type chips, time texts and the type filter.
 import { format } from 'date-fns';
 import type { ServerData } from '../../core/serverData';
 

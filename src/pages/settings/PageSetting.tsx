@@ -1,3 +1,4 @@
+// PageSetting, the display-settings sheet: dashboard switches, chart order and delete defaults.
 import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import { errorMessage } from '../../core/errorMessage';

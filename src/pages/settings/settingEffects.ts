@@ -1,3 +1,4 @@
+// Display settings: what each switch and chip of the settings sheet changes, in order.
 import type { GlobalData } from '../../core/globalData';
 import type { ServerData } from '../../core/serverData';
 

@@ -1,3 +1,4 @@
+// ColorPicker: a hue and saturation-value picker with RGB, HSV and HSL readouts.
 import { useState } from 'react';
 import { HsvColorPicker, type HsvColor } from 'react-colorful';
 import type { Argb } from '../../core/globalData';

@@ -1,3 +1,4 @@
+// PageTheme, the custom-theme sheet: background kind, colours, images and their darkness.
 import { IonButton, IonContent, IonRange, IonSpinner } from '@ionic/react';
 import { Fragment, useEffect, useState } from 'react';
 import { cssColor } from '../../app/colors';

@@ -1,3 +1,4 @@
+// Colour spaces: ARGB to and from HSV, and HSL, for the theme pickers.
 import type { Argb } from '../../core/globalData';
 import { channels } from '../../app/colors';
 

@@ -1,3 +1,4 @@
+// Theme images: copying picked images into the documents folders and pointing the settings at them.
 import { errorMessage } from '../../core/errorMessage';
 import { defaultBackgroundImage, defaultDrawerBackgroundImage, type GlobalData } from '../../core/globalData';
 import { logger } from '../../core/log';
