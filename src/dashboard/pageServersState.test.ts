@@ -6,9 +6,15 @@ import { ServerData } from '../core/serverData';
 import { updateLineChartData } from '../core/speedHistory';
 import { getTotalCounts, sortChart } from '../core/statistics';
 import { setPlatform } from '../platform/current';
-import { memoryPlatform } from '../platform/memory/memoryPlatform';
-import { PageServersState, type QbRefresh, type RefreshStatistics, type TrRefresh } from './pageServersState';
-import { savedServersKey } from './serverStore';
+import { MemoryCopies, MemoryCopiesHub, memoryPlatform } from '../platform/memory/memoryPlatform';
+import {
+  PageServersState,
+  platformServerStore,
+  type QbRefresh,
+  type RefreshStatistics,
+  type TrRefresh,
+} from './pageServersState';
+import { savedServersKey, type ServerStore } from './serverStore';
 
 type Op = 'check' | 'login' | 'maindata' | 'info';
 
@@ -75,7 +81,7 @@ let adapters: FakeAdapters;
 let globalData: GlobalData;
 let stats: { sortChart: number; getTotalCounts: number };
 
-function controller(names: Array<string | [string, boolean]>) {
+function controller(names: Array<string | [string, boolean]>, store?: ServerStore<ServerData>) {
   platform.preferences.data.set(
     savedServersKey,
     names.map((n) => (typeof n === 'string' ? record(n) : record(n[0], n[1]))),
@@ -100,6 +106,7 @@ function controller(names: Array<string | [string, boolean]>) {
     tr: adapters,
     onRebuild: rebuild,
     now: () => new Date(Date.now() + 1),
+    store,
   });
   return { c, rebuild };
 }
@@ -301,5 +308,77 @@ describe('PageServersState lifecycle', () => {
     expect(c.servers).toBe(held);
     expect(c.servers[0]).not.toBe(first);
     expect(memoryLogOutput.logs.value.at(-1)?.origin.message).toBe('读取本地服务器列表信息');
+  });
+});
+
+describe('two open copies of the dashboard', () => {
+  const names = (c: PageServersState) => c.servers.map((s) => s.servername);
+  /** What a reload of the app reads. */
+  async function reloaded() {
+    const fresh = new PageServersState({
+      globalData,
+      methods: { sortChart() {}, getTotalCounts() {}, updateLineChartData() {}, getServersGroupData() {} },
+      qb: adapters,
+      tr: adapters,
+    });
+    await fresh.getServers();
+    return fresh.servers;
+  }
+
+  it('each shows what the other stored, keeping the live data of a record that stays the same server', async () => {
+    const hub = new MemoryCopiesHub();
+    const { c: a } = controller(['one', 'two'], platformServerStore(new MemoryCopies(hub)));
+    const { c: b, rebuild } = controller(['one', 'two'], platformServerStore(new MemoryCopies(hub)));
+    await Promise.all([a.start(), b.start()]);
+    await Promise.all([a.whenIdle(), b.whenIdle()]);
+    const live = b.servers[0]!;
+    live.maindata.serverState.upInfoSpeed = 777;
+
+    // A renames "one" (an edit puts a new record in its place) and adds "three".
+    const renamed = ServerData.fromJson({ ...a.servers[0]!.toJson(), servername: '一' });
+    a.replaceServer(0, renamed, a.servers[0]!);
+    a.servers.push(ServerData.fromJson({ ...a.servers[1]!.toJson(), servername: 'three', password: 'pw-3' }));
+    rebuild.mockClear();
+    await a.saveServers();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(names(b)).toEqual(['一', 'two', 'three']));
+    expect(b.servers[0]).toBe(live);
+    expect(live.maindata.serverState.upInfoSpeed).toBe(777);
+    expect(rebuild).toHaveBeenCalled();
+
+    // B deletes "two"; A follows without a save of its own.
+    b.servers.splice(1, 1);
+    await b.saveServers();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(names(a)).toEqual(['一', 'three']));
+
+    expect((await reloaded()).map((s) => [s.servername, s.password])).toEqual([
+      ['一', 'pw-one'],
+      ['three', 'pw-3'],
+    ]);
+    a.dispose();
+    b.dispose();
+  });
+
+  it('moves user information typed into a stored address out: shown at once, stored at the next save', async () => {
+    const { c } = controller([]);
+    const stored = JSON.parse(record('x')) as Record<string, unknown>;
+    platform.preferences.data.set(savedServersKey, [
+      JSON.stringify({ ...stored, address: 'http://admin:s3cret@127.0.0.1:1', username: '', password: '' }),
+    ]);
+    await c.start();
+    expect(c.servers.map((s) => [s.address, s.username, s.password])).toEqual([
+      ['http://127.0.0.1:1', 'admin', 's3cret'],
+    ]);
+    await c.saveServers();
+    expect(JSON.stringify([...platform.preferences.data])).not.toContain('s3cret');
+    const [text] = platform.preferences.data.get(savedServersKey) as string[];
+    expect(JSON.parse(text!)).toMatchObject({
+      address: 'http://127.0.0.1:1',
+      username: 'admin',
+      password: '',
+    });
+    expect((await reloaded())[0]!.password).toBe('s3cret');
+    c.dispose();
   });
 });

@@ -2,7 +2,10 @@ import { errorMessage } from '../core/errorMessage';
 import { logger } from '../core/log';
 import { getServerData, type ServerData } from '../core/serverData';
 import { platform } from '../platform/current';
+import type { OtherCopies } from '../platform/ports';
+import { moveUserInfo } from './addressUserInfo';
 import { ServerStore } from './serverStore';
+import { takeOverServer } from './takeOverServer';
 
 /** The qBittorrent operations one refresh uses (`QbMethod` has them). */
 export interface QbRefresh {
@@ -51,11 +54,18 @@ export interface PageServersDeps {
   onRebuild?: () => void;
 }
 
-/** The stored server list over the platform's preference and credential stores. */
-export function platformServerStore(): ServerStore<ServerData> {
+/**
+ * The stored server list over the platform's preference and credential stores, shared with the
+ * other open copies of the app (`copies`: the platform's by default).
+ */
+export function platformServerStore(copies?: OtherCopies): ServerStore<ServerData> {
   return new ServerStore<ServerData>({
     preferences: () => platform().preferences,
     credentials: () => platform().credentials,
+    copies: () => copies ?? platform().copies,
+    takeOver: takeOverServer,
+    // A password typed into the address is moved out of it before the record is stored.
+    tidy: moveUserInfo,
     readRecord: (json) => {
       const [server] = getServerData([json]);
       if (!server) throw new Error('empty record');
@@ -81,6 +91,7 @@ export class PageServersState {
   private stopTimer: (() => void) | null = null;
   private mounted = true;
   private loaded: Promise<void> | null = null;
+  private unwatch: (() => void) | null = null;
   private readonly running = new Set<Promise<void>>();
 
   constructor(private readonly deps: PageServersDeps) {
@@ -96,6 +107,9 @@ export class PageServersState {
    */
   async start(): Promise<void> {
     this.mounted = true;
+    this.unwatch ??= this.store.watch(() => {
+      this.takeOthersChanges().catch((e: unknown) => logger.error(`getServers: ${errorMessage(e)}`));
+    });
     this.loaded ??= this.getServers();
     await this.loaded;
     if (this.mounted) await this.startTimer();
@@ -105,6 +119,8 @@ export class PageServersState {
   dispose(): void {
     this.mounted = false;
     this.cancelTimer();
+    this.unwatch?.();
+    this.unwatch = null;
   }
 
   async getServers(): Promise<void> {
@@ -116,9 +132,36 @@ export class PageServersState {
     }
   }
 
-  /** Stores the list as it is when the save runs; answers whether it was stored. */
+  /**
+   * Stores the list as it is when the save runs, after taking in what another open copy of the
+   * app stored meanwhile; answers whether it was stored.
+   */
   saveServers(): Promise<boolean> {
     return this.store.save(this.servers);
+  }
+
+  /** Where a record is in the list: the object itself, or the one that took its place. */
+  indexOfServer(server: ServerData): number {
+    const index = this.servers.indexOf(server);
+    return index >= 0 ? index : this.servers.findIndex((s) => this.store.same(s, server));
+  }
+
+  /** An edit: `next` takes the place of `previous`, at `index`, and is the same stored record. */
+  replaceServer(index: number, next: ServerData, previous: ServerData): void {
+    this.store.inherit(next, previous);
+    this.servers[index] = next;
+  }
+
+  /** Another copy stored the list: its changes join this one's, and the screen shows them. */
+  private async takeOthersChanges(): Promise<void> {
+    const viewed = this.isViewingTorrents ? this.servers[this.viewedServerIndex] : undefined;
+    if (!(await this.store.takeStored(this.servers))) return;
+    if (viewed) {
+      const index = this.indexOfServer(viewed);
+      if (index >= 0) this.viewedServerIndex = index;
+    }
+    this.deps.methods.getServersGroupData(this.servers);
+    this.rebuild();
   }
 
   /** Refreshes every server at once, then every 3 seconds; only one timer ever runs. */

@@ -1,4 +1,5 @@
 import { ServerData } from '../core/serverData';
+import { splitUserInfo } from './addressUserInfo';
 import type { QbRefresh, TrRefresh } from './pageServersState';
 
 /** What the add and edit dialogs hold while open. */
@@ -53,11 +54,15 @@ export function chooseKind(form: ServerForm, isTr: boolean): ServerForm {
   return { ...form, isTr, servername: form.servername === other ? own : form.servername };
 }
 
-/** Emptiness only: a text of blanks passes (and is trimmed to nothing when saved). */
+/**
+ * Emptiness, and no user information in the address: a password typed there would be stored and
+ * shown in plain. A text of blanks passes (and is trimmed to nothing when saved).
+ */
 export function validateServerForm(form: ServerForm): Map<ServerFormField, string> {
   const errors = new Map<ServerFormField, string>();
   if (form.servername === '') errors.set('servername', '请输入服务器名称');
   if (form.address === '') errors.set('address', '请输入地址');
+  else if (splitUserInfo(form.address.trim())) errors.set('address', '服务器地址不能包含用户名或密码');
   if (form.group === '') errors.set('group', '请输入分组名称');
   return errors;
 }

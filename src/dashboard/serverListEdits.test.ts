@@ -102,6 +102,15 @@ describe('server form', () => {
     ]);
   });
 
+  it.each(['http://admin:secret@127.0.0.1:8080', ' admin@127.0.0.1:8080 ', 'https://:pw@nas.local'])(
+    'refuses user information in the address %j',
+    (address) => {
+      expect([...validateServerForm(form({ address }))]).toEqual([
+        ['address', '服务器地址不能包含用户名或密码'],
+      ]);
+    },
+  );
+
   it('drops a login answer that arrives after the dialog was closed', async () => {
     let open = true;
     let release!: () => void;

@@ -29,13 +29,9 @@ export async function commitServer(
     state.servers.push(server);
     logger.info(`添加服务器成功: ${logAddress(form.address)}`);
   } else {
-    const index = state.servers.indexOf(replaced);
-    if (index < 0) {
-      // The record left the list while its dialog was open: nothing to replace.
-      logger.error(`修改服务器失败: ${logAddress(form.address)}`);
-      return;
-    }
-    state.servers[index] = server;
+    const index = state.indexOfServer(replaced);
+    // Removed meanwhile (in another open copy): the server just tested is kept, at the end.
+    state.replaceServer(index < 0 ? state.servers.length : index, server, replaced);
     logger.info(`修改服务器成功: ${logAddress(form.address)}`);
   }
   methods.getServersGroupData(state.servers);
@@ -46,7 +42,7 @@ export async function commitServer(
 
 /** Removes a record; groups and totals are recomputed at once, so no group of it lingers. */
 export async function removeServer({ state, methods }: ListEditDeps, server: ServerData): Promise<void> {
-  const index = state.servers.indexOf(server);
+  const index = state.indexOfServer(server);
   if (index < 0) return;
   logger.info(`删除服务器：${logAddress(server.address)}`);
   state.servers.splice(index, 1);

@@ -125,6 +125,14 @@ describe('ServerStore', () => {
     expect(stored().map((r) => r.servername)).toEqual(['new']);
   });
 
+  it('logs a damaged record by position only, never a piece of its plain password', async () => {
+    prefs.data.set(savedServersKey, ['{"servername":"a","password":"Tr0ub4dor&3",cookie:""}']);
+    expect(await store().load()).toEqual([]);
+    expect(lastError()).toBe(
+      'getServers: 第1个服务器记录无法读取: not valid JSON at position 43 of 53 characters',
+    );
+  });
+
   it('keeps the credential entry of a record that is only in the copied-aside list', async () => {
     const s = store();
     await s.save([new Rec('a', 'p', 'c')]);
@@ -195,15 +203,19 @@ describe('ServerStore', () => {
     ]);
   });
 
-  it('refuses to save over a list it could not read, until it can be copied aside', async () => {
+  it('refuses to save over a list it could not read, and keeps its records once it can', async () => {
     prefs.data.set(savedServersKey, [JSON.stringify({ servername: 'kept', password: 'p', cookie: 'c' })]);
     const getList = prefs.getStringList.bind(prefs);
     prefs.getStringList = () => Promise.reject(new Error('io'));
     const s = store();
     expect(await s.load()).toBeNull();
     expect(await s.save([new Rec('n', 'q', 'd')])).toBe(false);
+    expect(lastError()).toBe('saveServers: 保存服务器列表失败: io');
     prefs.getStringList = getList;
     expect(await s.save([new Rec('n', 'q', 'd')])).toBe(true);
-    expect(prefs.data.get(unreadableServersKey)).toHaveLength(1);
+    expect(secrets(await store().load())).toEqual([
+      ['kept', 'p', 'c'],
+      ['n', 'q', 'd'],
+    ]);
   });
 });

@@ -14,6 +14,15 @@ import {
   type TrServer,
 } from '../servers';
 import { openApp, visiblePage, type AppSession } from './appSession';
+import {
+  agreeConsent,
+  card,
+  cardNames,
+  startWith,
+  storedNames,
+  storedRecord,
+  swipe,
+} from './support/dashboardPage';
 
 // The drawer and the app's own pages in Chromium, against real qBittorrent and Transmission.
 let qb: QbServer;
@@ -43,27 +52,6 @@ afterAll(async () => {
   await Promise.all([qb?.stop(), tr?.stop()]);
 });
 
-function record(name: string, server: QbServer | TrServer, isTr: boolean) {
-  return JSON.stringify({
-    servername: name,
-    address: server.url,
-    username: server.username,
-    password: server.password,
-    cookie: '',
-    isTr,
-    isHideAddress: false,
-    group: 'default',
-    sortField: '添加时间',
-    reverseOrder: false,
-    displayFilterSize: false,
-    filterStatus: [],
-    filterCategories: [],
-    filterTags: [],
-    filterSavePath: [],
-    filterTrackers: [],
-  });
-}
-
 /** The app at phone size, recording its toasts. */
 async function openPhone(): Promise<Page> {
   app = await openApp();
@@ -73,29 +61,32 @@ async function openPhone(): Promise<Page> {
   return app.page;
 }
 
-async function agreeConsent(page: Page) {
-  const consent = page.locator('ion-modal.rh-privacy');
-  await consent.getByText('同意', { exact: true }).click();
-  await consent.waitFor({ state: 'hidden' });
-}
-
 /** The app at phone size with both servers stored and consent given. */
 async function openWithServers(settings: Record<string, unknown> = {}): Promise<Page> {
   const page = await openPhone();
-  await page.evaluate(
-    ([list, s]) => {
-      localStorage.setItem('CapacitorStorage.savedServers', JSON.stringify(list));
-      localStorage.setItem('CapacitorStorage.savedGlobalData', JSON.stringify({ agreePrivacy: true, ...s }));
-    },
-    [[record('qb', qb, false), record('tr', tr, true)], settings] as const,
+  await startWith(
+    page,
+    [
+      storedRecord({
+        servername: 'qb',
+        address: qb.url,
+        username: qb.username,
+        password: qb.password,
+        isTr: false,
+      }),
+      storedRecord({
+        servername: 'tr',
+        address: tr.url,
+        username: tr.username,
+        password: tr.password,
+        isTr: true,
+      }),
+    ],
+    settings,
   );
-  await page.reload();
   await waitLoaded(page, ['qb', 'tr']);
   return page;
 }
-
-const card = (page: Page, name: string) =>
-  visiblePage(page).locator(`ion-item-sliding[data-server="${name}"]`);
 
 async function waitLoaded(page: Page, names: string[]) {
   for (const name of names) {
@@ -156,28 +147,6 @@ const stored = async (page: Page, key: string): Promise<unknown> => {
 };
 const storedSettings = async (page: Page) =>
   (await stored(page, 'savedGlobalData')) as Record<string, unknown>;
-const storedNames = async (page: Page) =>
-  ((await stored(page, 'savedServers')) as string[] | null)?.map(
-    (t) => (JSON.parse(t) as { servername: string }).servername,
-  );
-const cardNames = (page: Page) =>
-  visiblePage(page)
-    .locator('ion-item-sliding.rh-server-item')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-server')));
-
-/** Drags from the centre of one element to a point, in small steps as a finger would. */
-async function drag(page: Page, from: ReturnType<Page['locator']>, to: { x: number; y: number }) {
-  const box = (await from.boundingBox())!;
-  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(start.x + ((to.x - start.x) * i) / 12, start.y + ((to.y - start.y) * i) / 12);
-    await page.waitForTimeout(20);
-  }
-  await page.mouse.up();
-}
-
 async function closeDrawer(page: Page) {
   await page.evaluate(() => document.querySelector<HTMLIonMenuElement>('ion-menu.rh-drawer')?.close());
   await page.locator('ion-menu.rh-drawer.show-menu').waitFor({ state: 'detached' });
@@ -489,7 +458,7 @@ describe('the app pages in Chromium', () => {
       await expectToast(fresh, '恢复配置文件失败');
       await fresh.evaluate(() => ((window as unknown as { toasts: string[] }).toasts.length = 0));
       expect(await cardNames(fresh)).toEqual([]);
-      expect(await storedNames(fresh)).toBeUndefined();
+      expect(await storedNames(fresh)).toEqual([]);
     }
 
     const chooser = fresh.waitForEvent('filechooser');
@@ -562,12 +531,7 @@ describe('the app pages in Chromium', () => {
 
   it('server log: shows the real qBittorrent log and filters it by type', async () => {
     const page = await openWithServers();
-    const box = (await card(page, 'qb').boundingBox())!;
-    await drag(page, card(page, 'qb').locator('.rh-card-name'), {
-      x: box.x + box.width - 10,
-      y: box.y + box.height / 2,
-    });
-    await page.waitForTimeout(400);
+    await swipe(page, 'qb', 150);
     await card(page, 'qb').locator('ion-item-option[aria-label="服务器日志"]').click();
     await waitSheet(page);
     const panels = sheet(page).locator('.rh-qblog-panel');

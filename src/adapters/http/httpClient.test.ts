@@ -44,6 +44,18 @@ describe('HttpClient decoding', () => {
     expect(err).toBeInstanceOf(HttpDecodeError);
     expect((err as HttpDecodeError).response.data).toBe('{oops');
   });
+
+  it.each([
+    // An echo cut short: the log's scrubber knows only the whole cookie, so no excerpt may show.
+    ['{"error":"bad session SID=k2Jd93', 'at position 32 of 32 characters'],
+    ['{"a":1,"b":SID=k2Jd93hQ}', 'at position 11 of 24 characters'],
+    ['SID=k2Jd93hQ', 'at position 0 of 12 characters'],
+  ])('reports broken JSON %j by position and length only', async (body, where) => {
+    const { client } = clientAnswering(answer(200, body, [['content-type', 'application/json']]));
+    const err = (await client.post('http://h/x').catch((e: unknown) => e)) as Error;
+    expect(err.message).toBe(`invalid JSON from http://h/x ${where}`);
+    expect(err.message).not.toMatch(/SID|k2J|d93/);
+  });
 });
 
 describe('HttpClient statuses and errors', () => {

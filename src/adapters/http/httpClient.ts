@@ -1,3 +1,4 @@
+import { JsonSyntaxError, parseJson } from '../../core/jsonText';
 import { platform } from '../../platform/current';
 import {
   TransportError,
@@ -156,11 +157,12 @@ function decode(raw: TransportResponse, request: HttpRequest, strict: boolean): 
   const asJson = type === 'json' || (type === 'auto' && isJsonType(headerValue(raw.headers, 'content-type')));
   if (!asJson || text.trim() === '') return { ...base, data: text };
   try {
-    return { ...base, data: JSON.parse(text) as unknown };
+    return { ...base, data: parseJson(text) };
   } catch (e) {
     const response: HttpResponse = { ...base, data: text };
     if (!strict) return response;
-    const why = e instanceof Error ? e.message : String(e);
-    throw new HttpDecodeError(response, `invalid JSON from ${addressForLog(raw.url)}: ${why}`);
+    // Where the text broke and how long it is, never an excerpt: it may echo a session cookie.
+    const why = e instanceof JsonSyntaxError ? `at position ${e.position} of ${e.length} characters` : '';
+    throw new HttpDecodeError(response, `invalid JSON from ${addressForLog(raw.url)} ${why}`.trimEnd());
   }
 }

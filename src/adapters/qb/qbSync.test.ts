@@ -255,18 +255,34 @@ describe('updateQbMaindata', () => {
     expect(errors().at(-1)).toContain(line);
   });
 
-  it('changes nothing when the preferences answer a redirect that was not followed', async () => {
-    const server = record();
-    server.isLoaded = true;
-    server.maindata.rid = 7;
-    const kept = server.maindata;
-    prefs = () => ({ ...answer(308, ''), headers: [] });
-    syncs.push(() => full());
-    await new QbMethod().updateQbMaindata(server);
-    expect(server.maindata).toBe(kept);
-    expect(server).toMatchObject({ isLoaded: true });
-    expect(kept.rid).toBe(7);
-  });
+  it.each([
+    ['the preferences', 'preferences'],
+    ['the sync', 'sync'],
+  ])(
+    'keeps the data but shows the server as not loaded when %s answer a redirect left unfollowed',
+    async (_, which) => {
+      const server = record();
+      server.isLoaded = true;
+      server.maindata.rid = 7;
+      const kept = server.maindata;
+      const redirect = () => ({ ...answer(308, ''), headers: [] });
+      if (which === 'preferences') {
+        prefs = redirect;
+        syncs.push(() => full());
+      } else syncs.push(redirect);
+      await new QbMethod().updateQbMaindata(server);
+      expect(server.maindata).toBe(kept);
+      expect(server.isLoaded).toBe(false);
+      expect(kept.rid).toBe(7);
+
+      // The next good answer brings the server back.
+      prefs = () => answer(200, preferences());
+      syncs.push(() => answer(200, { rid: 8 }));
+      await new QbMethod().updateQbMaindata(server);
+      expect(server.isLoaded).toBe(true);
+      expect(server.maindata.rid).toBe(8);
+    },
+  );
 
   it('runs the syncs of one server one after another, each with the rid the last one left', async () => {
     const server = record();
@@ -313,16 +329,30 @@ describe('updateQbMaindata', () => {
 });
 
 describe('updateQbInfo', () => {
-  it.each<[string, unknown, [number, number], string | undefined]>([
-    ['both speeds', { up_info_speed: 100, dl_info_speed: 250.5 }, [100, 250.5], undefined],
-    ['a missing download speed', { up_info_speed: 100 }, [100, 0], undefined],
-    ['a wrong-typed speed', { up_info_speed: '100', dl_info_speed: 1 }, [-1, -1], 'updateQbInfo: '],
-  ])('%s', async (_name, body, [up, dl], line) => {
-    transport.handler = () => answer(200, body);
+  const elsewhere: TransportResponse = {
+    ...answer(307, ''),
+    headers: [['Location', 'http://other:8080/api/v2/transfer/info']],
+  };
+  it.each<[string, TransportResponse, [number, number], boolean, string | undefined]>([
+    ['both speeds', answer(200, { up_info_speed: 100, dl_info_speed: 250.5 }), [100, 250.5], true, undefined],
+    ['a missing download speed', answer(200, { up_info_speed: 100 }), [100, 0], true, undefined],
+    [
+      'a wrong-typed speed',
+      answer(200, { up_info_speed: '100', dl_info_speed: 1 }),
+      [-1, -1],
+      false,
+      'updateQbInfo: ',
+    ],
+    // No speeds came: the old ones must not look current.
+    ['a redirect to another host', elsewhere, [-1, -1], false, 'RedirectInterceptor: '],
+  ])('%s', async (_name, reply, [up, dl], loaded, line) => {
+    transport.handler = () => reply;
     const server = record();
+    server.isLoaded = true;
     server.maindata.serverState.upInfoSpeed = -1;
     server.maindata.serverState.dlInfoSpeed = -1;
     await new QbMethod().updateQbInfo(server);
+    expect(server.isLoaded).toBe(loaded);
     expect([server.maindata.serverState.upInfoSpeed, server.maindata.serverState.dlInfoSpeed]).toEqual([
       up,
       dl,

@@ -197,6 +197,23 @@ describe('updateTrMaindata', () => {
     expect(server.maindata).toBe(kept);
   });
 
+  it.each(['session-stats', 'session-get', 'torrent-get'])(
+    'keeps the data but shows the server as not loaded when %s answers a redirect left unfollowed, until a good poll',
+    async (method) => {
+      const trMethod = await polledOnce();
+      const kept = server.maindata;
+      const good = replies.get(method)!;
+      replies.set(method, () => ({ ...answer(307, ''), headers: [['Location', 'http://other:9091/']] }));
+      await trMethod.updateTrMaindata(server);
+      expect(server.maindata).toBe(kept);
+      expect(server.isLoaded).toBe(false);
+
+      replies.set(method, good);
+      await trMethod.updateTrMaindata(server);
+      expect(server.isLoaded).toBe(true);
+    },
+  );
+
   it('removes the ids listed as removed and appends torrents it did not know', async () => {
     const method = await polledOnce();
     replies.set(
@@ -313,6 +330,20 @@ describe('updateSelect and updateTrInfo', () => {
     expect(server.maindata.fullUpdate).toBe(true);
     expect(errors().at(-1)).toBe('updateSelect: connection reset');
     expect(toasts.value).toEqual([]);
+  });
+
+  it.each<[string, () => TransportResponse | Promise<TransportResponse>]>([
+    [
+      'a redirect to another host',
+      () => ({ ...answer(302, ''), headers: [['Location', 'http://other:9091/']] }),
+    ],
+    ['a network error', () => Promise.reject(new TransportError('network', 'connection reset'))],
+  ])('shows the server as not loaded when the speeds do not come: %s', async (_, reply) => {
+    const method = await polledOnce();
+    replies.set('session-stats', reply);
+    await method.updateTrInfo(server);
+    expect(server.isLoaded).toBe(false);
+    expect(server.maindata.serverState).toMatchObject({ upInfoSpeed: 10, dlInfoSpeed: 20 });
   });
 
   it('sets only the speeds, 0 for a missing one', async () => {

@@ -5,6 +5,7 @@ import { InputFilePicker } from './inputFilePicker';
 import type { ProblemReporter } from './problemReporter';
 import { WebApp } from './webApp';
 import { WebCredentialStore } from './webCredentialStore';
+import { WebCopies } from './webCopies';
 import { WebBrowser, WebClipboard, WebHaptics } from './webDevice';
 import { WebFileStore } from './webFileStore';
 import { WebIncoming } from './webIncoming';
@@ -16,6 +17,7 @@ export function webPlatform(transport: Transport, report: ProblemReporter): Plat
     transport,
     preferences: new CapacitorPreferenceStore(Preferences, report),
     credentials: new WebCredentialStore({ report }),
+    copies: new WebCopies(),
     files: new WebFileStore(),
     share: new WebShareSheet(),
     clipboard: new WebClipboard(),
