@@ -1,3 +1,4 @@
+// Test suites: unit beside the source, integration against real daemons, browser end to end.
 import { defineConfig } from 'vitest/config';
 
 // Three suites: fast unit tests beside the source, integration against real daemons on loopback,

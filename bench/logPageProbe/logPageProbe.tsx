@@ -9,7 +9,7 @@ import { applyTheme } from '../../src/app/applyTheme';
 import { GlobalThemeData } from '../../src/app/globalThemeData';
 import '../../src/app/theme.css';
 import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
-import { logger, memoryLogOutput } from '../../src/core/log';
+import { logger, memoryLogOutput } from '../../src/base/log';
 import { put } from '../../src/core/registry';
 import { setPlatform } from '../../src/platform/current';
 import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';

@@ -1,3 +1,4 @@
+// MyApp, the application root: themes, router, and the hosts of sheets, dialogs and toasts.
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
@@ -8,7 +9,6 @@ import '@ionic/react/css/palettes/dark.class.css';
 import { useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { PageServers } from '../dashboard/PageServers';
-import { PageLog } from '../pages/logs/PageLog';
 import { GLOBAL_DATA, type GlobalData } from '../core/globalData';
 import { GlobalMethod } from '../core/globalMethod';
 import { find } from '../core/registry';
@@ -17,6 +17,7 @@ import { PrivacyDialog } from '../ui/PrivacyDialog';
 import { SheetHost } from '../ui/bottomSheet';
 import { ToastHost } from '../ui/ToastHost';
 import { DialogHost } from '../ui/dialogs/screenDialogs';
+import { lazyScreen } from '../ui/lazyScreen';
 import { useObservable } from '../ui/useObservable';
 import { useSystemDark } from '../ui/useSystemDark';
 import { applyTheme } from './applyTheme';
@@ -24,6 +25,9 @@ import { GlobalThemeData, isDarkThemeMode } from './globalThemeData';
 import './theme.css';
 
 setupIonicReact({ mode: 'md' });
+
+/** The full pages the drawer pushes load their code when first opened. */
+const PageLog = lazyScreen('PageLog', () => import('../pages/logs/PageLog').then((m) => m.PageLog));
 
 /** The application root: rebuilt only when the theme mode (or the system brightness it follows) changes. */
 export function MyApp() {

@@ -175,6 +175,7 @@ describe('dashboard in Chromium against real servers', () => {
     await sheet.locator('[data-sheet="torrents"]').waitFor({ state: 'attached' });
     await page.locator('ion-modal.rh-sheet.show-modal').waitFor();
     await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-output/dashboard-sheet.png' });
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
@@ -336,6 +337,8 @@ describe('dashboard in Chromium against real servers', () => {
     const confirm = page.locator('ion-alert.rh-delete-server');
     await confirm.getByText('确认删除', { exact: true }).waitFor();
     expect(await confirm.locator('.alert-message').innerText()).toBe('您确定要删除该服务器吗？');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-output/dashboard-delete.png' });
     await confirm.locator('button', { hasText: '删除' }).click();
     await expect
       .poll(() => chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-group'))))

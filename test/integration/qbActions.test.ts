@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { QbMethod } from '../../src/adapters/qb/qbMethod';
-import { memoryLogOutput } from '../../src/core/log';
+import { memoryLogOutput } from '../../src/base/log';
 import type { ServerData } from '../../src/core/serverData';
 import { toasts } from '../../src/core/toast';
 import type { Torrent } from '../../src/model/torrent';

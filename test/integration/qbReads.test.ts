@@ -48,8 +48,8 @@ beforeAll(async () => {
 
   qbServer = serverRecord('qb', qb);
   trServer = serverRecord('tr', tr);
-  const qm = new QbMethod();
-  const tm = new TrMethod();
+  const qm = QbMethod();
+  const tm = TrMethod();
   expect(await qm.updateQbServerCookie(qbServer)).toBe(true);
   expect(await tm.updateTrServerCookie(trServer)).toBe(true);
   await waitFor('qBittorrent to seed', async () => {
@@ -69,7 +69,7 @@ afterAll(async () => {
 describe('detail reads on real daemons exchanging one torrent', () => {
   it('reads qBittorrent files with their indexes, sizes and priorities', async () => {
     const torrent = qbServer.selectedTorrents[0]!;
-    await new QbMethod().getFiles(qbServer);
+    await QbMethod().getFiles(qbServer);
     expect(torrent.files.map((f) => [f.index, f.name, f.size, f.priority, f.progress, f.wanted])).toEqual([
       [0, 'shared/one.bin', 1_500_000, 1, 1, true],
       [1, 'shared/deep/two.bin', 700_000, 1, 1, true],
@@ -78,7 +78,7 @@ describe('detail reads on real daemons exchanging one torrent', () => {
 
   it('reads qBittorrent tracker entries, the loopback tracker working', async () => {
     const torrent = qbServer.selectedTorrents[0]!;
-    const method = new QbMethod();
+    const method = QbMethod();
     await waitFor('the announce to succeed', async () => {
       await method.getTrackers(qbServer, torrent);
       return torrent.trackerStats.some((s) => s.url === ot.announceUrl && s.status === 2);
@@ -91,8 +91,8 @@ describe('detail reads on real daemons exchanging one torrent', () => {
   it('sees Transmission as a peer of qBittorrent and qBittorrent as a peer of Transmission', async () => {
     const qbTorrent = qbServer.selectedTorrents[0]!;
     const trTorrent = trServer.selectedTorrents[0]!;
-    const qm = new QbMethod();
-    const tm = new TrMethod();
+    const qm = QbMethod();
+    const tm = TrMethod();
     await waitFor('qBittorrent to list its peer', async () => {
       await qm.getPeers(qbServer);
       return qbTorrent.peers.some((p) => p.port === tr.peerPort && /Transmission/.test(p.client));
@@ -112,8 +112,8 @@ describe('detail reads on real daemons exchanging one torrent', () => {
   });
 
   it('shows the transfer in the light updates of both servers', async () => {
-    const qm = new QbMethod();
-    const tm = new TrMethod();
+    const qm = QbMethod();
+    const tm = TrMethod();
     await waitFor('qBittorrent to report its upload speed', async () => {
       await qm.updateQbInfo(qbServer);
       return qbServer.maindata.serverState.upInfoSpeed > 0;
@@ -127,7 +127,7 @@ describe('detail reads on real daemons exchanging one torrent', () => {
   it('writes a detail answer into the torrent it was asked for, even if the selection moved on', async () => {
     const torrent = qbServer.selectedTorrents[0]!;
     torrent.files = [];
-    const pending = new QbMethod().getFiles(qbServer);
+    const pending = QbMethod().getFiles(qbServer);
     qbServer.selectedTorrents = [];
     await pending;
     expect(torrent.files).toHaveLength(2);
@@ -139,14 +139,14 @@ describe('detail reads on real daemons exchanging one torrent', () => {
     const ghost = Object.assign(new Torrent(), { hash: '0'.repeat(40) });
     qbServer.selectedTorrents = [ghost];
     const before = toasts.value.length;
-    await new QbMethod().getTrackers(qbServer, ghost);
+    await QbMethod().getTrackers(qbServer, ghost);
     expect(toasts.value.slice(before).map((t) => t.text)).toEqual(['获取种子状态失败, 请检查种子']);
     expect(ghost.trackerStats).toEqual([]);
     qbServer.selectedTorrents = [torrent];
   });
 
   it('reads the server log newest first', async () => {
-    await new QbMethod().getQbLogs(qbServer);
+    await QbMethod().getQbLogs(qbServer);
     const ids = qbServer.qbLogs.map((l) => l.id);
     expect(ids.length).toBeGreaterThan(2);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));

@@ -24,7 +24,7 @@ afterAll(async () => {
 describe('qBittorrent login and session check', () => {
   it('logs in from a bare address, keeps only the session pair and reads the version', async () => {
     const server = serverRecord('qb', qb, { address: `127.0.0.1:${qb.webPort}/` });
-    const method = new QbMethod();
+    const method = QbMethod();
 
     expect(await method.updateQbServerCookie(server)).toBe(true);
     expect(server.address).toBe(qb.url);
@@ -41,7 +41,7 @@ describe('qBittorrent login and session check', () => {
     const server = serverRecord('qb', qb, { password: 'not-the-password', cookie: 'SID=previous' });
     server.isLoaded = true;
 
-    expect(await new QbMethod().updateQbServerCookie(server)).toBe(false);
+    expect(await QbMethod().updateQbServerCookie(server)).toBe(false);
     expect(logText()).toContain(
       `updateQbServerCookie 服务器: ${qb.url}, 获取cookie出错, 请检查服务器或账号密码`,
     );
@@ -49,7 +49,7 @@ describe('qBittorrent login and session check', () => {
   });
 
   it('reports the ban after too many failed logins, even for the right password', async () => {
-    const method = new QbMethod();
+    const method = QbMethod();
     const wrong = serverRecord('qb', banning, { password: 'wrong-1' });
     expect(await method.updateQbServerCookie(wrong)).toBe(false);
     expect(await method.updateQbServerCookie(wrong)).toBe(false);
@@ -64,7 +64,7 @@ describe('qBittorrent login and session check', () => {
 
   it('finds the session gone after a daemon restart and logs in again', async () => {
     const server = serverRecord('qb', qb, { cookie: await qbLogin(qb) });
-    const method = new QbMethod();
+    const method = QbMethod();
     expect(await method.checkQbServerCookie(server)).toBe(true);
     const before = server.cookie;
     seenSecrets.push(before.slice(4));

@@ -74,7 +74,7 @@ async function post(path: string, form: Record<string, string>): Promise<void> {
 describe('qBittorrent sync', () => {
   it('keeps a delta-merged copy equal to a fresh full read through adds, pauses, renames and deletes', async () => {
     const server = await loggedIn();
-    const method = new QbMethod();
+    const method = QbMethod();
 
     await method.updateQbMaindata(server);
     expect(server.isLoaded).toBe(true);
@@ -179,7 +179,7 @@ describe('qBittorrent sync', () => {
     const server = await loggedIn();
     server.maindata.serverState.upInfoSpeed = -1;
     server.maindata.serverState.dlInfoSpeed = -1;
-    await new QbMethod().updateQbInfo(server);
+    await QbMethod().updateQbInfo(server);
     expect(server.maindata.serverState.upInfoSpeed).toBeGreaterThanOrEqual(0);
     expect(server.maindata.serverState.dlInfoSpeed).toBeGreaterThanOrEqual(0);
     expect(server.maindata.torrents).toEqual([]);
@@ -187,7 +187,7 @@ describe('qBittorrent sync', () => {
 
   it('marks the server not loaded and asks for a full answer after the session is lost', async () => {
     const server = await loggedIn();
-    const method = new QbMethod();
+    const method = QbMethod();
     await method.updateQbMaindata(server);
     expect(server.maindata.rid).toBeGreaterThan(0);
     server.cookie = 'SID=void';

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { QbMethod } from '../../src/adapters/qb/qbMethod';
-import { TrMethod } from '../../src/adapters/tr/trMethod';
+import { Adapters } from '../../src/adapters/adapters';
 import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
 import { GlobalMethod } from '../../src/core/globalMethod';
 import { put } from '../../src/core/registry';
 import { ServerData } from '../../src/core/serverData';
-import { PageServersState, type RefreshScheduler } from '../../src/dashboard/pageServersState';
-import { savedServersKey } from '../../src/dashboard/serverStore';
+import { PageServersState, type RefreshScheduler } from '../../src/dashboard/controller/pageServersState';
+import { savedServersKey } from '../../src/dashboard/controller/serverStore';
 import { setPlatform } from '../../src/platform/current';
 import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import { NodeTransport } from '../../src/platform/node/nodeTransport';
@@ -81,8 +80,7 @@ function controller(): PageServersState {
   return new PageServersState({
     globalData,
     methods: new GlobalMethod(globalData),
-    qb: new QbMethod(),
-    tr: new TrMethod(),
+    adapters: new Adapters(),
     scheduler: fastScheduler,
   });
 }

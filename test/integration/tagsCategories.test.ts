@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { QbMethod } from '../../src/adapters/qb/qbMethod';
-import type { DialogContext } from '../../src/adapters/qb/qbTagsCategoriesDialog';
+import type { DialogContext } from '../../src/adapters/actionDialog';
 import type { ServerData } from '../../src/core/serverData';
 import { toasts } from '../../src/core/toast';
 import { qbJson, waitFor, type QbServer } from '../servers';

@@ -52,7 +52,7 @@ async function settled(): Promise<void> {
 describe('Transmission poll', () => {
   it('reads everything first, then merges the recently active and removed torrents', async () => {
     const server = await connected();
-    const method = new TrMethod();
+    const method = TrMethod();
 
     await method.updateTrMaindata(server);
     expect(server.isLoaded).toBe(true);
@@ -103,7 +103,7 @@ describe('Transmission poll', () => {
 
   it('does not bring back a torrent it has just deleted locally', async () => {
     const server = await connected();
-    const method = new TrMethod();
+    const method = TrMethod();
     await method.updateTrMaindata(server);
     const doomed = await add('doomed.bin');
     await method.updateTrMaindata(server);
@@ -119,7 +119,7 @@ describe('Transmission poll', () => {
 
   it('re-reads the selected torrents and refreshes the speeds in a light update', async () => {
     const server = await connected();
-    const method = new TrMethod();
+    const method = TrMethod();
     await method.updateTrMaindata(server);
     const target = server.maindata.torrents[0]!;
     server.selectedTorrents = [target];
@@ -138,7 +138,7 @@ describe('Transmission poll', () => {
 
   it('reads everything again after the daemon restarted', async () => {
     const server = await connected();
-    const method = new TrMethod();
+    const method = TrMethod();
     await method.updateTrMaindata(server);
     const kept = server.maindata;
     await tr.restart();

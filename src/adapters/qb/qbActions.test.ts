@@ -18,7 +18,7 @@ function fieldsOf(path: string): Array<[string, string]> {
 
 beforeEach(() => {
   fake = fakeServer(false);
-  method = new QbMethod();
+  method = QbMethod();
 });
 
 describe('pause and resume on servers that renamed them (qBittorrent 5)', () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GLOBAL_DATA, GlobalData } from '../../core/globalData';
-import { memoryLogOutput } from '../../core/log';
+import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { toasts } from '../../core/toast';
@@ -76,7 +76,7 @@ describe('recorded qBittorrent answers', () => {
     serve('/api/v2/app/preferences', `qb-${version}/app-preferences.json`);
     serve('/api/v2/sync/maindata', ...answers);
     const server = record();
-    const method = new QbMethod();
+    const method = QbMethod();
     for (const file of answers) {
       await method.updateQbMaindata(server);
       expect(errors()).toEqual([]);
@@ -99,7 +99,7 @@ describe('recorded qBittorrent answers', () => {
     serve('/api/v2/torrents/trackers', 'qb-4.5.2/torrents-trackers-failing.json');
     serve('/api/v2/log/main', 'qb-4.5.2/log-main.json');
     const server = record();
-    const method = new QbMethod();
+    const method = QbMethod();
     await method.updateQbMaindata(server);
     const torrent = server.maindata.torrents[0]!;
     server.selectedTorrents = [torrent];

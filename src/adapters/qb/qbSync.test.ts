@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GLOBAL_DATA, GlobalData } from '../../core/globalData';
-import { memoryLogOutput } from '../../core/log';
+import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { setPlatform } from '../../platform/current';
@@ -157,7 +157,7 @@ describe('updateQbMaindata', () => {
     const server = record();
     server.maindata.serverState.version = 'v4.5.2';
     syncs.push((rid) => (expect(rid).toBe('0'), full()));
-    const method = new QbMethod();
+    const method = QbMethod();
     await method.updateQbMaindata(server);
     const kept = server.maindata;
     expect(kept).toMatchObject({ rid: 1, fullUpdate: true });
@@ -181,7 +181,7 @@ describe('updateQbMaindata', () => {
     const server = record();
     prefs = () => answer(200, preferences({ up_limit: 1000, dl_limit: 3000 }));
     syncs.push(() => full());
-    const method = new QbMethod();
+    const method = QbMethod();
     await method.updateQbMaindata(server);
     expect(server.maindata.serverState).toMatchObject({ upLimit: 1000, dlLimit: 3000 });
 
@@ -216,7 +216,7 @@ describe('updateQbMaindata', () => {
         torrents: { aa: newer, bb: qbTorrent({ state: 'stoppedDL', progress: 0.5 }) },
       }),
     );
-    await new QbMethod().updateQbMaindata(server);
+    await QbMethod().updateQbMaindata(server);
     expect(server.isLoaded).toBe(true);
     expect(server.maindata.torrents.map((t) => t.state)).toEqual(['stoppedUP', 'stoppedDL']);
   });
@@ -249,7 +249,7 @@ describe('updateQbMaindata', () => {
     server.isLoaded = true;
     server.maindata.rid = 7;
     syncs.push(sync);
-    await new QbMethod().updateQbMaindata(server);
+    await QbMethod().updateQbMaindata(server);
     expect(server.isLoaded).toBe(false);
     expect(server.maindata.rid).toBe(0);
     expect(errors().at(-1)).toContain(line);
@@ -270,7 +270,7 @@ describe('updateQbMaindata', () => {
         prefs = redirect;
         syncs.push(() => full());
       } else syncs.push(redirect);
-      await new QbMethod().updateQbMaindata(server);
+      await QbMethod().updateQbMaindata(server);
       expect(server.maindata).toBe(kept);
       expect(server.isLoaded).toBe(false);
       expect(kept.rid).toBe(7);
@@ -278,7 +278,7 @@ describe('updateQbMaindata', () => {
       // The next good answer brings the server back.
       prefs = () => answer(200, preferences());
       syncs.push(() => answer(200, { rid: 8 }));
-      await new QbMethod().updateQbMaindata(server);
+      await QbMethod().updateQbMaindata(server);
       expect(server.isLoaded).toBe(true);
       expect(server.maindata.rid).toBe(8);
     },
@@ -303,7 +303,7 @@ describe('updateQbMaindata', () => {
       ),
       async (rid) => (rids.push(rid), slow({ rid: 2, tags: ['u'] })()),
     );
-    const method = new QbMethod();
+    const method = QbMethod();
     await Promise.all([method.updateQbMaindata(server), method.updateQbMaindata(server)]);
     expect(most).toBe(1);
     expect(rids).toEqual(['0', '1']);
@@ -313,7 +313,7 @@ describe('updateQbMaindata', () => {
   it('sends the stored cookie, the rid as a form and the adapter time-outs', async () => {
     const server = record();
     syncs.push(() => full());
-    await new QbMethod().updateQbMaindata(server);
+    await QbMethod().updateQbMaindata(server);
     const [p, s] = transport.requests;
     expect(p).toMatchObject({
       url: `${base}/api/v2/app/preferences`,
@@ -351,7 +351,7 @@ describe('updateQbInfo', () => {
     server.isLoaded = true;
     server.maindata.serverState.upInfoSpeed = -1;
     server.maindata.serverState.dlInfoSpeed = -1;
-    await new QbMethod().updateQbInfo(server);
+    await QbMethod().updateQbInfo(server);
     expect(server.isLoaded).toBe(loaded);
     expect([server.maindata.serverState.upInfoSpeed, server.maindata.serverState.dlInfoSpeed]).toEqual([
       up,

@@ -1,8 +1,9 @@
-import { asObject, getDouble, getObject, optBool, type JsonObject } from '../../core/readers';
+// qBittorrent sync: preferences and maindata merged into the record, and the light speed update.
+import { asObject, getDouble, getObject, optBool, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { Maindata } from '../../model/maindata';
 import { setCurrentSpeeds } from '../currentSpeeds';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { logAddress, logDebug, logFailure } from '../report';
 import { qbRequest } from './qbRequest';
 

@@ -1,10 +1,11 @@
-import { asObject, getInt, getList, getObject, optInt, type JsonObject } from '../../core/readers';
+// Transmission poll: session, statistics and the recently active torrents merged into the record.
+import { asObject, getInt, getList, getObject, optInt, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { Maindata } from '../../model/maindata';
 import { ServerState } from '../../model/serverState';
 import { Torrent } from '../../model/torrent';
 import { setCurrentSpeeds } from '../currentSpeeds';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { logAddress, logDebug, logFailure, secretsOf } from '../report';
 import { torrentGetFields } from './trFields';
 import { idsReassigned, mergeById } from './trMerge';

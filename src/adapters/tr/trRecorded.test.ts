@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GLOBAL_DATA, GlobalData } from '../../core/globalData';
-import { memoryLogOutput } from '../../core/log';
+import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { toasts } from '../../core/toast';
@@ -71,7 +71,7 @@ describe('recorded Transmission answers', () => {
     serve('session-get', `${version}/session-get.json`);
     serve('torrent-get', `${version}/torrent-get-full.json`);
     const server = record();
-    await new TrMethod().updateTrMaindata(server);
+    await TrMethod().updateTrMaindata(server);
     expect(errors()).toEqual([]);
     expect(server.isLoaded).toBe(true);
     const answer = JSON.parse(load(`${version}/torrent-get-full.json`)) as Answer;
@@ -84,7 +84,7 @@ describe('recorded Transmission answers', () => {
     serve('session-get', 'tr-3.00/session-get.json');
     serve('torrent-get', 'tr-3.00/torrent-get-full.json', 'tr-3.00/torrent-get-recently-active.json');
     const server = record();
-    const method = new TrMethod();
+    const method = TrMethod();
     await method.updateTrMaindata(server);
     await method.updateTrMaindata(server);
     expect(errors()).toEqual([]);
@@ -99,7 +99,7 @@ describe('recorded Transmission answers', () => {
     serve('session-get', 'tr-3.00/session-get.json');
     serve('torrent-get', 'tr-3.00/torrent-get-full.json', 'tr-3.00/torrent-get-peers-files.json');
     const server = record();
-    const method = new TrMethod();
+    const method = TrMethod();
     await method.updateTrMaindata(server);
     const torrent = server.maindata.torrents[0]!;
     server.selectedTorrents = [torrent];

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GLOBAL_DATA, GlobalData } from '../../core/globalData';
-import { memoryLogOutput } from '../../core/log';
+import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { setPlatform } from '../../platform/current';
@@ -91,7 +91,7 @@ describe('updateTrServerCookie', () => {
     serve({ [rpc]: answer });
     const server = record('h:9091/');
     server.maindata.fullUpdate = false;
-    expect(await new TrMethod().updateTrServerCookie(server)).toBe(ok);
+    expect(await TrMethod().updateTrServerCookie(server)).toBe(ok);
     expect(server.cookie).toBe(cookie);
     expect(server.isConnected).toBe(ok);
     expect(errors()).toEqual(logged);
@@ -107,7 +107,7 @@ describe('updateTrServerCookie', () => {
       'https://h:9443/transmission/rpc': { status: 409, headers: [['x-transmission-session-id', 'id2']] },
     });
     const server = record();
-    expect(await new TrMethod().updateTrServerCookie(server)).toBe(true);
+    expect(await TrMethod().updateTrServerCookie(server)).toBe(true);
     expect(server.address).toBe('https://h:9443');
   });
 });
@@ -120,7 +120,7 @@ describe('checkTrServerCookie', () => {
     serve({ [rpc]: answer });
     const server = record();
     server.isLoaded = true;
-    expect(await new TrMethod().checkTrServerCookie(server)).toBe(ok);
+    expect(await TrMethod().checkTrServerCookie(server)).toBe(ok);
     expect(server.isLoaded).toBe(ok);
     expect(server.cookie).toBe('old-id');
     const debug = memoryLogOutput.logs.value.map((e) => e.origin.message);

@@ -1,3 +1,4 @@
+// Transmission session-id handshake and session check.
 import type { ServerData } from '../../core/serverData';
 import {
   createAdapterClient,
@@ -7,7 +8,7 @@ import {
   HttpTimeoutError,
   isSuccess,
   type HttpClient,
-} from '../http';
+} from '../../http';
 import { learnSchemeAndPort } from '../sessionAddress';
 import { errorText, logAddress, logDebug, logError, secretsOf } from '../report';
 import { trRequest } from './trRequest';

@@ -26,11 +26,11 @@ import {
   sunnyOutline,
 } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
-import { cssColor } from '../../app/colors';
-import { errorMessage } from '../../core/errorMessage';
+import { cssColor } from '../../ui/colors';
+import { errorMessage } from '../../base/errorMessage';
 import { GLOBAL_DATA, type GlobalData } from '../../core/globalData';
 import { GlobalMethod } from '../../core/globalMethod';
-import { logger } from '../../core/log';
+import { logger } from '../../base/log';
 import { find } from '../../core/registry';
 import type { ServerData } from '../../core/serverData';
 import { platform } from '../../platform/current';
@@ -38,9 +38,8 @@ import { showCustomBottomSheet } from '../../ui/bottomSheet';
 import { useImageSource } from '../../ui/useImageSource';
 import { useObservable } from '../../ui/useObservable';
 import { useRebuild } from '../../ui/useRepaint';
-import { restoreBackup, saveBackup } from '../backup/serverBackup';
-import { PageSetting } from '../settings/PageSetting';
-import { PageTheme } from '../theme/PageTheme';
+import { restoreBackup, saveBackup } from './serverBackup';
+import { PageSetting, PageTheme } from './screens';
 import { compareVersions } from './versionNotice';
 import './drawer.css';
 

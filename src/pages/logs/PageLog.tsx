@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { memoryLogOutput, type Level, type OutputEvent } from '../../core/log';
+import { memoryLogOutput, type Level, type OutputEvent } from '../../base/log';
 import { themeBackground } from '../../ui/ThemeBackground';
 import { useObservable } from '../../ui/useObservable';
 import { LogMenu } from './LogMenu';

@@ -4,8 +4,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { QbMethod } from '../../adapters/qb/qbMethod';
-import { errorMessage } from '../../core/errorMessage';
-import { logger } from '../../core/log';
+import { errorMessage } from '../../base/errorMessage';
+import { logger } from '../../base/log';
 import type { ServerData } from '../../core/serverData';
 import { showToast } from '../../core/toast';
 import { useRebuild } from '../../ui/useRepaint';
@@ -16,7 +16,8 @@ import './logs.css';
 /** One qBittorrent server's own log, read when the sheet opens and on each refresh; no timer. */
 export function PageLogQb({ server }: { server: ServerData }) {
   const repaint = useRebuild();
-  const [qb] = useState(() => new QbMethod());
+  // A qBittorrent server's page: the server log is that kind's own read.
+  const [qb] = useState(() => QbMethod());
   const [typeFilter, setTypeFilter] = useState(0);
   const filter = useRef(0);
   const mounted = useRef(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Level, OutputEvent } from '../../core/log';
+import type { Level, OutputEvent } from '../../base/log';
 import { filterLogs, followsAfterScroll } from './logFollow';
 
 const event = (level: Level, message: string): OutputEvent => ({

@@ -1,5 +1,5 @@
 // Log page rules: which events show, and when the list follows new ones.
-import { LogLevels, type Level, type OutputEvent } from '../../core/log';
+import { LogLevels, type Level, type OutputEvent } from '../../base/log';
 
 /** The level menu of the log page, lowest level shown for each entry. */
 export const levelChoices: ReadonlyArray<readonly [Level, string]> = [

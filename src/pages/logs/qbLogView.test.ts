@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { server as testServer } from '../../torrents/testBuilders';
+import { server as testServer } from '../../torrents/engine/testBuilders';
 import { QbLog } from '../../model/qbLog';
 import { logType, setDate, sortLogs } from './qbLogView';
 

@@ -1,10 +1,10 @@
 // PageSetting, the display-settings sheet: dashboard switches, chart order and delete defaults.
 import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel, IonToggle } from '@ionic/react';
 import { useState } from 'react';
-import { errorMessage } from '../../core/errorMessage';
+import { errorMessage } from '../../base/errorMessage';
 import { GLOBAL_DATA, type GlobalData } from '../../core/globalData';
 import { GlobalMethod } from '../../core/globalMethod';
-import { logger } from '../../core/log';
+import { logger } from '../../base/log';
 import { find } from '../../core/registry';
 import type { ServerData } from '../../core/serverData';
 import { useRebuild } from '../../ui/useRepaint';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GlobalData } from '../../core/globalData';
-import { server as testServer } from '../../torrents/testBuilders';
+import { server as testServer } from '../../torrents/engine/testBuilders';
 import { chooseChartSort, setSwitch, type DisplaySwitch, type SettingDeps } from './settingEffects';
 
 function setup() {

@@ -1,11 +1,11 @@
 // PageTheme, the custom-theme sheet: background kind, colours, images and their darkness.
 import { IonButton, IonContent, IonRange, IonSpinner } from '@ionic/react';
 import { Fragment, useEffect, useState } from 'react';
-import { cssColor } from '../../app/colors';
-import { errorMessage } from '../../core/errorMessage';
+import { cssColor } from '../../ui/colors';
+import { errorMessage } from '../../base/errorMessage';
 import { GLOBAL_DATA, type Argb, type GlobalData } from '../../core/globalData';
 import { GlobalMethod } from '../../core/globalMethod';
-import { logger } from '../../core/log';
+import { logger } from '../../base/log';
 import { find } from '../../core/registry';
 import { platform } from '../../platform/current';
 import type { PickedFile } from '../../platform/ports';

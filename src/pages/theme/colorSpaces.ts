@@ -1,6 +1,6 @@
 // Colour spaces: ARGB to and from HSV, and HSL, for the theme pickers.
 import type { Argb } from '../../core/globalData';
-import { channels } from '../../app/colors';
+import { channels } from '../../ui/colors';
 
 /** Hue in degrees 0..360, saturation and value in percent 0..100 (the picker's own units). */
 export interface Hsv {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalData } from '../../core/globalData';
-import { memoryLogOutput } from '../../core/log';
+import { memoryLogOutput } from '../../base/log';
 import { setPlatform } from '../../platform/current';
 import { memoryPlatform } from '../../platform/memory/memoryPlatform';
 import { imageExtension, saveImage, workingImagesOf } from './themeImages';

@@ -1,7 +1,7 @@
 // Theme images: copying picked images into the documents folders and pointing the settings at them.
-import { errorMessage } from '../../core/errorMessage';
+import { errorMessage } from '../../base/errorMessage';
 import { defaultBackgroundImage, defaultDrawerBackgroundImage, type GlobalData } from '../../core/globalData';
-import { logger } from '../../core/log';
+import { logger } from '../../base/log';
 import { platform } from '../../platform/current';
 import type { PickedFile } from '../../platform/ports';
 

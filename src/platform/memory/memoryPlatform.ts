@@ -1,3 +1,4 @@
+// In-memory backends of every port, for tests.
 import {
   FileTooLargeError,
   type AppPort,

@@ -1,3 +1,4 @@
+// The phone builds' backends, put together.
 import { Preferences } from '@capacitor/preferences';
 import type { Platform, Transport } from '../ports';
 import { CapacitorPreferenceStore } from '../web/capacitorPreferences';

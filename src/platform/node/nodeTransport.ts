@@ -1,3 +1,4 @@
+// An HTTP transport over node:http and node:https, for tests and the relay.
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { lookup, type LookupAddress, type LookupOptions } from 'node:dns';

@@ -1,3 +1,4 @@
+// The web build's backends, put together.
 import { Preferences } from '@capacitor/preferences';
 import type { Platform, Transport } from '../ports';
 import { CapacitorPreferenceStore } from './capacitorPreferences';

@@ -117,7 +117,7 @@ export function qbWorld(): World<QbServer, QbOptions, QbMethod> {
   return world<QbServer, QbOptions, QbMethod>({
     name: 'qb',
     start: (options) => startQbittorrent(options),
-    method: () => new QbMethod(),
+    method: () => QbMethod(),
     login: (method, server) => method.updateQbServerCookie(server),
     sync: (method, server) => method.updateQbMaindata(server),
   });
@@ -128,7 +128,7 @@ export function trWorld(): World<TrServer, TrOptions, TrMethod> {
   return world<TrServer, TrOptions, TrMethod>({
     name: 'tr',
     start: (options) => startTransmission(options),
-    method: () => new TrMethod(),
+    method: () => TrMethod(),
     login: (method, server) => method.updateTrServerCookie(server),
     sync: (method, server) => method.updateTrMaindata(server),
   });
