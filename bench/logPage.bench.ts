@@ -1,38 +1,12 @@
 // Live log page in Chromium: cost of a new event with the full 1000 rows on screen, and frame gaps
 // while events stream in, each beside the floor of an idle page in the same run.
 import { join } from 'node:path';
-import { build } from 'vite';
-import { barePage } from '../test/e2e/support/barePage';
+import { probePage } from '../test/e2e/support/barePage';
 
-const served = await barePage({
+const served = await probePage({
   prefix: 'ravelholm-logbench-',
-  build: async (outDir) => {
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    await build({
-      logLevel: 'warn',
-      mode: 'production',
-      define: { 'process.env.NODE_ENV': '"production"' },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        lib: {
-          entry: join(import.meta.dirname, 'logPageProbe', 'logPageProbe.tsx'),
-          formats: ['es'],
-          fileName: 'logPageProbe',
-        },
-      },
-    }).finally(() => {
-      process.env.NODE_ENV = nodeEnv;
-    });
-  },
-  html: (files) =>
-    '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-    files
-      .filter((f) => f.endsWith('.css'))
-      .map((s) => `<link rel="stylesheet" href="/${s}">`)
-      .join('') +
-    '<body><div id="root"></div><script type="module" src="/logPageProbe.js"></script>',
+  entry: join(import.meta.dirname, 'logPageProbe', 'logPageProbe.tsx'),
+  fileName: 'logPageProbe',
 });
 
 try {
