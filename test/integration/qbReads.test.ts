@@ -21,6 +21,7 @@ import {
 } from '../servers';
 import { torrentOf } from './support/torrents';
 import { installMemoryPlatform, serverRecord } from './support/world';
+import { generation, newer, qbLine, trLine } from './support/generation';
 
 let qb: QbServer;
 let tr: TrServer;
@@ -31,7 +32,11 @@ let trServer: ServerData;
 
 beforeAll(async () => {
   installMemoryPlatform();
-  [qb, tr, ot] = await Promise.all([startQbittorrent(), startTransmission(), startOpentracker()]);
+  [qb, tr, ot] = await Promise.all([
+    startQbittorrent({ generation }),
+    startTransmission({ generation }),
+    startOpentracker(),
+  ]);
   shared = await makeTorrent({
     name: 'shared',
     files: [
@@ -66,7 +71,7 @@ afterAll(async () => {
   await Promise.all([qb?.stop(), tr?.stop(), ot?.stop()]);
 });
 
-describe('detail reads on real daemons exchanging one torrent', () => {
+describe(`detail reads on ${qbLine.label} and ${trLine.label} exchanging one torrent`, () => {
   it('reads qBittorrent files with their indexes, sizes and priorities', async () => {
     const torrent = qbServer.selectedTorrents[0]!;
     await QbMethod().getFiles(qbServer);
@@ -102,7 +107,8 @@ describe('detail reads on real daemons exchanging one torrent', () => {
 
     await waitFor('Transmission to list its peer', async () => {
       await tm.getPeersAndFiles(trServer);
-      return trTorrent.peers.some((p) => p.port === qb.btPort && /qBittorrent/.test(p.client));
+      // 3.00 names an incoming peer by the port it listens on, 4.1 by its connection's own port.
+      return trTorrent.peers.some((p) => /qBittorrent/.test(p.client) && (newer || p.port === qb.btPort));
     });
     expect(trTorrent.peers[0]).toMatchObject({ ip: '127.0.0.1', country: '', uploaded: 0 });
     expect(trTorrent.files.map((f) => [f.index, f.name, f.size, f.priority, f.wanted])).toEqual([
@@ -150,6 +156,6 @@ describe('detail reads on real daemons exchanging one torrent', () => {
     const ids = qbServer.qbLogs.map((l) => l.id);
     expect(ids.length).toBeGreaterThan(2);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
-    expect(qbServer.qbLogs.some((l) => l.message.includes('qBittorrent v4.5.2 started'))).toBe(true);
+    expect(qbServer.qbLogs.some((l) => l.message.includes(`qBittorrent ${qb.version} started`))).toBe(true);
   });
 });

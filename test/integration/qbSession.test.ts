@@ -3,6 +3,7 @@ import { QbMethod } from '../../src/adapters/qb/qbMethod';
 import { qbLogin, startQbittorrent, type QbServer } from '../servers';
 import { logText } from './support/reports';
 import { installMemoryPlatform, serverRecord } from './support/world';
+import { generation, qbLine } from './support/generation';
 
 let qb: QbServer;
 let banning: QbServer;
@@ -11,8 +12,8 @@ const seenSecrets: string[] = [];
 beforeAll(async () => {
   installMemoryPlatform();
   [qb, banning] = await Promise.all([
-    startQbittorrent(),
-    startQbittorrent({ maxAuthFailCount: 2, banDuration: 3600 }),
+    startQbittorrent({ generation }),
+    startQbittorrent({ generation, maxAuthFailCount: 2, banDuration: 3600 }),
   ]);
   seenSecrets.push(qb.password, banning.password);
 });
@@ -21,7 +22,7 @@ afterAll(async () => {
   await Promise.all([qb?.stop(), banning?.stop()]);
 });
 
-describe('qBittorrent login and session check', () => {
+describe(`${qbLine.label} login and session check`, () => {
   it('logs in from a bare address, keeps only the session pair and reads the version', async () => {
     const server = serverRecord('qb', qb, { address: `127.0.0.1:${qb.webPort}/` });
     const method = QbMethod();
@@ -34,7 +35,8 @@ describe('qBittorrent login and session check', () => {
     seenSecrets.push(server.cookie.slice(4));
 
     expect(await method.checkQbServerCookie(server)).toBe(true);
-    expect(server.maindata.serverState.version).toBe('v4.5.2');
+    expect(server.maindata.serverState.version).toBe(qb.version);
+    expect(server.maindata.serverState.version).toMatch(qbLine.version);
   });
 
   it('reports a wrong password and keeps the stored cookie', async () => {

@@ -22,6 +22,7 @@ import {
   type QbServer,
   type TrServer,
 } from '../servers';
+import { generation, qbLine, trLine } from './support/generation';
 
 let qb: QbServer;
 let tr: TrServer;
@@ -39,12 +40,12 @@ beforeAll(async () => {
   setPlatform(platform);
   globalData = new GlobalData();
   put(GLOBAL_DATA, globalData);
-  [qb, tr] = await Promise.all([startQbittorrent(), startTransmission()]);
+  [qb, tr] = await Promise.all([startQbittorrent({ generation }), startTransmission({ generation })]);
   // Nothing listens there and the torrents stay paused: no announce leaves the machine.
   const tracker = `http://localhost:${await freePort()}/announce`;
   for (const name of ['one.bin', 'two.bin']) {
     const t = await makeTorrent({ name, files: [{ path: name, size: 30_000 }], tracker, private: true });
-    await qbAddTorrent(qb, t.torrent, { savepath: t.dataDir, paused: 'true' });
+    await qbAddTorrent(qb, t.torrent, { savepath: t.dataDir, paused: 'true', stopped: 'true' });
     await trAddTorrent(tr, t.torrent, { 'download-dir': t.dataDir, paused: true });
   }
   await waitFor('torrents to settle', async () => {
@@ -53,7 +54,7 @@ beforeAll(async () => {
       fields: ['status'],
     });
     return (
-      qbStates.every((t) => t.state.startsWith('paused')) &&
+      qbStates.every((t) => /^(paused|stopped)/.test(t.state)) &&
       trAnswer.arguments.torrents.every((t) => t.status === 0)
     );
   });
@@ -87,7 +88,7 @@ function controller(): PageServersState {
 
 const refreshes = (s: ServerData) => s.upSpeedSpots.length - 1;
 
-describe('dashboard refresh against real servers', () => {
+describe(`dashboard refresh against ${qbLine.label} and ${trLine.label}`, () => {
   it('logs in, keeps both servers current with their statistics, and stores the new sessions', async () => {
     // Stored the way an older version left them: secrets in plain in the list.
     platform.preferences.data.set(
@@ -104,8 +105,8 @@ describe('dashboard refresh against real servers', () => {
         c.servers.every((s) => s.isLoaded && refreshes(s) >= 3),
       );
       const [q, t] = c.servers as [ServerData, ServerData];
-      expect(q.maindata.serverState.version).toMatch(/^v?4\.5\.2/);
-      expect(t.maindata.serverState.version).toMatch(/^v3\.00/);
+      expect(q.maindata.serverState.version).toBe(qb.version);
+      expect(t.maindata.serverState.version).toBe(`v${tr.version.split('(')[0]}`);
       for (const s of [q, t]) {
         expect(s.totalTorrents).toBe(2);
         expect(s.totalPausedDL + s.totalPausedUP).toBe(2);

@@ -16,6 +16,7 @@ import {
   type ProxiedRequest,
   type ProxyAnswer,
 } from '../support/hostileProxy';
+import { generation, qbLine, trLine } from './support/generation';
 
 // A real daemon behind a stand-in that, on cue, answers the sync with redirects the adapters do not
 // follow to the end. Such a refresh brings no data, so the card must stop showing the old speeds.
@@ -34,7 +35,7 @@ beforeAll(async () => {
   setPlatform(memoryPlatform(new NodeTransport()));
   globalData = new GlobalData();
   put(GLOBAL_DATA, globalData);
-  [qb, tr] = await Promise.all([startQbittorrent(), startTransmission()]);
+  [qb, tr] = await Promise.all([startQbittorrent({ generation }), startTransmission({ generation })]);
   [qbProxy, trProxy] = await Promise.all([startHostileProxy(qb.url), startHostileProxy(tr.url)]);
 });
 
@@ -52,8 +53,16 @@ const elsewhere = (proxy: () => HostileProxy) => (req: ProxiedRequest) => ({
   status: 302,
   headers: { Location: `http://localhost:${proxy().port}${req.path}` },
 });
-const rpcMethod = (req: ProxiedRequest) =>
-  req.body.length > 0 ? (JSON.parse(req.body.toString()) as { method?: string }).method : undefined;
+const rpcCall = (req: ProxiedRequest) =>
+  req.body.length > 0
+    ? (JSON.parse(req.body.toString()) as { method?: string; arguments?: unknown })
+    : undefined;
+const rpcMethod = (req: ProxiedRequest) => rpcCall(req)?.method;
+// The poll's session-get asks for every setting; the session check's asks for the version alone.
+const pollSessionGet = (req: ProxiedRequest) => {
+  const call = rpcCall(req);
+  return call?.method === 'session-get' && call.arguments === undefined;
+};
 
 type Case = [
   string,
@@ -62,7 +71,7 @@ type Case = [
   (proxy: () => HostileProxy) => (req: ProxiedRequest) => ProxyAnswer,
 ];
 
-describe('a sync that stops bringing data', () => {
+describe(`a sync of ${qbLine.label} or ${trLine.label} that stops bringing data`, () => {
   it.each<Case>([
     [
       'qBittorrent, a redirect loop on the sync',
@@ -77,12 +86,7 @@ describe('a sync that stops bringing data', () => {
       elsewhere,
     ],
     ['Transmission, a redirect loop on the torrents', 'tr', (r) => rpcMethod(r) === 'torrent-get', loop],
-    [
-      'Transmission, the session sent to another host',
-      'tr',
-      (r) => rpcMethod(r) === 'session-get',
-      elsewhere,
-    ],
+    ['Transmission, the session sent to another host', 'tr', pollSessionGet, elsewhere],
   ])('%s: the server shows as not loaded, and recovers by itself', async (_, kind, hit, hostile) => {
     const proxy = kind === 'qb' ? qbProxy : trProxy;
     const daemon = kind === 'qb' ? qb : tr;

@@ -5,6 +5,7 @@ import type { Maindata } from '../../src/model/maindata';
 import { freePort, makeTorrent, trAddTorrent, trRpc, waitFor, type TrServer } from '../servers';
 import { logText } from './support/reports';
 import { trWorld } from './support/world';
+import { trLine } from './support/generation';
 
 const world = trWorld();
 let tr: TrServer;
@@ -49,7 +50,7 @@ async function settled(): Promise<void> {
   });
 }
 
-describe('Transmission poll', () => {
+describe(`${trLine.label} poll`, () => {
   it('reads everything first, then merges the recently active and removed torrents', async () => {
     const server = await connected();
     const method = TrMethod();
@@ -59,7 +60,8 @@ describe('Transmission poll', () => {
     expect(server.maindata.fullUpdate).toBe(false);
     expect(server.maindata.rid).toBe(1);
     expect(server.maindata.tags).toEqual(['无标签']);
-    expect(server.maindata.serverState.version).toMatch(/^v3\.00 $/);
+    // The version text up to its first "(", after a "v".
+    expect(server.maindata.serverState.version).toBe(`v${tr.version.split('(')[0]}`);
     expect(logText()).toContain(`全量更新: ${tr.url}`);
 
     const one = await add('one.bin');

@@ -3,6 +3,7 @@ import { TrMethod } from '../../src/adapters/tr/trMethod';
 import type { TrServer } from '../servers';
 import { logText } from './support/reports';
 import { serverRecord, trWorld } from './support/world';
+import { trLine } from './support/generation';
 
 const world = trWorld();
 let tr: TrServer;
@@ -13,7 +14,7 @@ beforeAll(async () => {
   seenSecrets.push(tr.password);
 });
 
-describe('Transmission handshake and session check', () => {
+describe(`${trLine.label} handshake and session check`, () => {
   it('takes the session id from the 409 answer of a bare address and then passes the check', async () => {
     const server = serverRecord('tr', tr, { address: `127.0.0.1:${tr.rpcPort}/` });
     const method = TrMethod();

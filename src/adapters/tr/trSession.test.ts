@@ -98,7 +98,10 @@ describe('updateTrServerCookie', () => {
     // Only a new session id (a restarted daemon) makes the next poll a full one.
     expect(server.maindata.fullUpdate).toBe(cookie !== 'old-id');
     const sent = transport.requests[0]!;
-    expect(sent).toMatchObject({ body: undefined, connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 });
+    expect(sent).toMatchObject({ connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 });
+    expect(new TextDecoder().decode(sent.body)).toBe(
+      '{"method":"session-get","arguments":{"fields":["version"]}}',
+    );
   });
 
   it('learns https and its port from a redirected handshake', async () => {
@@ -123,6 +126,10 @@ describe('checkTrServerCookie', () => {
     expect(await TrMethod().checkTrServerCookie(server)).toBe(ok);
     expect(server.isLoaded).toBe(ok);
     expect(server.cookie).toBe('old-id');
+    // A bodiless check is never answered by Transmission 4.1.
+    expect(new TextDecoder().decode(transport.requests[0]!.body)).toBe(
+      '{"method":"session-get","arguments":{"fields":["version"]}}',
+    );
     const debug = memoryLogOutput.logs.value.map((e) => e.origin.message);
     if (!ok) expect(debug).toContain('checkTrServerCookie 服务器: http://h:9091, sessionId已过期');
   });
