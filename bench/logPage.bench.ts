@@ -5,7 +5,7 @@ import { probePage } from '../test/e2e/support/barePage';
 
 const served = await probePage({
   prefix: 'ravelholm-logbench-',
-  entry: join(import.meta.dirname, 'logPageProbe', 'logPageProbe.tsx'),
+  entry: join(import.meta.dirname, '..', 'test', 'e2e', 'logPageProbe', 'logPageProbe.tsx'),
   fileName: 'logPageProbe',
 });
 
