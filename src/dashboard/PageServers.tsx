@@ -9,6 +9,7 @@ import {
   IonReorderGroup,
   IonTitle,
   IonToolbar,
+  useIonRouter,
   type ItemReorderEventDetail,
 } from '@ionic/react';
 import { add, pieChart, refresh } from 'ionicons/icons';
@@ -25,6 +26,7 @@ import { showToast } from '../core/toast';
 import { showCustomBottomSheet } from '../ui/bottomSheet';
 import { themeBackground } from '../ui/ThemeBackground';
 import { assetUrl } from '../ui/useImageSource';
+import { openTorrentList } from '../torrents/list/torrentListRoute';
 import { useRebuild } from '../ui/useRepaint';
 import { DeleteServerDialog } from './DeleteServerDialog';
 import { GroupBar } from './GroupBar';
@@ -72,6 +74,7 @@ function emptySheet(name: string) {
 /** The home screen: every server's card, refreshed every 3 seconds, with totals and groups. */
 export function PageServers() {
   const rebuild = useRebuild();
+  const router = useIonRouter();
   const [d] = useState<Dashboard>(makeDashboard);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [deleting, setDeleting] = useState<ServerData | null>(null);
@@ -134,11 +137,21 @@ export function PageServers() {
     state.saveServers().catch(report('saveServers'));
   };
 
-  const openTorrents = async (index: number) => {
-    state.isViewingTorrents = true;
-    state.viewedServerIndex = index;
-    await showCustomBottomSheet(emptySheet('torrents'));
-    state.isViewingTorrents = false;
+  // While the list is open, the refresh loop updates that server fully and the others lightly.
+  const openTorrents = (index: number) => {
+    const server = state.servers[index];
+    if (!server) return;
+    const viewing = () => {
+      state.isViewingTorrents = true;
+      state.viewedServerIndex = index;
+    };
+    viewing();
+    openTorrentList((path) => router.push(path, 'forward', 'push'), {
+      server,
+      onSaveServers: () => state.saveServers(),
+      onOpened: viewing,
+      onClosed: () => (state.isViewingTorrents = false),
+    });
   };
 
   const servers = state.servers;
@@ -201,7 +214,7 @@ export function PageServers() {
                         server={server}
                         displayStatistical={globalData.displayStatistical}
                         actions={{
-                          onOpen: () => void openTorrents(index).catch(report('openTorrents')),
+                          onOpen: () => openTorrents(index),
                           onReconnect: () => {
                             server.isConnected = true;
                             state.startTimer().catch(report('startTimer'));
