@@ -67,6 +67,6 @@ export function runQbAction(
   server: ServerData,
   entry: QbEntry,
   torrents?: readonly Torrent[],
-): Promise<void> {
+): Promise<boolean> {
   return runAction(qbKind(client), server, entry, torrents);
 }

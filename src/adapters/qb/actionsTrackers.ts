@@ -64,7 +64,9 @@ async function sendFor(
 }
 
 function reannounce(client: HttpClient, server: ServerData): (acting: Acting) => Promise<void> {
-  return (acting) => runQbAction(client, server, qbPlainAction('reannounceTorrent'), acting.torrents);
+  return async (acting) => {
+    await runQbAction(client, server, qbPlainAction('reannounceTorrent'), acting.torrents);
+  };
 }
 
 /** The server's tracker map must know the URL before anything is sent. */

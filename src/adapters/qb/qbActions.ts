@@ -28,12 +28,17 @@ import {
 
 /**
  * The torrent actions of the qBittorrent adapter, each one entry of the action tables run by the
- * shared routine. Every operation completes after its follow-up (sync or detail read).
+ * shared routine. Every operation completes after its follow-up (sync or detail read); the
+ * switches' operations answer whether the server took the change.
  */
 export abstract class QbActions {
   abstract readonly httpClient: HttpClient;
 
-  private run(server: ServerData, entry: QbEntry): Promise<void> {
+  private async run(server: ServerData, entry: QbEntry): Promise<void> {
+    await runQbAction(this.httpClient, server, entry);
+  }
+  /** The same, answering whether the server took the change. */
+  private runChecked(server: ServerData, entry: QbEntry): Promise<boolean> {
     return runQbAction(this.httpClient, server, entry);
   }
 
@@ -43,8 +48,8 @@ export abstract class QbActions {
   resumeTorrent(server: ServerData): Promise<void> {
     return this.run(server, qbResume);
   }
-  setForceStart(server: ServerData, value: boolean): Promise<void> {
-    return this.run(server, qbForceStart(value));
+  setForceStart(server: ServerData, value: boolean): Promise<boolean> {
+    return this.runChecked(server, qbForceStart(value));
   }
   recheckTorrent(server: ServerData): Promise<void> {
     return this.run(server, qbPlainAction('recheckTorrent'));
@@ -64,17 +69,17 @@ export abstract class QbActions {
   bottomPrio(server: ServerData): Promise<void> {
     return this.run(server, qbPlainAction('bottomPrio'));
   }
-  toggleFirstLastPiecePrio(server: ServerData): Promise<void> {
-    return this.run(server, qbPlainAction('toggleFirstLastPiecePrio'));
+  toggleFirstLastPiecePrio(server: ServerData): Promise<boolean> {
+    return this.runChecked(server, qbPlainAction('toggleFirstLastPiecePrio'));
   }
-  toggleSequentialDownload(server: ServerData): Promise<void> {
-    return this.run(server, qbPlainAction('toggleSequentialDownload'));
+  toggleSequentialDownload(server: ServerData): Promise<boolean> {
+    return this.runChecked(server, qbPlainAction('toggleSequentialDownload'));
   }
-  setSuperSeeding(server: ServerData, value: boolean): Promise<void> {
-    return this.run(server, qbSuperSeeding(value));
+  setSuperSeeding(server: ServerData, value: boolean): Promise<boolean> {
+    return this.runChecked(server, qbSuperSeeding(value));
   }
-  setAutoManagement(server: ServerData, enable: boolean): Promise<void> {
-    return this.run(server, qbAutoManagement(enable));
+  setAutoManagement(server: ServerData, enable: boolean): Promise<boolean> {
+    return this.runChecked(server, qbAutoManagement(enable));
   }
 
   /** Ratio as a decimal text, the two times in minutes (-2 global, -1 unlimited). */

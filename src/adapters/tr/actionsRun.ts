@@ -67,6 +67,6 @@ export function runTrAction(
   server: ServerData,
   entry: TrEntry,
   torrents?: readonly Torrent[],
-): Promise<void> {
+): Promise<boolean> {
   return runAction(trKind(client), server, entry, torrents);
 }

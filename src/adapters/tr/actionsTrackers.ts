@@ -61,7 +61,9 @@ function lines(torrent: Torrent): string[] {
 }
 
 function reannounce(client: HttpClient, server: ServerData): (acting: Acting) => Promise<void> {
-  return (acting) => runTrAction(client, server, trPlainAction('reannounceTorrent'), acting.torrents);
+  return async (acting) => {
+    await runTrAction(client, server, trPlainAction('reannounceTorrent'), acting.torrents);
+  };
 }
 
 export function trAddTracker(client: HttpClient, server: ServerData, url: string): TrackerBatch {

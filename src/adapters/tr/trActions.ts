@@ -16,8 +16,8 @@ import { trFilePrio, trLocation, trName, trSetTags, trShareLimits, trTorrentLimi
 export abstract class TrActions {
   abstract readonly httpClient: HttpClient;
 
-  private run(server: ServerData, entry: TrEntry): Promise<void> {
-    return runTrAction(this.httpClient, server, entry);
+  private async run(server: ServerData, entry: TrEntry): Promise<void> {
+    await runTrAction(this.httpClient, server, entry);
   }
 
   pauseTorrent(server: ServerData): Promise<void> {
