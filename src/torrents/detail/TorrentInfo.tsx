@@ -1,13 +1,14 @@
 import { useState, type ComponentType } from 'react';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
+import type { DetailTabProps } from './DetailParts';
 import { QbTorrentInfo1 } from './QbTorrentInfo1';
 import { QbTorrentInfo2 } from './QbTorrentInfo2';
 import { QbTorrentInfo3 } from './QbTorrentInfo3';
 import { QbTorrentInfo4 } from './QbTorrentInfo4';
 import './detail.css';
 
-const tabs: ReadonlyArray<readonly [label: string, view: ComponentType<{ server: ServerData }>]> = [
+const tabs: ReadonlyArray<readonly [label: string, view: ComponentType<DetailTabProps>]> = [
   ['信息', QbTorrentInfo1],
   ['服务器', QbTorrentInfo2],
   ['用户', QbTorrentInfo3],
@@ -38,7 +39,7 @@ export function TorrentInfo({ server, torrent }: { server: ServerData; torrent: 
         ))}
       </div>
       <div className="rh-detail-view" role="tabpanel" aria-label={tabs[chosen]![0]}>
-        <View server={server} />
+        <View server={server} torrent={torrent} />
       </div>
     </div>
   );
