@@ -105,6 +105,8 @@ try {
   undo.push(() => browser.close());
   const page = browser.page;
   await page.setViewportSize({ width: 390, height: 844 });
+  // tsx names the functions of the page scripts below through a helper the page lacks.
+  await page.addInitScript('globalThis.__name = (f) => f');
   await page.goto(relay.url);
   const record = {
     servername: 'qb',
