@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { logger } from '../core/log';
+import { logger } from '../base/log';
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -1,3 +1,4 @@
+// How a qBittorrent torrent action is sent (with a fallback for renamed endpoints) and followed up.
 import type { ServerData } from '../../core/serverData';
 import {
   followUpPause,
@@ -7,7 +8,7 @@ import {
   type Acting,
   type Answer,
 } from '../actionTable';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import type { Torrent } from '../../model/torrent';
 import { getFiles, getPeers } from './qbReads';
 import { qbRequest, type QbCall, type QbForm } from './qbRequest';
@@ -62,11 +63,16 @@ export function qbKind(client: HttpClient): ActionKind<QbActionCall> {
   };
 }
 
-export function runQbAction(
+export async function runQbAction(
   client: HttpClient,
   server: ServerData,
   entry: QbEntry,
   torrents?: readonly Torrent[],
-): Promise<boolean> {
-  return runAction(qbKind(client), server, entry, torrents);
+): Promise<void> {
+  await runAction(qbKind(client), server, entry, torrents);
+}
+
+/** The same, answering whether the server took the change (a switch moves only then). */
+export function runQbActionChecked(client: HttpClient, server: ServerData, entry: QbEntry): Promise<boolean> {
+  return runAction(qbKind(client), server, entry);
 }

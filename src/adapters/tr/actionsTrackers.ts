@@ -1,8 +1,9 @@
+// Transmission tracker edits through torrent-set, one torrent at a time.
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import { logInfo, type Acting } from '../actionTable';
 import { trackerTexts, type TrackerBatch, type TrackerEdit } from '../actionTrackers';
-import type { HttpClient } from '../http';
+import type { HttpClient } from '../../http';
 import { logFailure, secretsOf } from '../report';
 import { runTrAction, sendRpc, trCall } from './actionsRun';
 import { trPlainAction } from './actionsState';
@@ -61,9 +62,7 @@ function lines(torrent: Torrent): string[] {
 }
 
 function reannounce(client: HttpClient, server: ServerData): (acting: Acting) => Promise<void> {
-  return async (acting) => {
-    await runTrAction(client, server, trPlainAction('reannounceTorrent'), acting.torrents);
-  };
+  return (acting) => runTrAction(client, server, trPlainAction('reannounceTorrent'), acting.torrents);
 }
 
 export function trAddTracker(client: HttpClient, server: ServerData, url: string): TrackerBatch {

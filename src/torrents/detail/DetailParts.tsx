@@ -1,8 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
-import { QbMethod } from '../../adapters/qb/qbMethod';
-import { TrMethod } from '../../adapters/tr/trMethod';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { Adapters, type Adapter } from '../../adapters/adapters';
 import { GLOBAL_DATA, type GlobalData } from '../../core/globalData';
 import { GlobalMethod } from '../../core/globalMethod';
 import { find } from '../../core/registry';
@@ -28,20 +27,20 @@ export function useDetailTorrent(server: ServerData, first: Torrent): Torrent {
   return last.current;
 }
 
-/** A tab's own adapters and helpers, made once with the tab. */
-export interface TabMethods {
-  qb: QbMethod;
-  tr: TrMethod;
+/** A tab's own adapter for its server and its shared helpers, made once with the tab. */
+export interface TabAdapter {
+  adapter: Adapter;
   global: GlobalMethod;
 }
 
-export function useTabMethods(): TabMethods {
-  const [methods] = useState<TabMethods>(() => ({
-    qb: new QbMethod(),
-    tr: new TrMethod(),
+export function useTabAdapter(server: ServerData): TabAdapter {
+  const [made] = useState(() => ({
+    adapters: new Adapters(),
     global: new GlobalMethod(find<GlobalData>(GLOBAL_DATA)),
   }));
-  return methods;
+  const adapter = made.adapters.adapterFor(server);
+  // One object while the adapter stays the same, so the panels given it need not draw again.
+  return useMemo(() => ({ adapter, global: made.global }), [adapter, made.global]);
 }
 
 /** A titled section that opens and closes; it starts closed. */

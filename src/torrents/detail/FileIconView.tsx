@@ -7,7 +7,7 @@ import {
   imageOutline,
   musicalNotesOutline,
 } from 'ionicons/icons';
-import { cssColor } from '../../app/colors';
+import { cssColor } from '../../ui/colors';
 import { iconExtension, type FileIconKind } from '../../core/fileIcons';
 
 const icons: Record<FileIconKind, string> = {

@@ -1,21 +1,14 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, playBack, playForward, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { useEffect, useState, type PointerEvent } from 'react';
+import type { Adapter } from '../../adapters/adapters';
 import { choosableCategories, choosableTags } from '../../core/choosable';
 import type { Torrent } from '../../model/torrent';
 import { screenDialogs } from '../../ui/dialogs/screenDialogs';
 import { useMounted } from '../../ui/usePeriodicRead';
 import { useRebuild } from '../../ui/useRepaint';
 import { copyOfSelected, currentTorrent } from './detailTorrent';
-import {
-  Chip,
-  Switch,
-  Tile,
-  useDetailTorrent,
-  useTabMethods,
-  type DetailTabProps,
-  type TabMethods,
-} from './DetailParts';
+import { Chip, Switch, Tile, useDetailTorrent, useTabAdapter, type DetailTabProps } from './DetailParts';
 import { fillInfoFields, inactiveLimitUnknown, type InfoFields } from './infoFill';
 import { ActionRow, ChangeButton, Field, LimitRow, Note } from './InfoRows';
 import { PathTile } from './PathTile';
@@ -24,14 +17,14 @@ import { SwitchWrites, type SwitchName } from './switchWrites';
 const repaintMs = 1000;
 
 /** The detail reads the other three tabs show, once, one after the other. */
-async function openingReads(m: TabMethods, server: DetailTabProps['server'], t: Torrent): Promise<void> {
-  if (t.isTr) {
-    await m.tr.getPeersAndFiles(server);
+async function openingReads(a: Adapter, server: DetailTabProps['server'], t: Torrent): Promise<void> {
+  if (a.kind === 'tr') {
+    await a.tr.getPeersAndFiles(server);
     return;
   }
-  await m.qb.getTrackers(server, t);
-  await m.qb.getPeers(server);
-  await m.qb.getFiles(server);
+  await a.qb.getTrackers(server, t);
+  await a.qb.getPeers(server);
+  await a.qb.getFiles(server);
 }
 
 /**
@@ -40,7 +33,7 @@ async function openingReads(m: TabMethods, server: DetailTabProps['server'], t: 
  * the torrent the server's data holds now, repainted every second.
  */
 export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
-  const m = useTabMethods();
+  const { adapter: a, global } = useTabAdapter(server);
   const rebuild = useRebuild();
   const mounted = useMounted();
   const t = useDetailTorrent(server, first);
@@ -52,10 +45,10 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
   const set = (part: Partial<InfoFields>) => setF((old) => ({ ...old, ...part }));
 
   useEffect(() => {
-    m.global.getFilterFields(server);
+    global.getFilterFields(server);
     let alive = true;
     let timer: ReturnType<typeof setInterval> | undefined;
-    void openingReads(m, server, current()).then(() => {
+    void openingReads(a, server, current()).then(() => {
       if (alive) timer = setInterval(rebuild, repaintMs);
       rebuild();
     });
@@ -95,9 +88,9 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
   return (
     <div className="rh-detail-tab rh-info" data-tab="QbTorrentInfo1" onPointerDown={blurOutside}>
       <div className="rh-info-card">
-        {!isTr && (
+        {a.kind === 'qb' && (
           <div className="rh-info-line">
-            {switchRow('自动种子管理', 'autoTmm', (v) => m.qb.setAutoManagement(server, v))}
+            {switchRow('自动种子管理', 'autoTmm', (v) => a.qb.setAutoManagement(server, v))}
           </div>
         )}
         <Tile title="更改名称">
@@ -109,7 +102,9 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
           />
           <ChangeButton
             onPress={() =>
-              void (isTr ? m.tr.setName(server, current().name, f.name) : m.qb.setName(server, f.name))
+              void (a.kind === 'tr'
+                ? a.tr.setName(server, current().name, f.name)
+                : a.qb.setName(server, f.name))
             }
           />
         </Tile>
@@ -122,10 +117,12 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
           onMoveFiles={setMoveFiles}
           onPath={(path) => set({ path })}
           onChange={() =>
-            void (isTr ? m.tr.setLocation(server, f.path, moveFiles) : m.qb.setLocation(server, f.path))
+            void (a.kind === 'tr'
+              ? a.tr.setLocation(server, f.path, moveFiles)
+              : a.qb.setLocation(server, f.path))
           }
         />
-        {!isTr && (
+        {a.kind === 'qb' && (
           <Tile title="更改分类">
             <div className="rh-info-chips">
               {categories.map((name) => (
@@ -140,7 +137,7 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
                 type="button"
                 className="rh-info-add"
                 aria-label="创建分类"
-                onClick={() => void m.qb.createCategory(screenDialogs, server)}
+                onClick={() => void a.qb.createCategory(screenDialogs, server)}
               >
                 <IonIcon icon={add} />
               </button>
@@ -150,7 +147,7 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
                 '选择分类后点击更改\n若不选择任何分类,直接执行‘更改’则为清除分类\n自动种子管理开启时，更改分类会移动文件到分类对应目录'
               }
             </Note>
-            <ChangeButton onPress={() => void m.qb.setCategory(server, f.category)} />
+            <ChangeButton onPress={() => void a.qb.setCategory(server, f.category)} />
           </Tile>
         )}
         <Tile title="编辑标签">
@@ -170,15 +167,13 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
               type="button"
               className="rh-info-add"
               aria-label="创建标签"
-              onClick={() => void m.qb.createTags(screenDialogs, server).then(() => mounted() && rebuild())}
+              onClick={() => void a.createTags(screenDialogs, server).then(() => mounted() && rebuild())}
             >
               <IonIcon icon={add} />
             </button>
           </div>
           <Note>{'选择标签后点击更改，可多选\n若不选择任何标签,直接执行‘更改’则为清除全部标签'}</Note>
-          <ChangeButton
-            onPress={() => void (isTr ? m.tr.setTags(server, f.tags) : m.qb.setTags(server, f.tags))}
-          />
+          <ChangeButton onPress={() => void a.setTags(server, f.tags)} />
         </Tile>
         <Tile title="种子限速">
           <LimitRow
@@ -196,13 +191,7 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
             onChange={(dlLimit) => set({ dlLimit })}
           />
           <Note>{isTr ? '设置为 -1 表示无限制' : '设置为 0 表示无限制'}</Note>
-          <ChangeButton
-            onPress={() =>
-              void (isTr
-                ? m.tr.setTorrentLimit(server, f.upLimit, f.dlLimit)
-                : m.qb.setTorrentLimit(server, f.upLimit, f.dlLimit))
-            }
-          />
+          <ChangeButton onPress={() => void a.setTorrentLimit(server, f.upLimit, f.dlLimit)} />
         </Tile>
         <Tile title="分享比率">
           <LimitRow
@@ -212,7 +201,7 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
             value={f.ratio}
             onChange={(ratio) => set({ ratio })}
           />
-          {!isTr && (
+          {a.kind === 'qb' && (
             <LimitRow
               name="seedingTime"
               title="最长做种时间"
@@ -237,9 +226,9 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
           </Note>
           <ChangeButton
             onPress={() =>
-              void (isTr
-                ? m.tr.setShareLimits(server, f.ratio, f.inactiveTime)
-                : m.qb.setShareLimits(server, f.ratio, f.seedingTime, f.inactiveTime))
+              void (a.kind === 'tr'
+                ? a.tr.setShareLimits(server, f.ratio, f.inactiveTime)
+                : a.qb.setShareLimits(server, f.ratio, f.seedingTime, f.inactiveTime))
             }
           />
         </Tile>
@@ -259,10 +248,7 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
           />
         </ActionRow>
         <ActionRow label="重新汇报">
-          <ChangeButton
-            label="执行"
-            onPress={() => void (isTr ? m.tr.reannounceTorrent(server) : m.qb.reannounceTorrent(server))}
-          />
+          <ChangeButton label="执行" onPress={() => void a.reannounceTorrent(server)} />
         </ActionRow>
         <ActionRow label="重新校验">
           <button
@@ -275,23 +261,23 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
                 return;
               }
               setRecheckArmed(false);
-              void (isTr ? m.tr.recheckTorrent(server) : m.qb.recheckTorrent(server));
+              void a.recheckTorrent(server);
             }}
           >
             {recheckArmed ? '确认执行' : '执行'}
           </button>
         </ActionRow>
-        {isTr && (
+        {a.kind === 'tr' && (
           <ActionRow label="强制开始">
-            <ChangeButton label="执行" onPress={() => void m.tr.setForceStart(server)} />
+            <ChangeButton label="执行" onPress={() => void a.tr.setForceStart(server)} />
           </ActionRow>
         )}
-        {!isTr && (
+        {a.kind === 'qb' && (
           <>
-            {switchRow('强制继续', 'forceStart', (v) => m.qb.setForceStart(server, v))}
-            {switchRow('超级做种', 'superSeeding', (v) => m.qb.setSuperSeeding(server, v))}
-            {switchRow('按顺序下载', 'seqDl', () => m.qb.toggleSequentialDownload(server))}
-            {switchRow('先下载首尾文件块', 'fLPiecePrio', () => m.qb.toggleFirstLastPiecePrio(server))}
+            {switchRow('强制继续', 'forceStart', (v) => a.qb.setForceStart(server, v))}
+            {switchRow('超级做种', 'superSeeding', (v) => a.qb.setSuperSeeding(server, v))}
+            {switchRow('按顺序下载', 'seqDl', () => a.qb.toggleSequentialDownload(server))}
+            {switchRow('先下载首尾文件块', 'fLPiecePrio', () => a.qb.toggleFirstLastPiecePrio(server))}
           </>
         )}
         <ActionRow label="调整队列">
@@ -299,14 +285,14 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
             <button
               type="button"
               aria-label="移到最前"
-              onClick={queue(() => (isTr ? m.tr.queueMoveTop(server) : m.qb.topPrio(server)))}
+              onClick={queue(() => (a.kind === 'tr' ? a.tr.queueMoveTop(server) : a.qb.topPrio(server)))}
             >
               <IonIcon icon={playSkipBack} />
             </button>
             <button
               type="button"
               aria-label="上移"
-              onClick={queue(() => (isTr ? m.tr.queueMoveUp(server) : m.qb.increasePrio(server)))}
+              onClick={queue(() => (a.kind === 'tr' ? a.tr.queueMoveUp(server) : a.qb.increasePrio(server)))}
             >
               <IonIcon icon={playBack} />
             </button>
@@ -314,14 +300,18 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
             <button
               type="button"
               aria-label="下移"
-              onClick={queue(() => (isTr ? m.tr.queueMoveDown(server) : m.qb.decreasePrio(server)))}
+              onClick={queue(() =>
+                a.kind === 'tr' ? a.tr.queueMoveDown(server) : a.qb.decreasePrio(server),
+              )}
             >
               <IonIcon icon={playForward} />
             </button>
             <button
               type="button"
               aria-label="移到最后"
-              onClick={queue(() => (isTr ? m.tr.queueMoveBottom(server) : m.qb.bottomPrio(server)))}
+              onClick={queue(() =>
+                a.kind === 'tr' ? a.tr.queueMoveBottom(server) : a.qb.bottomPrio(server),
+              )}
             >
               <IonIcon icon={playSkipForward} />
             </button>
@@ -329,13 +319,13 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
         </ActionRow>
       </div>
 
-      {!isTr && (
+      {a.kind === 'qb' && (
         <button
           type="button"
           className="rh-info-export"
           onClick={() => {
             setExporting(true);
-            void m.qb.exportTorrent(server, () => {
+            void a.qb.exportTorrent(server, () => {
               if (mounted()) setExporting(false);
             });
           }}

@@ -9,15 +9,15 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import type { FormDialog } from '../../adapters/qb/qbTagsCategoriesDialog';
-import { Formatter } from '../../core/formatter';
+import type { FormDialog } from '../../adapters/actionDialog';
+import { Formatter } from '../../base/formatter';
 import type { TrackerStats } from '../../model/trackerStats';
 import { screenDialogs } from '../../ui/dialogs/screenDialogs';
 import { useMounted, usePeriodicRead } from '../../ui/usePeriodicRead';
 import { useRebuild } from '../../ui/useRepaint';
 import { wrapAnywhere } from '../../ui/wrapAnywhere';
 import { copyText, currentTorrent } from './detailTorrent';
-import { useDetailTorrent, useTabMethods, type DetailTabProps } from './DetailParts';
+import { useDetailTorrent, useTabAdapter, type DetailTabProps } from './DetailParts';
 import { isPseudoTracker, trackerChip, type ChipColour } from './trackerTexts';
 
 const refreshMs = 3000;
@@ -49,7 +49,7 @@ function trackerDialog(title: string, url: string, disabled = false): FormDialog
  * read again every 3 seconds; Transmission's come with every poll of the server.
  */
 export function QbTorrentInfo2({ server, torrent: first }: DetailTabProps) {
-  const m = useTabMethods();
+  const { adapter: a } = useTabAdapter(server);
   const rebuild = useRebuild();
   const mounted = useMounted();
   const t = useDetailTorrent(server, first);
@@ -60,8 +60,9 @@ export function QbTorrentInfo2({ server, torrent: first }: DetailTabProps) {
   usePeriodicRead(
     refreshMs,
     async () => {
-      if (server.selectedTorrents.length === 0 || current().isTr) return;
-      await m.qb.getTrackers(server, current());
+      // Transmission's entries come with every poll of the server.
+      if (server.selectedTorrents.length === 0 || a.kind === 'tr') return;
+      await a.qb.getTrackers(server, current());
     },
     rebuild,
     epoch,
@@ -72,10 +73,9 @@ export function QbTorrentInfo2({ server, torrent: first }: DetailTabProps) {
     const texts = await screenDialogs.form(dialog);
     if (texts === null) return;
     await change(texts[0] ?? '');
-    if (!current().isTr) await m.qb.getTrackers(server, current());
+    if (a.kind === 'qb') await a.qb.getTrackers(server, current());
     if (mounted()) setEpoch((n) => n + 1);
   };
-  const adapter = () => (current().isTr ? m.tr : m.qb);
 
   const entries = t.trackerStats;
   return (
@@ -99,9 +99,7 @@ export function QbTorrentInfo2({ server, torrent: first }: DetailTabProps) {
             type="button"
             className="rh-icon-button"
             aria-label="添加TRACKER"
-            onClick={() =>
-              void edit(trackerDialog('添加TRACKER', ''), (url) => adapter().addTracker(server, url))
-            }
+            onClick={() => void edit(trackerDialog('添加TRACKER', ''), (url) => a.addTracker(server, url))}
           >
             <IonIcon icon={add} />
           </button>
@@ -116,12 +114,12 @@ export function QbTorrentInfo2({ server, torrent: first }: DetailTabProps) {
             hidePasskey={hidePasskey}
             onEdit={() =>
               void edit(trackerDialog('修改TRACKER', entry.url), (url) =>
-                adapter().editTracker(server, entry.url, url),
+                a.editTracker(server, entry.url, url),
               )
             }
             onDelete={() =>
               void edit(trackerDialog('删除TRACKER', entry.url, true), () =>
-                adapter().removeTracker(server, entry.url),
+                a.removeTracker(server, entry.url),
               )
             }
           />

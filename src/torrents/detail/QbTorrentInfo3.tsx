@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Formatter } from '../../core/formatter';
+import { Formatter } from '../../base/formatter';
 import type { IpInfoEntry } from '../../core/globalData';
 import type { ServerData } from '../../core/serverData';
 import type { Peers } from '../../model/peers';
@@ -24,9 +24,9 @@ import {
   Bar,
   MenuButton,
   useDetailTorrent,
-  useTabMethods,
+  useTabAdapter,
   type DetailTabProps,
-  type TabMethods,
+  type TabAdapter,
 } from './DetailParts';
 import {
   choosePeerSort,
@@ -50,7 +50,7 @@ const estimatedPanel = 96;
  * seconds; on qBittorrent an address can be banned.
  */
 export function QbTorrentInfo3({ server, torrent: first }: DetailTabProps) {
-  const m = useTabMethods();
+  const m = useTabAdapter(server);
   const rebuild = useRebuild();
   const t = useDetailTorrent(server, first);
   const [sort, setSort] = useState<PeerSort>(defaultPeerSort);
@@ -59,8 +59,9 @@ export function QbTorrentInfo3({ server, torrent: first }: DetailTabProps) {
   usePeriodicRead(
     refreshMs,
     async () => {
-      if (server.isTr) await m.tr.getPeersAndFiles(server);
-      else await m.qb.getPeers(server);
+      const a = m.adapter;
+      if (a.kind === 'tr') await a.tr.getPeersAndFiles(server);
+      else await a.qb.getPeers(server);
     },
     rebuild,
   );
@@ -111,7 +112,7 @@ function PeerList({
   server: ServerData;
   peers: readonly Peers[];
   ipInfo: ReadonlyMap<string, IpInfoEntry>;
-  methods: TabMethods;
+  methods: TabAdapter;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -154,7 +155,7 @@ const PeerPanel = memo(function PeerPanel({
   server: ServerData;
   peer: Peers;
   entry: IpInfoEntry | undefined;
-  methods: TabMethods;
+  methods: TabAdapter;
 }) {
   const address = peerAddress(peer);
   // Only panels on screen ask: the list draws just those.
@@ -162,7 +163,8 @@ const PeerPanel = memo(function PeerPanel({
     methods.global.requestIpInfo(peer.ip);
   }, [methods, peer.ip]);
   const place = peerPlace(peer, entry);
-  const isTr = server.isTr;
+  const a = methods.adapter;
+  const isTr = a.kind === 'tr';
   return (
     <div className="rh-detail-panel rh-peer" data-address={address}>
       <div className="rh-peer-top">
@@ -176,12 +178,12 @@ const PeerPanel = memo(function PeerPanel({
         >
           <IonIcon icon={copyOutline} />
         </button>
-        {!isTr && (
+        {a.kind === 'qb' && (
           <button
             type="button"
             className="rh-icon-button rh-small"
             aria-label="禁止"
-            onClick={() => void methods.qb.banPeers(screenDialogs, server, address)}
+            onClick={() => void a.qb.banPeers(screenDialogs, server, address)}
           >
             <IonIcon icon={banOutline} />
           </button>

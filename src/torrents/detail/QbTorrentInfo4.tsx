@@ -2,14 +2,14 @@ import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp, folder, saveOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Formatter } from '../../core/formatter';
+import { Formatter } from '../../base/formatter';
 import type { Files } from '../../model/files';
 import { usePeriodicRead } from '../../ui/usePeriodicRead';
 import { useRebuild } from '../../ui/useRepaint';
 import { wrapAnywhere } from '../../ui/wrapAnywhere';
 import { percentText } from '../list/listTexts';
 import { currentTorrent } from './detailTorrent';
-import { Bar, MenuButton, useDetailTorrent, useTabMethods, type DetailTabProps } from './DetailParts';
+import { Bar, MenuButton, useDetailTorrent, useTabAdapter, type DetailTabProps } from './DetailParts';
 import { FileIconView } from './FileIconView';
 import {
   buildFileTree,
@@ -44,7 +44,7 @@ interface RowActions {
  * priority of the chosen files. The choice is emptied when the tab is left.
  */
 export function QbTorrentInfo4({ server, torrent: first }: DetailTabProps) {
-  const m = useTabMethods();
+  const { adapter: a } = useTabAdapter(server);
   const rebuild = useRebuild();
   const t = useDetailTorrent(server, first);
   // Which folders are open, by path: kept across rebuilds of the tree.
@@ -53,8 +53,8 @@ export function QbTorrentInfo4({ server, torrent: first }: DetailTabProps) {
   usePeriodicRead(
     refreshMs,
     async () => {
-      if (t.isTr) await m.tr.getPeersAndFiles(server);
-      else await m.qb.getFiles(server);
+      if (a.kind === 'tr') await a.tr.getPeersAndFiles(server);
+      else await a.qb.getFiles(server);
     },
     rebuild,
   );
@@ -107,9 +107,7 @@ export function QbTorrentInfo4({ server, torrent: first }: DetailTabProps) {
           className="rh-files-priority"
           up
           items={priorityChoices(isTr)}
-          onChoose={(value) =>
-            void (server.isTr ? m.tr.filePrio(server, value) : m.qb.filePrio(server, value)).then(rebuild)
-          }
+          onChoose={(value) => void a.filePrio(server, value).then(rebuild)}
         >
           更改优先级
         </MenuButton>

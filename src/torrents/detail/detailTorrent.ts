@@ -1,4 +1,4 @@
-import { logger } from '../../core/log';
+import { logger } from '../../base/log';
 import type { ServerData } from '../../core/serverData';
 import { showToast } from '../../core/toast';
 import type { Torrent } from '../../model/torrent';

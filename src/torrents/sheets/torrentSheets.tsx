@@ -2,11 +2,16 @@ import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import type { PickedFile } from '../../platform/ports';
 import { showCustomBottomSheet } from '../../ui/bottomSheet';
-import { TorrentInfo } from '../detail/TorrentInfo';
+import { lazyScreen } from '../../ui/lazyScreen';
 import { TorrentAdd } from './TorrentAdd';
 import { TorrentMultiSelect } from './TorrentMultiSelect';
 import { TorrentSort } from './TorrentSort';
-import { sortFieldLabels } from '../comparators';
+import { sortFieldLabels } from '../engine/comparators';
+
+// The detail sheet's code loads when a torrent is first tapped.
+const TorrentInfo = lazyScreen('TorrentInfo', () =>
+  import('../detail/TorrentInfo').then((m) => m.TorrentInfo),
+);
 
 /*
  * The sheets of the torrent list, one opener each. Every opener shows its sheet through the
