@@ -1,3 +1,4 @@
+// IP-location lookups of the peers tab: once per address per run, at most four at a time.
 import type { GlobalData, IpInfoEntry } from './globalData';
 import type { LocationResult } from './lookups';
 

@@ -1,3 +1,4 @@
+// usePeriodicRead: a screen's periodic read that skips a tick while its read is out; useMounted.
 import { useEffect, useRef } from 'react';
 import { logger } from '../base/log';
 

@@ -1,3 +1,4 @@
+// Pieces the detail tabs share: the torrent by hash, the tab's adapter, tile, chip, switch, menu.
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward } from 'ionicons/icons';
 import { useMemo, useRef, useState, type ReactNode } from 'react';

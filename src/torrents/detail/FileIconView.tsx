@@ -1,3 +1,4 @@
+// FileIconView: a file's icon by its extension, in its colour.
 import { IonIcon } from '@ionic/react';
 import {
   archiveOutline,

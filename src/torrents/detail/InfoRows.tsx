@@ -1,3 +1,4 @@
+// The rows of the "信息" tab: fields, limit rows, notes, buttons.
 import type { ReactNode } from 'react';
 
 /** A labelled text field; limits and times take numbers, names and paths any text. */

@@ -1,3 +1,4 @@
+// PathTile: the "更改路径" tile of the "信息" tab, with the save-path chips.
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useRef, useState } from 'react';

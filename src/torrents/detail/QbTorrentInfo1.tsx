@@ -1,3 +1,4 @@
+// QbTorrentInfo1, tab "信息": the torrent's actions, each with the value it changes.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, playBack, playForward, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { useEffect, useState, type PointerEvent } from 'react';

@@ -1,3 +1,4 @@
+// QbTorrentInfo2, tab "服务器": the tracker entries and their add, edit and delete dialogs.
 import { IonIcon } from '@ionic/react';
 import {
   add,

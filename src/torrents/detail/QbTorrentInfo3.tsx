@@ -1,3 +1,4 @@
+// QbTorrentInfo3, tab "用户": the peers, sorted, with their location, and the ban.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   arrowDown,

@@ -1,3 +1,4 @@
+// QbTorrentInfo4, tab "文件": the folder tree of the files and their priorities.
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp, folder, saveOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';

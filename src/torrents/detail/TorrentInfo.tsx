@@ -1,3 +1,4 @@
+// TorrentInfo: the detail sheet's tab bar over its four tabs.
 import { useState, type ComponentType } from 'react';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';

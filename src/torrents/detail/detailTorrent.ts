@@ -1,3 +1,4 @@
+// The detail sheet's torrent looked up by hash, and copying through the platform clipboard.
 import { logger } from '../../base/log';
 import type { ServerData } from '../../core/serverData';
 import { showToast } from '../../core/toast';

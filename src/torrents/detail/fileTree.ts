@@ -1,3 +1,4 @@
+// The files tab's folder tree: built from the file list with its sums, rows on show, choices.
 import type { Files } from '../../model/files';
 
 /** A file of the tree: the last part of its path and its record. */

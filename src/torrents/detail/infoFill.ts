@@ -1,3 +1,4 @@
+// The "信息" tab's fields as filled from the torrent when the tab opens.
 import type { Torrent } from '../../model/torrent';
 
 /** The texts and choices of the "信息" tab, filled once when it opens. */

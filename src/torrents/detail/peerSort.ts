@@ -1,3 +1,4 @@
+// The peers tab: its sort fields, the two-pass sort, and the address, location and client lines.
 import type { IpInfoEntry } from '../../core/globalData';
 import type { Peers } from '../../model/peers';
 

@@ -1,3 +1,4 @@
+// The "信息" tab's switches: a new position only once the server took the write.
 /** The switches of the "信息" tab, by the torrent field each one shows. */
 export type SwitchName = 'autoTmm' | 'forceStart' | 'superSeeding' | 'seqDl' | 'fLPiecePrio';
 

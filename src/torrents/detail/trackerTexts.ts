@@ -1,3 +1,4 @@
+// The trackers tab's status chips and pseudo trackers.
 /** What the "服务器" tab shows of a tracker entry, without React. */
 
 export type ChipColour = 'red' | 'green' | 'indigo' | 'grey' | 'amber';
