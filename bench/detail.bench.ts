@@ -15,6 +15,7 @@ import {
   type FolderNode,
 } from '../src/torrents/detail/fileTree';
 import { sortPeers } from '../src/torrents/detail/peerSort';
+import { medianTime } from './timing';
 
 const FILES = 10_000;
 const HALVES = 2;
@@ -30,21 +31,7 @@ function rand(): number {
   return (seed >>> 0) / 0x1_0000_0000;
 }
 
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
-}
-
-function time(run: () => void, before?: () => void): number {
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    before?.();
-    const t0 = performance.now();
-    run();
-    samples.push(performance.now() - t0);
-  }
-  return median(samples);
-}
+const time = (run: () => void, before?: () => void): number => medianTime(RUNS, run, before);
 
 const ms = (v: number): string => `${v.toFixed(3).padStart(8)} ms`;
 

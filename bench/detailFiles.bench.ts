@@ -11,16 +11,13 @@ import { startRelay } from '../relay/relay';
 import { makeTorrent, qbAddTorrent, startQbittorrent } from '../test/servers';
 import { launchChromium } from '../test/support/browser';
 import { buildApp, standInServices } from '../test/support/buildApp';
+import { median } from './timing';
 
 const FILES = 10_000;
 const LEAVES_PER_HALF = 249;
 const OPEN_RUNS = 9;
 const OPENED_FOLDERS = 50;
 
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
-}
 const ms = (v: number): string => `${v.toFixed(1).padStart(7)} ms`;
 
 const files = Array.from({ length: FILES }, (_, i) => {

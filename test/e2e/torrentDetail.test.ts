@@ -118,6 +118,17 @@ async function trInfo(role: LabRole, fields: string[]): Promise<Record<string, u
   return answer.arguments.torrents[0]!;
 }
 
+describe('the sheet behind the list', () => {
+  it('a reload on the list page comes back on the dashboard, not on a blank page', async () => {
+    await openDetail('qb', 'seeding');
+    await closeSheet();
+    expect(page.url()).toMatch(/\/torrents\/\d+$/);
+    await page.reload();
+    onList = null;
+    await visiblePage(page).locator('ion-item-sliding[data-server="qb"]').waitFor({ timeout: 30_000 });
+  });
+});
+
 describe('tab 信息 on qBittorrent', () => {
   it('fills its fields from the torrent, a decimal limit included, and sends them back as they are', async () => {
     await qbPost(lab.qb.daemon, '/api/v2/torrents/setUploadLimit', {

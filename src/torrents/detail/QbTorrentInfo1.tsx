@@ -84,7 +84,12 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
   const isTr = t.isTr;
   const categories = choosableCategories(server.maindata.categories.keys());
   const tags = choosableTags(server.maindata.tags);
-  const queue = (move: () => Promise<void>) => () => void move().then(() => mounted() && rebuild());
+  // After a move the list's refresh has the new position; the next paint shows it.
+  const queueButton = (label: string, icon: string, move: () => Promise<void>) => (
+    <button type="button" aria-label={label} onClick={() => void move().then(() => mounted() && rebuild())}>
+      <IonIcon icon={icon} />
+    </button>
+  );
 
   return (
     <div className="rh-detail-tab rh-info" data-tab="QbTorrentInfo1" onPointerDown={blurOutside}>
@@ -283,39 +288,19 @@ export function QbTorrentInfo1({ server, torrent: first }: DetailTabProps) {
         )}
         <ActionRow label="调整队列">
           <span className="rh-info-queue">
-            <button
-              type="button"
-              aria-label="移到最前"
-              onClick={queue(() => (a.kind === 'tr' ? a.tr.queueMoveTop(server) : a.qb.topPrio(server)))}
-            >
-              <IonIcon icon={playSkipBack} />
-            </button>
-            <button
-              type="button"
-              aria-label="上移"
-              onClick={queue(() => (a.kind === 'tr' ? a.tr.queueMoveUp(server) : a.qb.increasePrio(server)))}
-            >
-              <IonIcon icon={playBack} />
-            </button>
+            {queueButton('移到最前', playSkipBack, () =>
+              a.kind === 'tr' ? a.tr.queueMoveTop(server) : a.qb.topPrio(server),
+            )}
+            {queueButton('上移', playBack, () =>
+              a.kind === 'tr' ? a.tr.queueMoveUp(server) : a.qb.increasePrio(server),
+            )}
             <span className="rh-info-queue-position">{String(Math.trunc(t.priority))}</span>
-            <button
-              type="button"
-              aria-label="下移"
-              onClick={queue(() =>
-                a.kind === 'tr' ? a.tr.queueMoveDown(server) : a.qb.decreasePrio(server),
-              )}
-            >
-              <IonIcon icon={playForward} />
-            </button>
-            <button
-              type="button"
-              aria-label="移到最后"
-              onClick={queue(() =>
-                a.kind === 'tr' ? a.tr.queueMoveBottom(server) : a.qb.bottomPrio(server),
-              )}
-            >
-              <IonIcon icon={playSkipForward} />
-            </button>
+            {queueButton('下移', playForward, () =>
+              a.kind === 'tr' ? a.tr.queueMoveDown(server) : a.qb.decreasePrio(server),
+            )}
+            {queueButton('移到最后', playSkipForward, () =>
+              a.kind === 'tr' ? a.tr.queueMoveBottom(server) : a.qb.bottomPrio(server),
+            )}
           </span>
         </ActionRow>
       </div>
