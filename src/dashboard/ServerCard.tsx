@@ -14,6 +14,7 @@ import type { ServerData } from '../core/serverData';
 import { assetUrl } from '../ui/useImageSource';
 import { wrapAnywhere } from '../ui/wrapAnywhere';
 import { SmoothHeight } from './SmoothHeight';
+import { StatisticalPanel } from './statistics/lazyPanel';
 import { TorrentsCountsPanel } from './TorrentsCountsPanel';
 
 export interface ServerCardActions {
@@ -70,11 +71,6 @@ function ServerStateView({ server, onReconnect }: { server: ServerData; onReconn
     );
   }
   return <IonSpinner name="circular" className="rh-card-spinner" />;
-}
-
-/** The statistics panel is drawn by its own screen; until then its band stays empty. */
-function StatisticalPanel() {
-  return <div className="rh-statistical-panel" />;
 }
 
 /**
@@ -152,7 +148,7 @@ export function ServerCard({
           <SmoothHeight>
             <div className="rh-card-lower">
               <div className="rh-panel-fade" key={displayStatistical ? 'statistical' : 'counts'}>
-                {displayStatistical ? <StatisticalPanel /> : <TorrentsCountsPanel server={server} />}
+                {displayStatistical ? <StatisticalPanel server={server} /> : <TorrentsCountsPanel server={server} />}
               </div>
             </div>
           </SmoothHeight>
