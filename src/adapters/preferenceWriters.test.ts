@@ -162,3 +162,25 @@ describe('Transmission session writers', () => {
     expect(shown()).toEqual(['切换备用限速成功']);
   });
 });
+
+describe('the answer of a preference writer', () => {
+  it.each([
+    ['qBittorrent takes it', false, () => ({ status: 200 }), 'true', true],
+    ['qBittorrent refuses it', false, () => ({ status: 403, body: 'Forbidden' }), 'true', false],
+    ['a bad text', false, () => ({ status: 200 }), 'maybe', false],
+    ['Transmission takes it', true, undefined, 'true', true],
+    [
+      'Transmission answers an error',
+      true,
+      () => ({ status: 200, body: JSON.stringify({ result: 'invalid argument', arguments: {} }) }),
+      'true',
+      false,
+    ],
+  ])('is %s', async (_label, isTr, answer, text, took) => {
+    fake = fakeServer(isTr);
+    if (answer) fake.answer = answer;
+    const method = isTr ? new TrMethod() : new QbMethod();
+    // One writer of both kinds that takes a typed text: the alternative limits.
+    expect(await method.setServerAltLimit(fake.server, '10', text === 'true' ? '20' : text)).toBe(took);
+  });
+});

@@ -49,19 +49,19 @@ export abstract class QbAddMethods extends QbActions {
     return exportTorrent(this.httpClient, server, done);
   }
 
-  setServerLimit(server: ServerData, upload: string, download: string): Promise<void> {
+  setServerLimit(server: ServerData, upload: string, download: string): Promise<boolean> {
     return p.setServerLimit(this.httpClient, server, upload, download);
   }
-  setServerAltLimit(server: ServerData, upload: string, download: string): Promise<void> {
+  setServerAltLimit(server: ServerData, upload: string, download: string): Promise<boolean> {
     return p.setServerAltLimit(this.httpClient, server, upload, download);
   }
-  setSavePath(server: ServerData, path: string): Promise<void> {
+  setSavePath(server: ServerData, path: string): Promise<boolean> {
     return p.setSavePath(this.httpClient, server, path);
   }
-  setTempPath(server: ServerData, path: string): Promise<void> {
+  setTempPath(server: ServerData, path: string): Promise<boolean> {
     return p.setTempPath(this.httpClient, server, path);
   }
-  setTempPathEnabled(server: ServerData, on: boolean): Promise<void> {
+  setTempPathEnabled(server: ServerData, on: boolean): Promise<boolean> {
     return p.setTempPathEnabled(this.httpClient, server, on);
   }
   setServerQueueing(
@@ -70,7 +70,7 @@ export abstract class QbAddMethods extends QbActions {
     activeUploads: string,
     activeDownloads: string,
     activeTorrents: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return p.setServerQueueing(this.httpClient, server, on, activeUploads, activeDownloads, activeTorrents);
   }
   /** Times in minutes. */
@@ -82,7 +82,7 @@ export abstract class QbAddMethods extends QbActions {
     ratio: string,
     seedingTime: string,
     inactiveTime: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return p.setServerRatio(
       this.httpClient,
       server,
@@ -100,7 +100,7 @@ export abstract class QbAddMethods extends QbActions {
     connectionsPerTorrent: string,
     uploads: string,
     uploadsPerTorrent: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return p.setMaxConnec(
       this.httpClient,
       server,
@@ -110,16 +110,16 @@ export abstract class QbAddMethods extends QbActions {
       uploadsPerTorrent,
     );
   }
-  setIncompleteFilesExt(server: ServerData, on: boolean): Promise<void> {
+  setIncompleteFilesExt(server: ServerData, on: boolean): Promise<boolean> {
     return p.setIncompleteFilesExt(this.httpClient, server, on);
   }
-  setAutoTmmEnabled(server: ServerData, on: boolean): Promise<void> {
+  setAutoTmmEnabled(server: ServerData, on: boolean): Promise<boolean> {
     return p.setAutoTmmEnabled(this.httpClient, server, on);
   }
-  setPreallocateAll(server: ServerData, on: boolean): Promise<void> {
+  setPreallocateAll(server: ServerData, on: boolean): Promise<boolean> {
     return p.setPreallocateAll(this.httpClient, server, on);
   }
-  toggleSpeedLimitsMode(server: ServerData): Promise<void> {
+  toggleSpeedLimitsMode(server: ServerData): Promise<boolean> {
     return p.toggleSpeedLimitsMode(this.httpClient, server);
   }
 

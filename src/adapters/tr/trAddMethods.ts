@@ -28,19 +28,19 @@ export abstract class TrAddMethods extends TrActions {
     downloadOn: boolean,
     upload: string,
     download: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return p.setServerLimit(this.httpClient, server, uploadOn, downloadOn, upload, download);
   }
-  setServerAltLimit(server: ServerData, upload: string, download: string): Promise<void> {
+  setServerAltLimit(server: ServerData, upload: string, download: string): Promise<boolean> {
     return p.setServerAltLimit(this.httpClient, server, upload, download);
   }
-  setSavePath(server: ServerData, path: string): Promise<void> {
+  setSavePath(server: ServerData, path: string): Promise<boolean> {
     return p.setSavePath(this.httpClient, server, path);
   }
-  setTempPath(server: ServerData, path: string): Promise<void> {
+  setTempPath(server: ServerData, path: string): Promise<boolean> {
     return p.setTempPath(this.httpClient, server, path);
   }
-  setTempPathEnabled(server: ServerData, on: boolean): Promise<void> {
+  setTempPathEnabled(server: ServerData, on: boolean): Promise<boolean> {
     return p.setTempPathEnabled(this.httpClient, server, on);
   }
   setServerQueueing(
@@ -49,7 +49,7 @@ export abstract class TrAddMethods extends TrActions {
     downloadQueueOn: boolean,
     seedQueueSize: string,
     downloadQueueSize: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return p.setServerQueueing(
       this.httpClient,
       server,
@@ -66,16 +66,16 @@ export abstract class TrAddMethods extends TrActions {
     idleOn: boolean,
     ratio: string,
     idleTime: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return p.setServerRatio(this.httpClient, server, ratioOn, idleOn, ratio, idleTime);
   }
-  setMaxConnec(server: ServerData, peers: string, peersPerTorrent: string): Promise<void> {
+  setMaxConnec(server: ServerData, peers: string, peersPerTorrent: string): Promise<boolean> {
     return p.setMaxConnec(this.httpClient, server, peers, peersPerTorrent);
   }
-  setIncompleteFilesExt(server: ServerData, on: boolean): Promise<void> {
+  setIncompleteFilesExt(server: ServerData, on: boolean): Promise<boolean> {
     return p.setIncompleteFilesExt(this.httpClient, server, on);
   }
-  toggleSpeedLimitsMode(server: ServerData, on: boolean): Promise<void> {
+  toggleSpeedLimitsMode(server: ServerData, on: boolean): Promise<boolean> {
     return p.toggleSpeedLimitsMode(this.httpClient, server, on);
   }
 }
