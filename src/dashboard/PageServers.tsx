@@ -32,6 +32,7 @@ import { PageServersState } from './pageServersState';
 import { indexBeforeRemoval, moveItem, recordKey, reorderGroups } from './reorder';
 import { ServerCard } from './ServerCard';
 import { ServerDialog, type ServerDialogMode } from './ServerDialog';
+import { ServerSettingSheet } from './serverSetting/lazySheet';
 import { addForm, editForm, type ServerForm } from './serverForm';
 import { commitServer, removeServer } from './serverListEdits';
 import { getServerUser, initialAddDefaults } from './serverUser';
@@ -212,7 +213,7 @@ export function PageServers() {
                           onServerLog: () =>
                             void showCustomBottomSheet(emptySheet('serverLog')).catch(report('PageLogQb')),
                           onServerSetting: () =>
-                            void showCustomBottomSheet(emptySheet('serverSetting')).catch(
+                            void showCustomBottomSheet(<ServerSettingSheet server={server} />).catch(
                               report('ServerSetting'),
                             ),
                         }}
