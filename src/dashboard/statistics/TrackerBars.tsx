@@ -2,7 +2,13 @@ import type { EChartsType } from 'echarts/core';
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { ServerData } from '../../core/serverData';
 import type { TrackerChartEntry } from '../../core/statistics';
-import { barBandHeight, barChartWidth, barGroupWidth, trackerTooltipLines } from './chartGeometry';
+import {
+  barBandHeight,
+  barChartWidth,
+  barGroupWidth,
+  barLabelsOverhang,
+  trackerTooltipLines,
+} from './chartGeometry';
 import { barChartOption } from './chartOptions';
 import { EChart } from './EChart';
 import { placeOnScreen, tooltipBox } from './tooltipBox';
@@ -51,7 +57,7 @@ export function TrackerBars({ server, showNames }: { server: ServerData; showNam
     <div ref={scroller} className="rh-bars-scroll" onScroll={onScroll} style={{ height: barBandHeight }}>
       <EChart
         className="rh-bars-chart"
-        width={barChartWidth(sites.length)}
+        width={barChartWidth(sites.length) + (showNames ? barLabelsOverhang : 0)}
         height={barBandHeight}
         signature={signature}
         option={() =>

@@ -22,6 +22,10 @@ export const barBandHeight = 80;
 /** Room under the rods for the turned site names, only while they are shown. */
 export const barLabelsHeight = 23;
 
+/** How far the last turned name reaches past its group. */
+export const barLabelsOverhang = 22;
+
+/** The rods' width; the drawing is wider by the overhang while names are shown. */
 export function barChartWidth(sites: number): number {
   return sites * barGroupWidth;
 }

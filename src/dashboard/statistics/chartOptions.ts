@@ -8,7 +8,9 @@ import type { ComposeOption } from 'echarts/core';
 import { Formatter } from '../../core/formatter';
 import type { SpeedSpot, TrackerChartEntry } from '../../core/statistics';
 import {
+  barGroupWidth,
   barLabelsHeight,
+  barLabelsOverhang,
   barRodWidth,
   chartColors,
   lineChartInterval,
@@ -76,7 +78,15 @@ export function barChartOption(
   );
   return {
     ...animation,
-    grid: { left: 0, right: 0, top: 0, bottom: showNames ? barLabelsHeight : 0, containLabel: false },
+    grid: {
+      // Rods start each group, the 5-point gap follows: the library centres a rod in its band.
+      left: -(barGroupWidth - barRodWidth) / 2,
+      right: (barGroupWidth - barRodWidth) / 2 + (showNames ? barLabelsOverhang : 0),
+      top: 0,
+      bottom: showNames ? barLabelsHeight : 0,
+      // The turned names hang into the reserved room; the rods keep their 15 points.
+      outerBoundsMode: 'none',
+    },
     xAxis: {
       type: 'category',
       data: sites.map((s) => s.tracker),
@@ -164,7 +174,7 @@ export function lineChartOption(
       : [line('placeholder', chartColors.placeholder, [{ x: 0, y: 0 }], false)];
   return {
     ...animation,
-    grid: { left: lineLabelWidth, right: 4, top: 4, bottom: 4, containLabel: false },
+    grid: { left: lineLabelWidth, right: 4, top: 4, bottom: 4, outerBoundsMode: 'none' },
     xAxis: { type: 'value', min: 0, max: 100, show: false, splitLine: { show: false } },
     yAxis: {
       type: 'value',
