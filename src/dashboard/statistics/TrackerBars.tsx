@@ -1,10 +1,10 @@
 import type { EChartsType } from 'echarts/core';
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { ServerData } from '../../core/serverData';
-import type { TrackerChartEntry } from '../../core/statistics';
 import {
   barBandHeight,
   barChartWidth,
+  barDrawingKey,
   barGroupWidth,
   barLabelsOverhang,
   trackerTooltipLines,
@@ -12,14 +12,6 @@ import {
 import { barChartOption } from './chartOptions';
 import { EChart } from './EChart';
 import { placeOnScreen, tooltipBox } from './tooltipBox';
-
-/** What the bars draw; equal signatures draw the same chart. */
-function signatureOf(sites: readonly TrackerChartEntry[], maxY: number, showNames: boolean): string {
-  let s = `${maxY}|${showNames ? 1 : 0}`;
-  for (const site of sites)
-    s += `|${site.tracker}\u0000${site.count}\u0000${site.uploaded}\u0000${site.downloaded}`;
-  return s;
-}
 
 function firstIndex(params: unknown): number {
   const first: unknown = Array.isArray(params) ? params[0] : params;
@@ -40,7 +32,10 @@ export function TrackerBars({ server, showNames }: { server: ServerData; showNam
   const maxY = server.barChartMaxY;
   const scroller = useRef<HTMLDivElement>(null);
   const chart = useRef<EChartsType | null>(null);
-  const signature = useMemo(() => signatureOf(sites, maxY, showNames), [sites, maxY, showNames]);
+  const signature = useMemo(() => barDrawingKey(sites, maxY, showNames), [sites, maxY, showNames]);
+  // The tooltip tells the figures of the latest refresh, also when the picture was not redrawn.
+  const latest = useRef(sites);
+  latest.current = sites;
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -66,7 +61,7 @@ export function TrackerBars({ server, showNames }: { server: ServerData; showNam
             maxY,
             showNames,
             (params) => {
-              const site = sites[firstIndex(params)];
+              const site = latest.current[firstIndex(params)];
               return site === undefined ? '' : tooltipBox([trackerTooltipLines(site)]);
             },
             // Centred over the site's column, above the band.

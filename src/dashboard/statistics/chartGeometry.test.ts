@@ -3,6 +3,7 @@ import type { TrackerChartEntry } from '../../core/statistics';
 import {
   arcTextPath,
   barChartWidth,
+  barDrawingKey,
   barStack,
   lineChartScale,
   lineChartTicks,
@@ -32,6 +33,22 @@ describe('tracker bars', () => {
   it('gives each site 15 points', () => {
     expect(barChartWidth(3)).toBe(45);
     expect(barChartWidth(0)).toBe(0);
+  });
+
+  it('keys the drawing by what can be seen', () => {
+    const sites = [
+      site({ tracker: 'a', uploaded: 500, downloaded: 500 }),
+      site({ tracker: 'b', uploaded: 10 }),
+    ];
+    const key = barDrawingKey(sites, 1000, true);
+    // A thousandth of the scale moves no rod by a quarter point of its 57.
+    const nudged = [{ ...sites[0]!, uploaded: 501 }, sites[1]!];
+    expect(barDrawingKey(nudged, 1000, true)).toBe(key);
+    const moved = [{ ...sites[0]!, uploaded: 520 }, sites[1]!];
+    expect(barDrawingKey(moved, 1000, true)).not.toBe(key);
+    expect(barDrawingKey([sites[1]!, sites[0]!], 1000, true)).not.toBe(key);
+    expect(barDrawingKey(sites, 1000, false)).not.toBe(key);
+    expect(barDrawingKey(sites, 2000, true)).not.toBe(key);
   });
 
   it('stacks download at the bottom and upload above it', () => {

@@ -30,6 +30,20 @@ export function barChartWidth(sites: number): number {
   return sites * barGroupWidth;
 }
 
+/**
+ * What the bars look like, as a key: the names in order and where each coloured part ends, to a
+ * quarter point. Equal keys draw the same picture, so a refresh that moves no rod visibly is not
+ * drawn again (the tooltip reads the current figures by itself).
+ */
+export function barDrawingKey(sites: readonly TrackerChartEntry[], maxY: number, showNames: boolean): string {
+  const rodHeight = barBandHeight - (showNames ? barLabelsHeight : 0);
+  const at = (value: number) => (maxY > 0 ? Math.round((value / maxY) * rodHeight * 4) : 0);
+  let key = showNames ? 'names' : 'bare';
+  for (const site of sites)
+    key += `|${site.tracker}\u0000${at(site.downloaded)}\u0000${at(site.downloaded + site.uploaded)}`;
+  return key;
+}
+
 /** "∞" for a site that downloaded nothing, else two decimals. */
 export function ratioText(ratio: number): string {
   return Number.isFinite(ratio) ? ratio.toFixed(2) : '∞';

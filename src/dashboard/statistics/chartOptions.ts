@@ -69,6 +69,10 @@ export function barChartOption(
     barWidth: barRodWidth,
     itemStyle: { color, borderRadius: 0 },
     emphasis: { disabled: true },
+    // One path for all rods of a series, not an element each: 300 sites on ten cards redraw
+    // every 3 s.
+    large: true,
+    largeThreshold: 0,
     data: values,
   });
   const download = stacked(
