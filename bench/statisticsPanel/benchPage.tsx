@@ -33,11 +33,12 @@ export interface Figures {
 }
 
 const SERVERS = 10;
-const SITES = 300;
 const query = new URLSearchParams(location.search);
 const panel = query.get('panel') !== '0';
 /** "?grow=1": every refresh moves every rod visibly, so every bar drawing is redone. */
 const grow = query.get('grow') === '1' ? 1000 : 1;
+/** "?sites=N": another number of sites than 300. */
+const SITES = Number(query.get('sites') ?? 300);
 
 setupIonicReact({ mode: 'md' });
 applyTheme(GlobalThemeData.lightThemeData());

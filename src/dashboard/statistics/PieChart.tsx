@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import {
   arcTextPath,
   chartColors,
@@ -26,7 +26,14 @@ export interface PieProps {
  * hole and each amount written along the middle of its own section. Our own SVG: text along an
  * arc is what the chart library cannot draw.
  */
-export function PieChart({ title, uploaded, downloaded, uploadedText, downloadedText, ratioText }: PieProps) {
+export const PieChart = memo(function PieChart({
+  title,
+  uploaded,
+  downloaded,
+  uploadedText,
+  downloadedText,
+  ratioText,
+}: PieProps) {
   const id = useId();
   const pie = pieLayout(uploaded, downloaded);
   const c = pieSize / 2;
@@ -79,4 +86,4 @@ export function PieChart({ title, uploaded, downloaded, uploadedText, downloaded
       </svg>
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 import type { EChartsType } from 'echarts/core';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { ServerData } from '../../core/serverData';
 import type { SpeedSpot } from '../../core/statistics';
 import { lineChartEmptyHeight, lineChartHeight, lineTooltip } from './chartGeometry';
@@ -16,13 +16,20 @@ interface AxisParam {
  * The speed history: upload and download over the last 101 samples. A touch marks the nearest
  * sample on both lines and shows both speeds with the sample's time, above the higher point.
  */
-export function SpeedLine({ server, scale }: { server: ServerData; scale: number }) {
+export const SpeedLine = memo(function SpeedLine({
+  server,
+  scale,
+  signature,
+}: {
+  server: ServerData;
+  scale: number;
+  /** Changes with every sample: the history itself is changed in place. */
+  signature: string;
+}) {
   const chart = useRef<EChartsType | null>(null);
   const up = server.upSpeedSpots;
   const dl = server.dlSpeedSpots;
   const times = server.speedTimes;
-  // Every sample stamps the newest slot afresh; the scale may change without a sample.
-  const signature = `${up.length}|${times[times.length - 1]?.getTime() ?? 0}|${scale}`;
 
   const touched = (params: unknown): { up?: SpeedSpot; dl?: SpeedSpot } => {
     const list = (Array.isArray(params) ? params : [params]) as AxisParam[];
@@ -63,9 +70,9 @@ export function SpeedLine({ server, scale }: { server: ServerData; scale: number
     <EChart
       className="rh-speed-line"
       height={scale !== 0 ? lineChartHeight : lineChartEmptyHeight}
-      signature={signature}
+      signature={`${signature}|${scale}`}
       option={option}
       onChart={(c) => (chart.current = c)}
     />
   );
-}
+});

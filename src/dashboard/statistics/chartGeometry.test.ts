@@ -4,6 +4,8 @@ import {
   arcTextPath,
   barChartWidth,
   barDrawingKey,
+  barWindow,
+  barWindowHolds,
   barStack,
   lineChartScale,
   lineChartTicks,
@@ -49,6 +51,30 @@ describe('tracker bars', () => {
     expect(barDrawingKey([sites[1]!, sites[0]!], 1000, true)).not.toBe(key);
     expect(barDrawingKey(sites, 1000, false)).not.toBe(key);
     expect(barDrawingKey(sites, 2000, true)).not.toBe(key);
+  });
+
+  it.each([
+    // 210 points in sight hold 14 sites, 15 with a partly shown one: three times that are drawn.
+    { scroll: 0, sites: 300, window: { first: 0, count: 45 } },
+    { scroll: 1500, sites: 300, window: { first: 85, count: 45 } },
+    { scroll: 4290, sites: 300, window: { first: 255, count: 45 } },
+    { scroll: 0, sites: 20, window: { first: 0, count: 20 } },
+    { scroll: 0, sites: 0, window: { first: 0, count: 0 } },
+  ])(
+    'draws $window.count sites from $window.first at scroll $scroll of $sites',
+    ({ scroll, sites, window }) => {
+      expect(barWindow(scroll, 210, sites)).toEqual(window);
+      expect(barWindowHolds(window, scroll, 210, sites)).toBe(true);
+    },
+  );
+
+  it('moves the window once the scroll nears its edge', () => {
+    const window = barWindow(1500, 210, 300);
+    // Drawn from 1275 to 1950; half the sight (105) is kept in hand on either side.
+    expect(barWindowHolds(window, 1600, 210, 300)).toBe(true);
+    expect(barWindowHolds(window, 1700, 210, 300)).toBe(false);
+    expect(barWindowHolds(window, 1400, 210, 300)).toBe(true);
+    expect(barWindowHolds(window, 1350, 210, 300)).toBe(false);
   });
 
   it('stacks download at the bottom and upload above it', () => {

@@ -44,6 +44,40 @@ export function barDrawingKey(sites: readonly TrackerChartEntry[], maxY: number,
   return key;
 }
 
+/** The sites drawn: `count` of them from `first`. */
+export interface BarWindow {
+  first: number;
+  count: number;
+}
+
+/**
+ * Which sites to draw for a scroll position: those in sight and as many again on each side, so
+ * a drawing of a few dozen rods follows the scroll instead of one of hundreds. `viewport` is the
+ * band's visible width.
+ */
+export function barWindow(scrollLeft: number, viewport: number, sites: number): BarWindow {
+  const inSight = Math.ceil(viewport / barGroupWidth) + 1;
+  const count = Math.min(sites, 3 * inSight);
+  const wanted = Math.floor(scrollLeft / barGroupWidth) - inSight;
+  const first = Math.max(0, Math.min(wanted, sites - count));
+  return { first, count };
+}
+
+/** Whether the drawn window still covers what is in sight with some margin on either side. */
+export function barWindowHolds(
+  window: BarWindow,
+  scrollLeft: number,
+  viewport: number,
+  sites: number,
+): boolean {
+  const margin = viewport / 2;
+  const start = window.first * barGroupWidth;
+  const end = (window.first + window.count) * barGroupWidth;
+  const coversStart = window.first === 0 || scrollLeft - margin >= start;
+  const coversEnd = window.first + window.count >= sites || scrollLeft + viewport + margin <= end;
+  return coversStart && coversEnd;
+}
+
 /** "∞" for a site that downloaded nothing, else two decimals. */
 export function ratioText(ratio: number): string {
   return Number.isFinite(ratio) ? ratio.toFixed(2) : '∞';

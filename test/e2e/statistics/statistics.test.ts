@@ -162,10 +162,12 @@ describe('statistics panel in Chromium against real servers', () => {
       await bars.locator('svg').waitFor({ timeout: 30_000 });
       // One 15-point group per site, the 10-point rod first; touching a column tells its site,
       // count and amounts.
+      // The grey rods: one path, a rectangle per site.
       const rods = await bars
         .locator('svg path')
-        .evaluateAll((els) => els.map((e) => /^M([\d.]+) /.exec(e.getAttribute('d') ?? '')?.[1]));
-      expect(rods.slice(0, 3)).toEqual(['0', '15', '30']);
+        .first()
+        .evaluate((e) => [...(e.getAttribute('d') ?? '').matchAll(/M([\d.]+) /g)].map((m) => m[1]));
+      expect(rods).toEqual(['0', '15', '30']);
       const box = (await bars.boundingBox())!;
       const sites: string[] = [];
       for (let i = 0; i < 3; i++) {
