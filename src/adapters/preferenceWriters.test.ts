@@ -27,7 +27,7 @@ describe('qBittorrent preference writers', () => {
   let method: QbMethod;
   beforeEach(() => {
     fake = fakeServer(false);
-    method = new QbMethod();
+    method = QbMethod();
   });
 
   it('posts one URL-encoded field "json" with the members in order, and syncs nothing', async () => {
@@ -118,7 +118,7 @@ describe('Transmission session writers', () => {
   let method: TrMethod;
   beforeEach(() => {
     fake = fakeServer(true);
-    method = new TrMethod();
+    method = TrMethod();
   });
 
   it('sends one "session-set" with the members in order, limits as typed, and refreshes nothing', async () => {
@@ -179,7 +179,7 @@ describe('the answer of a preference writer', () => {
   ])('is %s', async (_label, isTr, answer, text, took) => {
     fake = fakeServer(isTr);
     if (answer) fake.answer = answer;
-    const method = isTr ? new TrMethod() : new QbMethod();
+    const method = isTr ? TrMethod() : QbMethod();
     // One writer of both kinds that takes a typed text: the alternative limits.
     expect(await method.setServerAltLimit(fake.server, '10', text === 'true' ? '20' : text)).toBe(took);
   });

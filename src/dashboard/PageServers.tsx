@@ -1,3 +1,4 @@
+// PageServers, the home screen: every server's card, the header actions and the server dialogs.
 import {
   IonButton,
   IonButtons,
@@ -10,11 +11,10 @@ import {
 } from '@ionic/react';
 import { add, pieChart, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { QbMethod } from '../adapters/qb/qbMethod';
-import { TrMethod } from '../adapters/tr/trMethod';
+import { Adapters } from '../adapters/adapters';
 import { GLOBAL_DATA, type GlobalData } from '../core/globalData';
 import { GlobalMethod } from '../core/globalMethod';
-import { logger } from '../core/log';
+import { logger } from '../base/log';
 import { showPrivacyWhenMissing } from '../core/privacy';
 import { find } from '../core/registry';
 import type { ServerData } from '../core/serverData';
@@ -23,17 +23,16 @@ import { showCustomBottomSheet } from '../ui/bottomSheet';
 import { themeBackground } from '../ui/ThemeBackground';
 import { assetUrl } from '../ui/useImageSource';
 import { useRebuild } from '../ui/useRepaint';
-import { DeleteServerDialog } from './DeleteServerDialog';
 import { GroupBar } from './GroupBar';
-import { PageServersState } from './pageServersState';
-import { moveItem, reorderGroups } from './reorder';
-import type { ServerCardActions } from './ServerCard';
+import { PageServersState } from './controller/pageServersState';
+import { moveItem, reorderGroups } from './controller/reorder';
+import type { ServerCardActions } from './card/ServerCard';
 import { ServerList } from './ServerList';
-import { ServerDialog, type ServerDialogMode } from './ServerDialog';
-import { ServerSettingSheet } from './serverSetting/lazySheet';
-import { addForm, editForm, type ServerForm } from './serverForm';
-import { commitServer, removeServer } from './serverListEdits';
-import { getServerUser, initialAddDefaults } from './serverUser';
+import type { ServerDialogMode } from './dialogs/ServerDialog';
+import { DeleteServerDialog, EmptySheet, ServerDialog, ServerSetting } from './screens';
+import { addForm, editForm, type ServerForm } from './controller/serverForm';
+import { commitServer, removeServer } from './controller/serverListEdits';
+import { getServerUser, initialAddDefaults } from './controller/serverUser';
 import { TotalSpeed } from './TotalSpeed';
 import './dashboard.css';
 
@@ -45,10 +44,9 @@ function report(name: string) {
 function makeDashboard() {
   const globalData = find<GlobalData>(GLOBAL_DATA);
   const globalMethod = new GlobalMethod(globalData);
-  const qb = new QbMethod();
-  const tr = new TrMethod();
-  const state = new PageServersState({ globalData, methods: globalMethod, qb, tr });
-  return { globalData, globalMethod, qb, tr, state, defaults: initialAddDefaults() };
+  const adapters = new Adapters();
+  const state = new PageServersState({ globalData, methods: globalMethod, adapters });
+  return { globalData, globalMethod, adapters, state, defaults: initialAddDefaults() };
 }
 
 type Dashboard = ReturnType<typeof makeDashboard>;
@@ -62,11 +60,6 @@ interface OpenDialog {
 }
 
 let dialogIds = 1;
-
-/** Later screens take the place of these empty sheets. */
-function emptySheet(name: string) {
-  return <div className="rh-empty-sheet" data-sheet={name} />;
-}
 
 /** The home screen: every server's card, refreshed every 3 seconds, with totals and groups. */
 export function PageServers() {
@@ -133,7 +126,7 @@ export function PageServers() {
   const openTorrents = async (index: number) => {
     state.isViewingTorrents = true;
     state.viewedServerIndex = index;
-    await showCustomBottomSheet(emptySheet('torrents'));
+    await showCustomBottomSheet(<EmptySheet name="torrents" />);
     state.isViewingTorrents = false;
   };
 
@@ -148,9 +141,9 @@ export function PageServers() {
     },
     onEdit: () => setDialog({ mode: 'edit', form: editForm(server), server, id: dialogIds++ }),
     onDelete: () => setDeleting(server),
-    onServerLog: () => void showCustomBottomSheet(emptySheet('serverLog')).catch(report('PageLogQb')),
+    onServerLog: () => void showCustomBottomSheet(<EmptySheet name="serverLog" />).catch(report('PageLogQb')),
     onServerSetting: () =>
-      void showCustomBottomSheet(<ServerSettingSheet server={server} />).catch(report('ServerSetting')),
+      void showCustomBottomSheet(<ServerSetting server={server} />).catch(report('ServerSetting')),
   });
 
   return (
@@ -213,19 +206,19 @@ export function PageServers() {
           mode={dialog.mode}
           initial={dialog.form}
           groupNames={globalData.serversGroupName}
-          adapters={d}
+          adapters={d.adapters}
           onHideAddress={dialog.mode === 'add' ? (v) => (d.defaults.defaultHideAddress = v) : undefined}
           onAccepted={(server, form) => commitServer(edits, server, form, dialog.server)}
           onClose={() => setDialog((open) => (open?.id === dialog.id ? null : open))}
         />
       )}
-      <DeleteServerDialog
-        isOpen={deleting !== null}
-        onConfirm={() => {
-          if (deleting) removeServer(edits, deleting).catch(report('deleteServer'));
-        }}
-        onClose={() => setDeleting(null)}
-      />
+      {deleting && (
+        <DeleteServerDialog
+          isOpen
+          onConfirm={() => void removeServer(edits, deleting).catch(report('deleteServer'))}
+          onClose={() => setDeleting(null)}
+        />
+      )}
     </IonPage>
   );
 }

@@ -1,8 +1,9 @@
-import type { JsonObject } from '../../core/readers';
+// qBittorrent server preference writers (app/setPreferences).
+import type { JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import type { Answer } from '../actionTable';
 import { parseInteger, parseKibPerSecond, parseReal } from '../actionNumbers';
-import { isSuccess, UrlEncodedForm, type HttpClient } from '../http';
+import { isSuccess, UrlEncodedForm, type HttpClient } from '../../http';
 import { runPreferenceWrite, textsOf, type PreferenceWriter } from '../preferenceWriters';
 import { qbRequest } from './qbRequest';
 
@@ -33,7 +34,12 @@ export const qbPreferences = {
       dl_limit: parseKibPerSecond(download, 'dl_limit'),
     }));
   },
-  setServerAltLimit(client: HttpClient, server: ServerData, upload: string, download: string): Promise<boolean> {
+  setServerAltLimit(
+    client: HttpClient,
+    server: ServerData,
+    upload: string,
+    download: string,
+  ): Promise<boolean> {
     return write(client, server, 'setServerAltLimit', () => ({
       alt_up_limit: parseKibPerSecond(upload, 'alt_up_limit'),
       alt_dl_limit: parseKibPerSecond(download, 'alt_dl_limit'),

@@ -1,7 +1,8 @@
-import type { JsonObject } from '../../core/readers';
+// Transmission session settings writers (session-set).
+import type { JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { parseInteger, parseReal } from '../actionNumbers';
-import type { HttpClient } from '../http';
+import type { HttpClient } from '../../http';
 import { runPreferenceWrite, textsOf, type PreferenceWriter } from '../preferenceWriters';
 import { sendRpc, trCall } from './actionsRun';
 
@@ -38,7 +39,12 @@ export const trPreferences = {
       };
     });
   },
-  setServerAltLimit(client: HttpClient, server: ServerData, upload: string, download: string): Promise<boolean> {
+  setServerAltLimit(
+    client: HttpClient,
+    server: ServerData,
+    upload: string,
+    download: string,
+  ): Promise<boolean> {
     return write(client, server, 'setServerAltLimit', () => ({
       'alt-speed-up': parseInteger(upload, 'alt-speed-up'),
       'alt-speed-down': parseInteger(download, 'alt-speed-down'),

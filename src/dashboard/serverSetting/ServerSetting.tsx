@@ -1,5 +1,6 @@
 import { IonAccordionGroup } from '@ionic/react';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { Adapters } from '../../adapters/adapters';
 import { choosableCategories, choosableTags } from '../../core/choosable';
 import { GLOBAL_DATA, type GlobalData } from '../../core/globalData';
 import { GlobalMethod } from '../../core/globalMethod';
@@ -8,7 +9,6 @@ import type { ServerData } from '../../core/serverData';
 import type { ServerState } from '../../model/serverState';
 import { screenDialogs } from '../../ui/dialogs/screenDialogs';
 import { useRepaint } from '../../ui/useRepaint';
-import { settingAdapter, type SettingAdapter } from './settingAdapter';
 import { SettingForm, type SwitchCopy, type TextField } from './settingForm';
 import {
   Button,
@@ -40,9 +40,10 @@ function blurOutsideFields(e: PointerEvent<HTMLDivElement>) {
  * and connection limits, and three switches. Repaints every 3 seconds; the fields keep what the
  * user typed.
  */
-export default function ServerSetting({ server }: { server: ServerData }) {
+export function ServerSetting({ server }: { server: ServerData }) {
   const repaint = useRepaint(3000);
-  const [adapter] = useState<SettingAdapter>(() => settingAdapter(server));
+  const [adapters] = useState(() => new Adapters());
+  const adapter = adapters.adapterFor(server);
   const [form] = useState(() => new SettingForm());
   const [chosenCategories, setChosenCategories] = useState<string[]>([]);
   const [chosenTags, setChosenTags] = useState<string[]>([]);
