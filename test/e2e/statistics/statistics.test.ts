@@ -17,7 +17,8 @@ import {
   type Tracker,
   type TrServer,
 } from '../../servers';
-import { openApp, visiblePage, type AppSession } from '../appSession';
+import { openApp, type AppSession } from '../appSession';
+import { card, startWith, storedRecord } from '../support/dashboardPage';
 
 // The card's statistics panel in Chromium through the relay, against real daemons that exchange
 // one torrent (qBittorrent seeds, Transmission downloads it slowly) and hold paused torrents of
@@ -71,25 +72,9 @@ afterAll(async () => {
   await Promise.all([qb?.stop(), tr?.stop(), ot?.stop()]);
 });
 
-function record(name: string, isTr: boolean, server: QbServer | TrServer) {
-  return JSON.stringify({
-    servername: name,
-    address: server.url,
-    username: server.username,
-    password: server.password,
-    cookie: '',
-    isTr,
-    isHideAddress: false,
-    group: 'default',
-    sortField: '添加时间',
-    reverseOrder: false,
-    displayFilterSize: false,
-    filterStatus: [],
-    filterCategories: [],
-    filterTags: [],
-    filterSavePath: [],
-    filterTrackers: [],
-  });
+function record(servername: string, isTr: boolean, server: QbServer | TrServer): string {
+  const { url: address, username, password } = server;
+  return storedRecord({ servername, address, username, password, isTr });
 }
 
 /** The app with both servers stored and the statistics switch on. */
@@ -100,22 +85,10 @@ async function openWithPanels(
   app = await openApp();
   const { page } = app;
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.evaluate(
-    ({ list, settings }) => {
-      localStorage.setItem('CapacitorStorage.savedServers', JSON.stringify(list));
-      localStorage.setItem(
-        'CapacitorStorage.savedGlobalData',
-        JSON.stringify({ agreePrivacy: true, displayStatistical: true, ...settings }),
-      );
-    },
-    { list, settings },
-  );
-  await page.reload();
+  await startWith(page, list, { displayStatistical: true, ...settings });
   return page;
 }
 
-const card = (page: Page, name: string): Locator =>
-  visiblePage(page).locator(`ion-item-sliding[data-server="${name}"]`);
 const panel = (page: Page, name: string) => card(page, name).locator('.rh-statistical-panel');
 
 const units = new Map([
