@@ -29,7 +29,7 @@ import { moveItem, reorderGroups } from './controller/reorder';
 import type { ServerCardActions } from './card/ServerCard';
 import { ServerList } from './ServerList';
 import type { ServerDialogMode } from './dialogs/ServerDialog';
-import { DeleteServerDialog, EmptySheet, ServerDialog, ServerSetting } from './screens';
+import { DeleteServerDialog, EmptySheet, ServerDialog, ServerSetting, StatisticalPanel } from './screens';
 import { addForm, editForm, type ServerForm } from './controller/serverForm';
 import { commitServer, removeServer } from './controller/serverListEdits';
 import { getServerUser, initialAddDefaults } from './controller/serverUser';
@@ -86,6 +86,8 @@ export function PageServers() {
   const edits = { state, methods: globalMethod };
 
   const toggleStatistical = async () => {
+    // The panel's code comes first, so the counts fade straight into the charts.
+    if (!globalData.displayStatistical) await StatisticalPanel.preload().catch(report('StatisticalPanel'));
     globalData.displayStatistical = !globalData.displayStatistical;
     rebuild();
     await state.startTimer();

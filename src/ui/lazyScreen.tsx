@@ -11,20 +11,43 @@ import { logger } from '../base/log';
 export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
+): LazyScreenType<P> {
+  let ready: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (screen) => (ready = screen),
+      (e: unknown) => {
+        // A chunk that could not be fetched is tried again at the next opening.
+        loading = undefined;
+        throw e;
+      },
+    ));
+  const Loaded = lazy(async () => ({ default: await loadOnce() }));
   function LazyScreen(props: P) {
+    // Code already here is shown at once, without a frame of nothing first.
+    const Screen = ready;
     return (
       <LoadBoundary name={name}>
-        <Suspense fallback={null}>
-          <Loaded {...props} />
-        </Suspense>
+        {Screen ? (
+          <Screen {...props} />
+        ) : (
+          <Suspense fallback={null}>
+            <Loaded {...props} />
+          </Suspense>
+        )}
       </LoadBoundary>
     );
   }
   LazyScreen.displayName = `lazy(${name})`;
+  LazyScreen.preload = async (): Promise<void> => {
+    await loadOnce();
+  };
   return LazyScreen;
 }
+
+/** A lazily loaded screen; `preload` fetches its code ahead, so it shows at once when opened. */
+export type LazyScreenType<P extends object> = ComponentType<P> & { preload(): Promise<void> };
 
 class LoadBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
