@@ -1,7 +1,7 @@
 // Transmission session settings writers (session-set).
 import type { JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
-import { parseInteger, parseReal } from '../actionNumbers';
+import { parseInteger, parseReal, uint16 } from '../actionNumbers';
 import type { HttpClient } from '../../http';
 import { runPreferenceWrite, textsOf, type PreferenceWriter } from '../preferenceWriters';
 import { sendRpc, trCall } from './actionsRun';
@@ -88,7 +88,7 @@ export const trPreferences = {
   ): Promise<boolean> {
     return write(client, server, 'setServerRatio', () => {
       const limit = parseReal(ratio, 'seedRatioLimit');
-      const idle = parseInteger(idleTime, 'idle-seeding-limit');
+      const idle = parseInteger(idleTime, 'idle-seeding-limit', uint16);
       return {
         seedRatioLimited: ratioOn,
         seedRatioLimit: limit,
@@ -104,8 +104,8 @@ export const trPreferences = {
     peersPerTorrent: string,
   ): Promise<boolean> {
     return write(client, server, 'setMaxConnec', () => ({
-      'peer-limit-global': parseInteger(peers, 'peer-limit-global'),
-      'peer-limit-per-torrent': parseInteger(peersPerTorrent, 'peer-limit-per-torrent'),
+      'peer-limit-global': parseInteger(peers, 'peer-limit-global', uint16),
+      'peer-limit-per-torrent': parseInteger(peersPerTorrent, 'peer-limit-per-torrent', uint16),
     }));
   },
   setIncompleteFilesExt(client: HttpClient, server: ServerData, on: boolean): Promise<boolean> {
