@@ -9,6 +9,8 @@ import '@ionic/react/css/palettes/dark.class.css';
 import { useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { PageServers } from '../dashboard/PageServers';
+import { PageTorrentsRoute } from '../torrents/list/PageTorrents';
+import { torrentListRoutePath } from '../torrents/list/torrentListRoute';
 import { GLOBAL_DATA, type GlobalData } from '../core/globalData';
 import { GlobalMethod } from '../core/globalMethod';
 import { find } from '../core/registry';
@@ -45,6 +47,7 @@ export function MyApp() {
       <IonReactRouter>
         <IonRouterOutlet>
           <Route exact path="/" component={PageServers} />
+          <Route exact path={torrentListRoutePath} component={PageTorrentsRoute} />
         </IonRouterOutlet>
         <SheetHost />
       </IonReactRouter>

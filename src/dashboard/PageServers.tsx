@@ -8,6 +8,7 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
 import { add, pieChart, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -22,6 +23,7 @@ import { showToast } from '../core/toast';
 import { showCustomBottomSheet } from '../ui/bottomSheet';
 import { themeBackground } from '../ui/ThemeBackground';
 import { assetUrl } from '../ui/useImageSource';
+import { openTorrentList } from '../torrents/list/torrentListRoute';
 import { useRebuild } from '../ui/useRepaint';
 import { GroupBar } from './GroupBar';
 import { PageServersState } from './controller/pageServersState';
@@ -64,6 +66,7 @@ let dialogIds = 1;
 /** The home screen: every server's card, refreshed every 3 seconds, with totals and groups. */
 export function PageServers() {
   const rebuild = useRebuild();
+  const router = useIonRouter();
   const [d] = useState<Dashboard>(makeDashboard);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [deleting, setDeleting] = useState<ServerData | null>(null);
@@ -125,18 +128,28 @@ export function PageServers() {
     state.saveServers().catch(report('saveServers'));
   };
 
-  const openTorrents = async (index: number) => {
-    state.isViewingTorrents = true;
-    state.viewedServerIndex = index;
-    await showCustomBottomSheet(<EmptySheet name="torrents" />);
-    state.isViewingTorrents = false;
+  // While the list is open, the refresh loop updates that server fully and the others lightly.
+  const openTorrents = (index: number) => {
+    const server = state.servers[index];
+    if (!server) return;
+    const viewing = () => {
+      state.isViewingTorrents = true;
+      state.viewedServerIndex = index;
+    };
+    viewing();
+    openTorrentList((path) => router.push(path, 'forward', 'push'), {
+      server,
+      onSaveServers: () => state.saveServers(),
+      onOpened: viewing,
+      onClosed: () => (state.isViewingTorrents = false),
+    });
   };
 
   const servers = state.servers;
   const hidden = (s: ServerData) => globalData.displayGroup && s.group !== globalData.selectedGroup;
 
   const actionsFor = (server: ServerData, index: number): ServerCardActions => ({
-    onOpen: () => void openTorrents(index).catch(report('openTorrents')),
+    onOpen: () => openTorrents(index),
     onReconnect: () => {
       server.isConnected = true;
       state.startTimer().catch(report('startTimer'));

@@ -111,8 +111,8 @@ export interface ClipboardPort {
 }
 
 export interface HapticsPort {
-  /** A light tap. */
-  impact(): Promise<void>;
+  /** A tick: light by default, heavy for the firmer one (a long press, select all). */
+  impact(strength?: 'light' | 'heavy'): Promise<void>;
   vibrate(): Promise<void>;
 }
 

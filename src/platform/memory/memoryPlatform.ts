@@ -158,8 +158,11 @@ export class MemoryClipboard implements ClipboardPort {
 
 export class MemoryHaptics implements HapticsPort {
   count = 0;
-  async impact() {
+  /** The strength of every impact, in order. */
+  readonly impacts: Array<'light' | 'heavy'> = [];
+  async impact(strength: 'light' | 'heavy' = 'light') {
     this.count++;
+    this.impacts.push(strength);
   }
   async vibrate() {
     this.count++;
