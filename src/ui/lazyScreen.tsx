@@ -23,19 +23,22 @@ export function lazyScreen<P extends object>(
         throw e;
       },
     ));
-  const Loaded = lazy(async () => ({ default: await loadOnce() }));
+  // Code fetched ahead (`preload`) is handed over at once: the library's lazy component then
+  // renders in the same pass instead of showing nothing for a frame.
+  const Loaded = lazy(() => {
+    const screen = ready;
+    if (screen === undefined) return loadOnce().then((c) => ({ default: c }));
+    const done: PromiseLike<{ default: ComponentType<P> }> = {
+      then: (onFulfilled) => Promise.resolve(onFulfilled?.({ default: screen })) as never,
+    };
+    return done as Promise<{ default: ComponentType<P> }>;
+  });
   function LazyScreen(props: P) {
-    // Code already here is shown at once, without a frame of nothing first.
-    const Screen = ready;
     return (
       <LoadBoundary name={name}>
-        {Screen ? (
-          <Screen {...props} />
-        ) : (
-          <Suspense fallback={null}>
-            <Loaded {...props} />
-          </Suspense>
-        )}
+        <Suspense fallback={null}>
+          <Loaded {...props} />
+        </Suspense>
       </LoadBoundary>
     );
   }

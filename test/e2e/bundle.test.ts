@@ -10,8 +10,8 @@ const dist = join(import.meta.dirname, '..', '..', 'dist');
 function initialScripts(): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = [
-    ...html.matchAll(/<script[^>]*type="module"[^>]*src="\.\/([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\.\/([^"]+)"/g),
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="\.?\/([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\.?\/([^"]+)"/g),
   ].map((m) => m[1]!);
   return [...new Set(files)];
 }

@@ -39,11 +39,9 @@ export function EChart({
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const c = init(el, null, {
-      renderer: 'svg',
-      width: size.current.width ?? 'auto',
-      height: size.current.height,
-    });
+    // Without a width the library measures the box itself.
+    const { width: w, height: h } = size.current;
+    const c = init(el, null, { renderer: 'svg', height: h, ...(w === undefined ? {} : { width: w }) });
     chart.current = c;
     onChartRef.current?.(c);
     const follow = size.current.width === undefined ? new ResizeObserver(() => c.resize()) : null;
@@ -63,7 +61,7 @@ export function EChart({
   }, []);
 
   useEffect(() => {
-    chart.current?.resize({ width: width ?? 'auto', height });
+    chart.current?.resize(width === undefined ? { height } : { width, height });
   }, [width, height]);
 
   useEffect(() => {
