@@ -32,7 +32,15 @@ import { moveItem, reorderGroups } from './controller/reorder';
 import type { ServerCardActions } from './card/ServerCard';
 import { ServerList } from './ServerList';
 import type { ServerDialogMode } from './dialogs/ServerDialog';
-import { DeleteServerDialog, EmptySheet, PageDrawer, PageLogQb, ServerDialog } from './screens';
+import {
+  DeleteServerDialog,
+  EmptySheet,
+  PageDrawer,
+  PageLogQb,
+  ServerDialog,
+  ServerSetting,
+  StatisticalPanel,
+} from './screens';
 import { addForm, editForm, type ServerForm } from './controller/serverForm';
 import { commitServer, removeServer } from './controller/serverListEdits';
 import { getServerUser, initialAddDefaults } from './controller/serverUser';
@@ -90,6 +98,8 @@ export function PageServers() {
   const edits = { state, methods: globalMethod };
 
   const toggleStatistical = async () => {
+    // The panel's code comes first, so the counts fade straight into the charts.
+    if (!globalData.displayStatistical) await StatisticalPanel.preload().catch(report('StatisticalPanel'));
     globalData.displayStatistical = !globalData.displayStatistical;
     rebuild();
     await state.startTimer();
@@ -157,7 +167,7 @@ export function PageServers() {
     onDelete: () => setDeleting(server),
     onServerLog: () => void showCustomBottomSheet(<PageLogQb server={server} />).catch(report('PageLogQb')),
     onServerSetting: () =>
-      void showCustomBottomSheet(<EmptySheet name="serverSetting" />).catch(report('ServerSetting')),
+      void showCustomBottomSheet(<ServerSetting server={server} />).catch(report('ServerSetting')),
   });
 
   return (
