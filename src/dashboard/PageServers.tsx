@@ -34,7 +34,6 @@ import { ServerList } from './ServerList';
 import type { ServerDialogMode } from './dialogs/ServerDialog';
 import {
   DeleteServerDialog,
-  EmptySheet,
   PageDrawer,
   PageLogQb,
   ServerDialog,
