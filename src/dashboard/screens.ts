@@ -9,8 +9,6 @@ export const DeleteServerDialog = lazyScreen('DeleteServerDialog', () =>
   import('./dialogs/DeleteServerDialog').then((m) => m.DeleteServerDialog),
 );
 
-export const EmptySheet = lazyScreen('EmptySheet', () => import('./EmptySheet').then((m) => m.EmptySheet));
-
 export const ServerSetting = lazyScreen('ServerSetting', () =>
   import('./serverSetting/ServerSetting').then((m) => m.ServerSetting),
 );
