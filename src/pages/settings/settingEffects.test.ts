@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GlobalData } from '../../core/globalData';
-import { server as testServer } from '../../torrents/engine/testBuilders';
+import { sortChart } from '../../core/statistics';
+import { server as testServer, torrent } from '../../torrents/engine/testBuilders';
 import { chooseChartSort, setSwitch, type DisplaySwitch, type SettingDeps } from './settingEffects';
 
 function setup() {
@@ -64,5 +65,37 @@ describe('display settings', () => {
     expect([globalData.deleteIfCrossSeed, globalData.deleteTorrentsData]).toEqual([crossAfter, dataAfter]);
     // Neither rebuilds the dashboard nor re-sorts a chart.
     expect(calls.map((c) => c.split(' ')[0])).toEqual(['repaint', 'save']);
+  });
+});
+
+describe('the chart order through the real sortChart', () => {
+  it('a chip and "逆序" reorder every server\'s bars, also of a server not connected', () => {
+    const globalData = new GlobalData();
+    const make = (name: string) =>
+      testServer(
+        [
+          torrent({ trackerSite: 'a.org', uploaded: 10, downloaded: 0 }),
+          torrent({ trackerSite: 'b.org', uploaded: 1, downloaded: 0 }),
+          torrent({ trackerSite: 'b.org', uploaded: 1, downloaded: 0 }),
+        ],
+        { servername: name },
+      );
+    const servers = [make('on'), make('off')];
+    servers[1]!.isConnected = false;
+    const deps: SettingDeps = {
+      globalData,
+      servers,
+      sortChart: (s) => sortChart(s, globalData),
+      repaint: () => undefined,
+      onRebuild: () => undefined,
+      save: () => undefined,
+    };
+    const order = () => servers.map((s) => s.trackersChartData.map((e) => e.tracker).join(','));
+    chooseChartSort('种子数量', deps);
+    expect(order()).toEqual(['b.org,a.org', 'b.org,a.org']);
+    chooseChartSort('总计上传', deps);
+    expect(order()).toEqual(['a.org,b.org', 'a.org,b.org']);
+    setSwitch('barChartReverseOrder', true, deps);
+    expect(order()).toEqual(['b.org,a.org', 'b.org,a.org']);
   });
 });
