@@ -141,7 +141,7 @@ for (let r = 0; r < FULL_RUNS; r++) {
   const one = newServer();
   const text = step('UTF-8 decode', () => new TextDecoder().decode(fullBytes));
   const json = step('JSON.parse', () => JSON.parse(text) as Json);
-  step('model (Maindata.fromJson and merge)', () =>
+  step('model (readQbMaindata)', () =>
     applySyncAnswer(one, mergedSyncAnswer(json, JSON.parse(prefs) as Json)),
   );
   step('counts', () => getTotalCounts(one));

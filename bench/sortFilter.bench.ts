@@ -12,24 +12,13 @@ import { sortFieldLabels } from '../src/torrents/engine/comparators';
 import { sortTorrents } from '../src/torrents/engine/sortTorrents';
 import { server as serverOf } from '../test/support/builders';
 import { buildAnswers } from './qbAnswer';
+import { medianTime } from './timing';
 
 const RUNS = 15;
 type Json = Record<string, unknown>;
 
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
-}
-
 function time(run: () => void, before?: () => void, runs = RUNS): number {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    before?.();
-    const t0 = performance.now();
-    run();
-    samples.push(performance.now() - t0);
-  }
-  return median(samples);
+  return medianTime(runs, run, before);
 }
 
 const ms = (v: number) => `${v.toFixed(2).padStart(7)} ms`;

@@ -14,6 +14,9 @@ export class NumberTextError extends Error {
 /** The range every server keeps its limits, times and priorities in (a 32-bit signed integer). */
 export const int32 = { min: -2_147_483_648, max: 2_147_483_647 } as const;
 
+/** What Transmission keeps in 16 bits (peer limits, the idle-seeding minutes): more wraps around. */
+export const uint16 = { min: 0, max: 65_535 } as const;
+
 // An optional sign, "+" or "-", then decimal digits.
 const integerPattern = /^[+-]?\d+$/;
 const realPattern = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
@@ -21,12 +24,6 @@ const realPattern = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 function shown(text: string): string {
   return JSON.stringify(text);
 }
-
-/**
- * What Transmission keeps in 16 unsigned bits (peer limits, the idle-seeding minutes): a larger or
- * negative value would be stored wrapped around (70000 as 4464, -1 as 65535).
- */
-export const uint16 = { min: 0, max: 65_535 } as const;
 
 /** A decimal integer text within `range` (by default a 32-bit signed integer). */
 export function parseInteger(
@@ -59,6 +56,20 @@ export function parseKibPerSecond(text: string, what: string): number {
     throw new NumberTextError(`${what}: ${shown(text)} KiB/s is out of range`);
   }
   return bytes;
+}
+
+/**
+ * A torrent's limit in KiB/s as the bytes per second qBittorrent takes. The detail tab fills a
+ * limit that is no whole number of KiB/s with its decimals ("0.9765625" for 1000 B/s), so a
+ * decimal text is taken too and sent as the nearest whole number of bytes.
+ */
+export function parseKibPerSecondDecimal(text: string, what: string): number {
+  const bytes = Math.round(parseReal(text, what) * 1024);
+  if (bytes < int32.min || bytes > int32.max) {
+    throw new NumberTextError(`${what}: ${shown(text)} KiB/s is out of range`);
+  }
+  // "-0.0001" rounds to -0, which is 0 on the wire.
+  return bytes === 0 ? 0 : bytes;
 }
 
 /** 7 maximal, 6 high, 1 normal, 0 do not download. */

@@ -14,6 +14,7 @@ import {
   optString,
   type JsonObject,
 } from '../base/readers';
+import { TorrentSelection } from './torrentSelection';
 import { totalCount, type ScrollController, type SpeedSpot, type TrackerChartEntry } from './statistics';
 
 /** One filter option: the value, the torrents counted and the sum of their sizes in bytes. */
@@ -92,7 +93,8 @@ export class ServerData {
   filterCrossSeedMin = 0;
   filterCrossSeedMax = 0;
   isMultiSelect = false;
-  selectedTorrents: Torrent[] = [];
+  /** The chosen torrents by hash; `selectedTorrents` reads them as the server's current records. */
+  readonly selection = new TorrentSelection<Torrent>();
   totalCounts = new Map<string, number>();
   filterFields = new Map<string, FilterOption[]>();
   trackersChartData: TrackerChartEntry[] = [];
@@ -147,6 +149,17 @@ export class ServerData {
       isHideAddress: getBool(json, 'isHideAddress'),
       group: optString(json, 'group', 'default'),
     });
+  }
+
+  /**
+   * The selected torrents as the records the server's data holds now (a refresh may have replaced
+   * the ones chosen), in selection order. Setting it replaces the selection.
+   */
+  get selectedTorrents(): Torrent[] {
+    return this.selection.resolve(this.maindata.torrents);
+  }
+  set selectedTorrents(list: readonly Torrent[]) {
+    this.selection.replace(list);
   }
 
   get selectedTorrentsHashes(): string {

@@ -5,9 +5,11 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonMenuButton,
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
 import { add, pieChart, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -22,6 +24,7 @@ import { showToast } from '../core/toast';
 import { showCustomBottomSheet } from '../ui/bottomSheet';
 import { themeBackground } from '../ui/ThemeBackground';
 import { assetUrl } from '../ui/useImageSource';
+import { openTorrentList } from '../torrents/list/torrentListRoute';
 import { useRebuild } from '../ui/useRepaint';
 import { GroupBar } from './GroupBar';
 import { PageServersState } from './controller/pageServersState';
@@ -29,7 +32,14 @@ import { moveItem, reorderGroups } from './controller/reorder';
 import type { ServerCardActions } from './card/ServerCard';
 import { ServerList } from './ServerList';
 import type { ServerDialogMode } from './dialogs/ServerDialog';
-import { DeleteServerDialog, EmptySheet, ServerDialog } from './screens';
+import {
+  DeleteServerDialog,
+  PageDrawer,
+  PageLogQb,
+  ServerDialog,
+  ServerSetting,
+  StatisticalPanel,
+} from './screens';
 import { addForm, editForm, type ServerForm } from './controller/serverForm';
 import { commitServer, removeServer } from './controller/serverListEdits';
 import { getServerUser, initialAddDefaults } from './controller/serverUser';
@@ -64,6 +74,7 @@ let dialogIds = 1;
 /** The home screen: every server's card, refreshed every 3 seconds, with totals and groups. */
 export function PageServers() {
   const rebuild = useRebuild();
+  const router = useIonRouter();
   const [d] = useState<Dashboard>(makeDashboard);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [deleting, setDeleting] = useState<ServerData | null>(null);
@@ -86,6 +97,8 @@ export function PageServers() {
   const edits = { state, methods: globalMethod };
 
   const toggleStatistical = async () => {
+    // The panel's code comes first, so the counts fade straight into the charts.
+    if (!globalData.displayStatistical) await StatisticalPanel.preload().catch(report('StatisticalPanel'));
     globalData.displayStatistical = !globalData.displayStatistical;
     rebuild();
     await state.startTimer();
@@ -123,27 +136,37 @@ export function PageServers() {
     state.saveServers().catch(report('saveServers'));
   };
 
-  const openTorrents = async (index: number) => {
-    state.isViewingTorrents = true;
-    state.viewedServerIndex = index;
-    await showCustomBottomSheet(<EmptySheet name="torrents" />);
-    state.isViewingTorrents = false;
+  // While the list is open, the refresh loop updates that server fully and the others lightly.
+  const openTorrents = (index: number) => {
+    const server = state.servers[index];
+    if (!server) return;
+    const viewing = () => {
+      state.isViewingTorrents = true;
+      state.viewedServerIndex = index;
+    };
+    viewing();
+    openTorrentList((path) => router.push(path, 'forward', 'push'), {
+      server,
+      onSaveServers: () => state.saveServers(),
+      onOpened: viewing,
+      onClosed: () => (state.isViewingTorrents = false),
+    });
   };
 
   const servers = state.servers;
   const hidden = (s: ServerData) => globalData.displayGroup && s.group !== globalData.selectedGroup;
 
   const actionsFor = (server: ServerData, index: number): ServerCardActions => ({
-    onOpen: () => void openTorrents(index).catch(report('openTorrents')),
+    onOpen: () => openTorrents(index),
     onReconnect: () => {
       server.isConnected = true;
       state.startTimer().catch(report('startTimer'));
     },
     onEdit: () => setDialog({ mode: 'edit', form: editForm(server), server, id: dialogIds++ }),
     onDelete: () => setDeleting(server),
-    onServerLog: () => void showCustomBottomSheet(<EmptySheet name="serverLog" />).catch(report('PageLogQb')),
+    onServerLog: () => void showCustomBottomSheet(<PageLogQb server={server} />).catch(report('PageLogQb')),
     onServerSetting: () =>
-      void showCustomBottomSheet(<EmptySheet name="serverSetting" />).catch(report('ServerSetting')),
+      void showCustomBottomSheet(<ServerSetting server={server} />).catch(report('ServerSetting')),
   });
 
   return (
@@ -152,6 +175,9 @@ export function PageServers() {
         <>
           <IonHeader>
             <IonToolbar>
+              <IonButtons slot="start">
+                <IonMenuButton autoHide={false} aria-label="菜单" />
+              </IonButtons>
               <IonTitle className="rh-dashboard-title">Ravelholm</IonTitle>
               <IonButtons slot="end" className="rh-dashboard-actions">
                 <IonButton
@@ -182,7 +208,7 @@ export function PageServers() {
               />
             )}
           </IonHeader>
-          <IonContent ref={content}>
+          <IonContent id="rh-dashboard-main" ref={content}>
             {servers.length === 0 ? (
               <div className="rh-empty">
                 <img src={assetUrl('assets/images/empty.png')} alt="" />
@@ -200,6 +226,13 @@ export function PageServers() {
           </IonContent>
         </>,
       )}
+      <PageDrawer
+        contentId="rh-dashboard-main"
+        servers={servers}
+        onRebuild={rebuild}
+        onRestartTimer={() => state.startTimer()}
+        onSaveServers={() => state.saveServers()}
+      />
       {dialog && (
         <ServerDialog
           key={dialog.id}

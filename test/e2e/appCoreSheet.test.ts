@@ -16,6 +16,7 @@ beforeAll(async () => {
   served = await probePage({
     prefix: 'ravelholm-sheet-',
     entry: join(import.meta.dirname, 'appCoreProbe', 'sheetProbe.tsx'),
+    fileName: 'sheetProbe',
   });
 });
 

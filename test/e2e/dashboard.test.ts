@@ -202,15 +202,13 @@ describe('dashboard in Chromium against real servers', () => {
         expect.stringMatching(/^剩余空间:/),
       ]);
 
-    // A tap on a card opens its torrent list (an empty sheet until that screen exists).
+    // A tap on a card pushes its torrent list; back returns to the dashboard.
     await card(page, 'qb').locator('.rh-card-name').click();
-    const sheet = page.locator('ion-modal.rh-sheet');
-    await sheet.locator('[data-sheet="torrents"]').waitFor({ state: 'attached' });
-    await page.locator('ion-modal.rh-sheet.show-modal').waitFor();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: 'test-output/dashboard-sheet.png' });
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
+    const list = page.locator('.ion-page.rh-torrents[data-server="qb"]');
+    await expect.poll(() => list.locator('.rh-summary-line').innerText()).toMatch(/^数量: 2 {4}大小: /);
+    await list.getByRole('button', { name: '返回' }).click();
+    await list.waitFor({ state: 'detached' });
+    await card(page, 'qb').waitFor();
 
     // The edit dialog starts from the record, the password included.
     await card(page, 'transmission').locator('.rh-card-name').hover();

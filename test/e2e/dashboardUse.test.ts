@@ -95,7 +95,8 @@ function wholeOnScreen(el: Locator): Promise<boolean> {
   });
 }
 
-const torrentSheets = (page: Page) => page.locator('ion-modal.rh-sheet').count();
+// The torrent list a card tap pushes.
+const torrentSheets = (page: Page) => page.locator('.ion-page.rh-torrents').count();
 
 describe('the dashboard as a new user meets it, at phone size', () => {
   it('starts empty with zero totals and no missing file, and adds a server typed as host:port', async () => {
@@ -215,7 +216,7 @@ describe('the dashboard as a new user meets it, at phone size', () => {
 
     // With every pane closed, a tap on a card opens its torrent list again.
     await card(page, 'qb').locator('.rh-card-lower').click();
-    await page.locator('ion-modal.rh-sheet.show-modal').waitFor();
+    await page.locator('.ion-page.rh-torrents').waitFor();
 
     // In the group bar the long name is cut inside its chip, which stays inside the bar.
     await startWith(page, [qbRecord('qb'), qbRecord('long', long)], {
@@ -300,7 +301,8 @@ describe('the dashboard as a new user meets it, at phone size', () => {
         );
     const band = card(page, 'a').locator('.rh-card-lower');
     const bandColour = () => band.evaluate((el) => getComputedStyle(el).backgroundColor);
-    const tall = (await box(band)).height;
+    const rest = new Map([['counts', (await box(band)).height]]);
+    const midway: number[] = [];
     for (const [from, to] of [
       ['counts', 'statistical'],
       ['statistical', 'counts'],
@@ -313,14 +315,21 @@ describe('the dashboard as a new user meets it, at phone size', () => {
         expect(l.opacity).toBeGreaterThan(0.02);
         expect(l.opacity).toBeLessThan(0.98);
       }
-      const height = (await box(band)).height;
-      expect(height).toBeGreaterThan(40);
-      expect(height).toBeLessThan(tall);
+      midway.push((await box(band)).height);
       expect(await bandColour()).not.toBe('rgba(0, 0, 0, 0)');
       await page.screenshot({ path: `test-output/dashux-cross-fade-to-${to}.png` });
       await page.waitForTimeout(700);
       expect((await layers('a')).map((l) => l.view)).toEqual([to]);
+      rest.set(to, (await box(band)).height);
       expect(from).not.toBe(to);
+    }
+    // Midway the band's height lies between the two panels' heights: it follows smoothly.
+    const low = Math.min(...rest.values());
+    const high = Math.max(...rest.values());
+    expect(high - low).toBeGreaterThan(20);
+    for (const height of midway) {
+      expect(height).toBeGreaterThan(low);
+      expect(height).toBeLessThan(high);
     }
 
     // Groups on: with a hidden card between them the spacing stays the same.
@@ -430,7 +439,7 @@ describe('the dashboard as a new user meets it, at phone size', () => {
     p = await lower('f');
     await finger.down(p);
     await finger.up();
-    await page.locator('ion-modal.rh-sheet.show-modal').waitFor();
+    await page.locator('.ion-page.rh-torrents').waitFor();
     expect(app!.pageErrors).toEqual([]);
   });
 

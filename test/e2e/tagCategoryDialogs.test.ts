@@ -22,6 +22,7 @@ beforeAll(async () => {
   served = await probePage({
     prefix: 'ravelholm-dialogs-',
     entry: join(import.meta.dirname, 'tagCategoryDialogs', 'dialogProbe.tsx'),
+    fileName: 'dialogProbe',
   });
 });
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, openSync, closeSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { bencode, type Bencodable } from './bencode';
@@ -17,6 +17,14 @@ export interface TorrentRequest {
   /** Where the content is written (a new temporary folder by default). */
   dir?: string;
   pieceLength?: number;
+  /**
+   * Reads the content already in `dir` instead of writing new random bytes: with a different
+   * `source` this makes a second torrent (another info-hash) of the very same data, as a
+   * cross-seed is.
+   */
+  reuseContent?: boolean;
+  /** The info dictionary's "source" entry; a different value gives a different info-hash. */
+  source?: string;
 }
 
 export interface MadeTorrent {
@@ -51,6 +59,7 @@ export async function makeTorrent(request: TorrentRequest): Promise<MadeTorrent>
   if (request.files.some((f) => !Number.isSafeInteger(f.size) || f.size < 0))
     throw new Error('bad file size in torrent');
   let dataDir = request.dir;
+  if (request.reuseContent && dataDir === undefined) throw new Error('reuseContent needs the dir of the content');
   if (dataDir === undefined) {
     dataDir = mkdtempSync(join(tmpdir(), 'ravelholm-data-'));
     removeWhenDone(dataDir);
@@ -82,16 +91,22 @@ export async function makeTorrent(request: TorrentRequest): Promise<MadeTorrent>
     const parts = paths[i]!;
     const target = single ? root : join(root, ...parts);
     mkdirSync(dirname(target), { recursive: true });
-    const fd = openSync(target, 'w');
-    try {
-      for (let left = file.size; left > 0;) {
-        const chunk = randomBytes(Math.min(left, 1 << 20));
-        writeSync(fd, chunk);
-        feed(chunk);
-        left -= chunk.length;
+    if (request.reuseContent) {
+      const data = readFileSync(target);
+      if (data.length !== file.size) throw new Error(`${target} holds ${data.length} bytes, not ${file.size}`);
+      feed(data);
+    } else {
+      const fd = openSync(target, 'w');
+      try {
+        for (let left = file.size; left > 0; ) {
+          const chunk = randomBytes(Math.min(left, 1 << 20));
+          writeSync(fd, chunk);
+          feed(chunk);
+          left -= chunk.length;
+        }
+      } finally {
+        closeSync(fd);
       }
-    } finally {
-      closeSync(fd);
     }
     if (!single) entries.push({ length: file.size, path: parts });
   }
@@ -105,6 +120,7 @@ export async function makeTorrent(request: TorrentRequest): Promise<MadeTorrent>
   if (single) info.length = total;
   else info.files = entries;
   if (request.private) info.private = 1;
+  if (request.source !== undefined) info.source = request.source;
   const hash = createHash('sha1').update(bencode(info)).digest('hex');
 
   const meta: Record<string, Bencodable> = {

@@ -1,7 +1,7 @@
 // Transmission poll: session, statistics and the recently active torrents merged into the record.
 import { asObject, getInt, getList, getObject, optInt, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
-import type { Torrent } from '../../model/torrent';
+import { keepDetails, type Torrent } from '../../model/torrent';
 import { setCurrentSpeeds } from '../currentSpeeds';
 import { isSuccess, type HttpClient } from '../../http';
 import { logAddress, logDebug, logFailure, secretsOf } from '../report';
@@ -53,6 +53,7 @@ export async function updateTrMaindata(client: HttpClient, server: ServerData): 
     if (full) {
       const next = readTrMaindata({ sessionStats, torrents: torrentsAnswer });
       next.fullUpdate = false;
+      keepDetails(server.maindata.torrents, next.torrents);
       server.maindata = next;
       logDebug(`全量更新: ${logAddress(server.address)}`);
     } else {

@@ -15,8 +15,8 @@ export class NativeClipboard implements ClipboardPort {
 }
 
 export class NativeHaptics implements HapticsPort {
-  async impact(): Promise<void> {
-    await Haptics.impact({ style: ImpactStyle.Light });
+  async impact(strength: 'light' | 'heavy' = 'light'): Promise<void> {
+    await Haptics.impact({ style: strength === 'heavy' ? ImpactStyle.Heavy : ImpactStyle.Light });
   }
   async vibrate(): Promise<void> {
     await Haptics.vibrate();

@@ -28,8 +28,8 @@ function copyByCommand(text: string): boolean {
 
 /** Vibration where the browser has it; a desktop browser has nothing to shake, which is no error. */
 export class WebHaptics implements HapticsPort {
-  async impact(): Promise<void> {
-    vibrate(20);
+  async impact(strength: 'light' | 'heavy' = 'light'): Promise<void> {
+    vibrate(strength === 'heavy' ? 40 : 20);
   }
   async vibrate(): Promise<void> {
     vibrate(300);

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { basename, extname, join, normalize } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 
@@ -74,11 +74,10 @@ export async function barePage(options: {
 }
 
 /**
- * A bare page running one probe module (`entry`, a .tsx file that puts its probe on `window`),
- * built as a production library into a folder named after `prefix`, with its CSS.
+ * A bare page that runs one entry module of ours, built with Vite as a production library (its
+ * CSS linked, the module loaded as `/<fileName>.js`).
  */
-export function probePage(options: { prefix: string; entry: string }): Promise<BarePage> {
-  const name = basename(options.entry, extname(options.entry));
+export function probePage(options: { prefix: string; entry: string; fileName: string }): Promise<BarePage> {
   return barePage({
     prefix: options.prefix,
     build: async (outDir) => {
@@ -92,7 +91,7 @@ export function probePage(options: { prefix: string; entry: string }): Promise<B
         build: {
           outDir,
           emptyOutDir: true,
-          lib: { entry: options.entry, formats: ['es'], fileName: name },
+          lib: { entry: options.entry, formats: ['es'], fileName: options.fileName },
         },
       }).finally(() => {
         process.env.NODE_ENV = nodeEnv;
@@ -104,6 +103,6 @@ export function probePage(options: { prefix: string; entry: string }): Promise<B
         .filter((f) => f.endsWith('.css'))
         .map((s) => `<link rel="stylesheet" href="/${s}">`)
         .join('') +
-      `<body><div id="root"></div><script type="module" src="/${name}.js"></script>`,
+      `<body><div id="root"></div><script type="module" src="/${options.fileName}.js"></script>`,
   });
 }

@@ -1,0 +1,97 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef } from 'react';
+import type { ServerData } from '../../core/serverData';
+import type { Torrent } from '../../model/torrent';
+import { DraggableScrollbar } from './DraggableScrollbar';
+import type { PaneSide } from './SwipeRow';
+import { TorrentRow, type RowHandlers } from './TorrentRow';
+
+/** Space between two rows. */
+const rowGap = 15;
+// A first guess of a row's height; each row is measured once drawn.
+const estimatedRow = 170;
+
+export interface OpenPane {
+  hash: string;
+  side: PaneSide;
+}
+
+/**
+ * The listed torrents, drawn only where they are on screen (a few more around), keyed by hash,
+ * with a scroll bar that can be dragged. Scrolling closes an open swipe pane.
+ */
+export function TorrentRows({
+  server,
+  list,
+  version,
+  openPane,
+  onScrollStart,
+  handlers,
+}: {
+  server: ServerData;
+  list: readonly Torrent[];
+  version: number;
+  openPane: OpenPane | null;
+  onScrollStart: () => void;
+  handlers: RowHandlers;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const listRef = useRef(list);
+  listRef.current = list;
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedRow,
+    getItemKey: useCallback((i: number) => listRef.current[i]?.hash ?? i, []),
+    overscan: 3,
+    gap: rowGap,
+    paddingStart: 0,
+    paddingEnd: rowGap,
+  });
+
+  const scrollStart = useRef(onScrollStart);
+  scrollStart.current = onScrollStart;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => scrollStart.current();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
+
+  const multiSelect = server.isMultiSelect;
+  const selection = server.selection;
+  return (
+    <div className="rh-rows-frame">
+      <div ref={scroller} id="torrent-rows" className="rh-rows-scroller" data-rows={list.length}>
+        <div className="rh-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const t = list[item.index];
+            if (t === undefined) return null;
+            return (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className="rh-row-slot"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <TorrentRow
+                  torrent={t}
+                  server={server}
+                  multiSelect={multiSelect}
+                  selected={multiSelect && selection.has(t.hash)}
+                  open={openPane?.hash === t.hash ? openPane.side : null}
+                  anyOpen={openPane !== null}
+                  version={version}
+                  handlers={handlers}
+                />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <DraggableScrollbar scroller={scroller} contentHeight={virtualizer.getTotalSize()} />
+    </div>
+  );
+}

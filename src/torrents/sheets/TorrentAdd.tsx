@@ -1,0 +1,15 @@
+import type { ServerData } from '../../core/serverData';
+import type { PickedFile } from '../../platform/ports';
+
+export interface TorrentAddProps {
+  server: ServerData;
+  /** The links field's first text. */
+  link: string;
+  files: readonly PickedFile[];
+  onAdded: () => void;
+}
+
+/** The add-torrent sheet (its body is still to come). */
+export function TorrentAdd({ server }: TorrentAddProps) {
+  return <div className="rh-sheet-panel" data-sheet="TorrentAdd" data-server={server.servername} />;
+}

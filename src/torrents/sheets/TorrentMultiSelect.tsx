@@ -1,0 +1,12 @@
+import type { ServerData } from '../../core/serverData';
+
+export interface TorrentMultiSelectProps {
+  server: ServerData;
+  /** Re-sorts the torrent list after an action that changes what it shows. */
+  onBatchDone: () => void;
+}
+
+/** The batch-action sheet on the multi-selection (its body is still to come). */
+export function TorrentMultiSelect({ server }: TorrentMultiSelectProps) {
+  return <div className="rh-sheet-panel" data-sheet="TorrentMultiSelect" data-server={server.servername} />;
+}
