@@ -58,7 +58,11 @@ function figures(s: ServerData): unknown {
   getTotalCounts(s);
   sortChart(s, { barChartSortFieldsIndex: '种子数量', barChartReverseOrder: false });
   getFilterFields(s);
-  return { counts: [...s.totalCounts], sites: s.trackersChartData, options: [...s.filterFields] };
+  // Tags and categories are listed in the server's order of them, which a delta-merged copy and a
+  // fresh read may give differently (5.1 does); what each counts must agree.
+  const byKey = (list: readonly { key: string }[]) => [...list].sort((a, b) => (a.key < b.key ? -1 : 1));
+  const options = [...s.filterFields].map(([name, list]) => [name, byKey(list)]);
+  return { counts: [...s.totalCounts], sites: s.trackersChartData, options };
 }
 
 const settling = new Set([
