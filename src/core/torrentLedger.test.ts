@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { qbServerStateJson, qbTorrentJson } from '../../test/support/builders';
+import { qbServerStateJson, qbTorrentJson, server } from '../../test/support/builders';
 import { applyQbMaindataDelta, readQbMaindata } from '../adapters/qb/qbSyncWire';
 import type { Maindata } from '../model/maindata';
 import { getFilterFields } from './filterOptions';
-import { ServerData } from './serverData';
+import type { ServerData } from './serverData';
 import { getTotalCounts, sortChart } from './statistics';
 
 /** A small xorshift generator, so a failing run can be told by its seed and repeated. */
@@ -130,16 +130,7 @@ function change(r: Random, m: Maindata, rid: number, serial: { next: number }): 
 }
 
 function record(m: Maindata): ServerData {
-  const s = new ServerData({
-    servername: 's',
-    address: 'http://127.0.0.1:8080',
-    username: '',
-    password: '',
-    cookie: '',
-    isTr: false,
-    isHideAddress: false,
-    group: 'default',
-  });
+  const s = server([]);
   s.maindata = m;
   return s;
 }
