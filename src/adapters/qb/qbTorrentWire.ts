@@ -108,6 +108,9 @@ function store(r: Row, t: Torrent, v: number | boolean | string): void {
 const rowAt = new Map(rows.map((r, i) => [r.key, i]));
 // The rows a fast read met, marked with the number of that read (no clearing between torrents).
 const metIn = new Float64Array(rows.length);
+// The keys of the last entry read, in its order, and the row of each (undefined: not a row).
+const lastKeys: string[] = [];
+const lastRows: (number | undefined)[] = [];
 let readCount = 0;
 
 /** A value known to be of the row's kind, as the strict reader would give it. */
@@ -125,8 +128,19 @@ function converted(kind: Kind, value: number | boolean | string): number | boole
  */
 function readFast(json: JsonObject, t: Torrent, syncKey: string | undefined): boolean {
   const run = ++readCount;
+  let at = 0;
   for (const key in json) {
-    const i = rowAt.get(key);
+    // The entries of one answer share their keys' order: the row of each place is remembered,
+    // and a key that is the remembered one at its place needs no look-up.
+    let i: number | undefined;
+    if (at < lastKeys.length && lastKeys[at] === key) {
+      i = lastRows[at];
+    } else {
+      i = rowAt.get(key);
+      lastKeys[at] = key;
+      lastRows[at] = i;
+    }
+    at++;
     if (i === undefined) continue;
     const r = rows[i]!;
     const value: unknown = json[key];
