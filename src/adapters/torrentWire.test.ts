@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memoryLogOutput } from '../base/log';
 import type { Torrent } from '../model/torrent';
 import { qbTorrentJson, trTorrentJson, trTrackerStat } from '../../test/support/builders';
-import { applyQbTorrentDelta, readQbTorrent } from './qb/qbTorrentWire';
+import { applyQbTorrentDelta, qbTorrentReads, readQbTorrent } from './qb/qbTorrentWire';
 import { readTrTorrent } from './tr/trTorrentWire';
 
 const noTrackers = new Map<string, string[]>();
@@ -281,5 +281,86 @@ describe('every strict key of both shapes', () => {
 
   it.each(trStrict)('Transmission without "%s" fails naming it', (key) => {
     expect(() => readTrTorrent(trTorrentJson({ [key]: null }))).toThrow(`Field "${key}" is null`);
+  });
+});
+
+describe('the fast qBittorrent read and the read in table order', () => {
+  const { keys, known, ordered } = qbTorrentReads;
+
+  it.each(keys)('the fast read checks "%s"', (key) => {
+    // No kind takes an object: a fast read that skipped the key would accept the entry.
+    expect(known(qbTorrentJson({ [key]: {} }))).toBeNull();
+    expect(() => ordered(qbTorrentJson({ [key]: {} }))).toThrow(`"${key}"`);
+  });
+
+  const values: unknown[] = [
+    undefined,
+    null,
+    '',
+    'x',
+    '纪录片',
+    0,
+    -0,
+    7,
+    1.75,
+    -2.5,
+    1e300,
+    true,
+    false,
+    [],
+    {},
+  ];
+
+  /** Both reads of one entry: the same record, or a fast fallback where the ordered read fails. */
+  function sameRecord(entry: Record<string, unknown>, syncKey: string | undefined): boolean {
+    let strict: Torrent | Error;
+    try {
+      strict = ordered(entry, syncKey);
+    } catch (e) {
+      strict = e as Error;
+    }
+    const fast = known(entry, syncKey);
+    if (fast === null) {
+      expect(strict).toBeInstanceOf(Error);
+      return false;
+    }
+    expect(fast).toEqual(strict);
+    return true;
+  }
+
+  it('agree on every key given each odd value, or left out', () => {
+    for (const syncKey of [undefined, 'ffff']) {
+      for (const key of keys) {
+        for (const value of values) sameRecord(qbTorrentJson({ [key]: value }), syncKey);
+        const json = qbTorrentJson();
+        delete json[key];
+        sameRecord(json, syncKey);
+      }
+    }
+    memoryLogOutput.clearLogs();
+  });
+
+  it('agree on random entries of several odd values, unknown keys and either key order', () => {
+    let seed = 0x9e3779b9;
+    const rand = (n: number) => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return (seed >>> 0) % n;
+    };
+    let fastReads = 0;
+    for (let run = 0; run < 2000; run++) {
+      const json = qbTorrentJson();
+      for (let k = rand(4); k > 0; k--) json[keys[rand(keys.length)]!] = values[rand(values.length)];
+      for (let k = rand(3); k > 0; k--) delete json[keys[rand(keys.length)]!];
+      if (rand(3) === 0) Object.assign(json, { availability: 2, infohash_v1: 'cccc', private: true });
+      // Key order is the server's: the fast read must not depend on it.
+      const entry = rand(2) === 0 ? json : Object.fromEntries(Object.entries(json).reverse());
+      if (sameRecord(entry, rand(2) === 0 ? undefined : 'ffff')) fastReads++;
+    }
+    memoryLogOutput.clearLogs();
+    // Both outcomes were met often.
+    expect(fastReads).toBeGreaterThan(200);
+    expect(fastReads).toBeLessThan(1800);
   });
 });

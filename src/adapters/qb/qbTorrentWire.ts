@@ -105,64 +105,113 @@ function store(r: Row, t: Torrent, v: number | boolean | string): void {
   r.set(t, v);
 }
 
-const rowAt = new Map(rows.map((r, i) => [r.key, i]));
-// The rows a fast read met, marked with the number of that read (no clearing between torrents).
-const metIn = new Float64Array(rows.length);
-// The keys of the last entry read, in its order, and the row of each (undefined: not a row).
-const lastKeys: string[] = [];
-const lastRows: (number | undefined)[] = [];
-let readCount = 0;
-
-/** A value known to be of the row's kind, as the strict reader would give it. */
-function converted(kind: Kind, value: number | boolean | string): number | boolean | string {
-  if (kind === 'int') return toInt(value as number);
-  if (kind === 'real') return value === 0 ? 0 : value;
-  return value;
-}
+// The fast read's checks: a value the strict reader of the kind would take, read as it would.
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const real = (v: number): number => (v === 0 ? 0 : v);
+const absent = (v: unknown): v is null | undefined => v === null || v === undefined;
 
 /**
- * The read of a well-formed torrent: the entry's own keys in its order (a for-in walk reads each
- * value by its slot, where a read by a key variable is a generic look-up), then the defaults of
- * what it lacks. False as soon as something is missing or mistyped; the ordered read then names
- * the first bad key.
+ * The read of a well-formed torrent: the table above written out, each key a plain property load
+ * (a walk over the table reads by a key variable, a generic look-up per key, and was most of a
+ * full update). False as soon as a value is missing or mistyped; the read in table order then
+ * names the first bad key. A test holds the two reads to the same records.
  */
-function readFast(json: JsonObject, t: Torrent, syncKey: string | undefined): boolean {
-  const run = ++readCount;
-  let at = 0;
-  for (const key in json) {
-    // The entries of one answer share their keys' order: the row of each place is remembered,
-    // and a key that is the remembered one at its place needs no look-up.
-    let i: number | undefined;
-    if (at < lastKeys.length && lastKeys[at] === key) {
-      i = lastRows[at];
-    } else {
-      i = rowAt.get(key);
-      lastKeys[at] = key;
-      lastRows[at] = i;
-    }
-    at++;
-    if (i === undefined) continue;
-    const r = rows[i]!;
-    const value: unknown = json[key];
-    if (!isKind(r.kind, value)) {
-      if (typeof r.full === 'object' && (value === null || value === undefined)) continue;
-      return false;
-    }
-    if (r.full === 'sync key' && syncKey !== undefined) continue;
-    store(r, t, converted(r.kind, value as number | boolean | string));
-    metIn[i] = run;
+function readKnown(j: JsonObject, t: Torrent, syncKey: string | undefined): boolean {
+  const addedOn = j.added_on;
+  const autoTmm = j.auto_tmm;
+  const category = j.category;
+  const dlLimit = j.dl_limit;
+  const dlspeed = j.dlspeed;
+  const downloaded = j.downloaded;
+  const eta = j.eta;
+  if (!isNum(addedOn) || typeof autoTmm !== 'boolean') return false;
+  if (!absent(category) && typeof category !== 'string') return false;
+  if (!isNum(dlLimit) || !isNum(dlspeed) || !isNum(downloaded) || !isNum(eta)) return false;
+  t.addedOn = toInt(addedOn);
+  t.autoTmm = autoTmm;
+  t.category = absent(category) || category === '' ? NO_CATEGORY : category;
+  t.dlLimit = real(dlLimit);
+  t.dlspeed = real(dlspeed);
+  t.downloaded = real(downloaded);
+  t.eta = toInt(eta);
+  if (syncKey !== undefined) {
+    t.hash = syncKey;
+  } else {
+    const hash = j.hash;
+    if (typeof hash !== 'string') return false;
+    t.hash = hash;
   }
-  for (let i = 0; i < rows.length; i++) {
-    if (metIn[i] === run) continue;
-    const r = rows[i]!;
-    if (r.full === 'strict') return false;
-    if (r.full === 'sync key') {
-      if (syncKey === undefined) return false;
-      store(r, t, syncKey);
-    } else {
-      store(r, t, r.full.fallback(t));
-    }
+  const forceStart = j.force_start;
+  const superSeeding = j.super_seeding;
+  const lastActivity = j.last_activity;
+  const magnetUri = j.magnet_uri;
+  const name = j.name;
+  const contentPath = j.content_path;
+  if (typeof forceStart !== 'boolean' || typeof superSeeding !== 'boolean') return false;
+  if (!isNum(lastActivity) || typeof magnetUri !== 'string' || typeof name !== 'string') return false;
+  if (!absent(contentPath) && typeof contentPath !== 'string') return false;
+  t.forceStart = forceStart;
+  t.superSeeding = superSeeding;
+  t.lastActivity = toInt(lastActivity);
+  t.magnetUri = magnetUri;
+  t.name = name;
+  t.contentPath = absent(contentPath) ? name : contentPath;
+  const numComplete = j.num_complete;
+  const numIncomplete = j.num_incomplete;
+  const numLeechs = j.num_leechs;
+  const numSeeds = j.num_seeds;
+  const priority = j.priority;
+  const progress = j.progress;
+  const ratio = j.ratio;
+  const ratioLimit = j.ratio_limit;
+  const seedingTimeLimit = j.seeding_time_limit;
+  const inactiveLimit = j.inactive_seeding_time_limit;
+  if (!isNum(numComplete) || !isNum(numIncomplete) || !isNum(numLeechs) || !isNum(numSeeds)) return false;
+  if (!isNum(priority) || !isNum(progress) || !isNum(ratio) || !isNum(ratioLimit)) return false;
+  if (!isNum(seedingTimeLimit) || !(absent(inactiveLimit) || isNum(inactiveLimit))) return false;
+  t.numComplete = toInt(numComplete);
+  t.numIncomplete = toInt(numIncomplete);
+  t.numLeechs = toInt(numLeechs);
+  t.numSeeds = toInt(numSeeds);
+  t.priority = toInt(priority);
+  t.progress = real(progress);
+  t.ratio = real(ratio);
+  t.ratioLimit = real(ratioLimit);
+  t.seedingTimeLimit = toInt(seedingTimeLimit);
+  t.inactiveSeedingTimeLimit = absent(inactiveLimit) ? -9 : toInt(inactiveLimit);
+  const savePath = j.save_path;
+  const size = j.size;
+  const totalSize = j.total_size;
+  const state = j.state;
+  const tags = j.tags;
+  const tracker = j.tracker;
+  const trackersCount = j.trackers_count;
+  if (typeof savePath !== 'string' || !isNum(size) || !isNum(totalSize) || typeof state !== 'string') {
+    return false;
   }
+  if (!(absent(tags) || typeof tags === 'string') || !(absent(tracker) || typeof tracker === 'string')) {
+    return false;
+  }
+  if (!(absent(trackersCount) || isNum(trackersCount))) return false;
+  t.savePath = savePath;
+  t.size = real(size);
+  t.totalSize = real(totalSize);
+  t.state = state;
+  t.tags = absent(tags) || tags === '' ? NO_TAGS : tags;
+  t.tracker = absent(tracker) ? '' : tracker;
+  t.trackersCount = absent(trackersCount) ? 0 : toInt(trackersCount);
+  const upLimit = j.up_limit;
+  const uploaded = j.uploaded;
+  const upspeed = j.upspeed;
+  const firstLastPiece = j.f_l_piece_prio;
+  const seqDl = j.seq_dl;
+  if (!isNum(upLimit) || !isNum(uploaded) || !isNum(upspeed)) return false;
+  if (typeof firstLastPiece !== 'boolean' || typeof seqDl !== 'boolean') return false;
+  t.upLimit = real(upLimit);
+  t.uploaded = real(uploaded);
+  t.upspeed = real(upspeed);
+  t.fLPiecePrio = firstLastPiece;
+  t.seqDl = seqDl;
   return true;
 }
 
@@ -184,12 +233,29 @@ function readOrdered(json: JsonObject, t: Torrent, syncKey: string | undefined):
 }
 
 /**
+ * The two reads behind `readQbTorrent` and the table's keys, for the test that holds the two to
+ * the same records: the fast one gives null where it falls back.
+ */
+export const qbTorrentReads = {
+  keys: rows.map((r) => r.key) as readonly string[],
+  known: (json: JsonObject, syncKey?: string): Torrent | null => {
+    const t = new Torrent();
+    return readKnown(json, t, syncKey) ? t : null;
+  },
+  ordered: (json: JsonObject, syncKey?: string): Torrent => {
+    const t = new Torrent();
+    readOrdered(json, t, syncKey);
+    return t;
+  },
+};
+
+/**
  * Reads one torrent of a sync answer or of torrents/info. `syncKey`, the key of a sync entry, is
  * the hash whatever the entry itself says. `trackers` serves a torrent without a tracker URL.
  */
 export function readQbTorrent(json: JsonObject, trackers: TrackersLookup, syncKey?: string): Torrent {
   let t = new Torrent();
-  if (!readFast(json, t, syncKey)) {
+  if (!readKnown(json, t, syncKey)) {
     t = new Torrent();
     readOrdered(json, t, syncKey);
   }
