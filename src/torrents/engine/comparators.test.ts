@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Torrent } from '../../model/torrent';
 import { compareNumbers, compareText, sortComparator, sortFieldLabels } from './comparators';
+import { DerivedCache } from './derived';
 import { sortByField } from './keyedSort';
 import { hashes, torrent } from '../../../test/support/builders';
 
@@ -114,6 +115,38 @@ const defaultOrders: [string, string][] = [
   ['辅种数量', 'deabc'],
 ];
 
+// A large list with many ties: odd values, missing ones, names that differ only in case.
+function manyTies(): Torrent[] {
+  let seed = 7;
+  const rand = (k: number): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % k;
+  };
+  const odd = [NaN, Infinity, -Infinity, -1, 0];
+  const value = (): number => (rand(6) === 0 ? odd[rand(odd.length)]! : rand(4));
+  const names = ['abc', 'Abc', 'ab', 'abcd', '中文', '', 'b', 'ab\u0000'];
+  const list = Array.from({ length: 400 }, (_, i) =>
+    torrent({
+      hash: `x${(i * 7919) % 400}`,
+      name: names[rand(names.length)]!,
+      addedOn: rand(3),
+      upspeed: value(),
+      dlspeed: value(),
+      ratio: value(),
+      uploaded: value(),
+      downloaded: value(),
+      size: value(),
+      progress: value(),
+      eta: value(),
+      lastActivity: value(),
+      numComplete: value(),
+      numIncomplete: value(),
+      crossSeedCount: value(),
+    }),
+  );
+  return list;
+}
+
 describe('sort fields', () => {
   it('covers the 14 labels', () => {
     expect(defaultOrders.map(([f]) => f)).toEqual([...sortFieldLabels]);
@@ -143,33 +176,7 @@ describe('sort fields', () => {
   });
 
   it('gives the same order as the comparators on a large list with many ties', () => {
-    let seed = 7;
-    const rand = (k: number): number => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % k;
-    };
-    const odd = [NaN, Infinity, -Infinity, -1, 0];
-    const value = (): number => (rand(6) === 0 ? odd[rand(odd.length)]! : rand(4));
-    const names = ['abc', 'Abc', 'ab', 'abcd', '中文', '', 'b', 'ab\u0000'];
-    const list = Array.from({ length: 400 }, (_, i) =>
-      torrent({
-        hash: `x${(i * 7919) % 400}`,
-        name: names[rand(names.length)]!,
-        addedOn: rand(3),
-        upspeed: value(),
-        dlspeed: value(),
-        ratio: value(),
-        uploaded: value(),
-        downloaded: value(),
-        size: value(),
-        progress: value(),
-        eta: value(),
-        lastActivity: value(),
-        numComplete: value(),
-        numIncomplete: value(),
-        crossSeedCount: value(),
-      }),
-    );
+    const list = manyTies();
     for (const field of sortFieldLabels) {
       for (const reverse of [false, true]) {
         const expected = [...list].sort(sortComparator(field, reverse));
@@ -179,6 +186,39 @@ describe('sort fields', () => {
       }
     }
   });
+});
+
+describe('a new list in the order the last new list came in', () => {
+  const expectSorted = (list: Torrent[], field: string, reverse: boolean, cache: DerivedCache) => {
+    const expected = [...list].sort(sortComparator(field, reverse));
+    sortByField(list, field, reverse, cache);
+    expect(hashes(list), `${field} ${reverse}`).toEqual(hashes(expected));
+    // The very records, in the stable order: equal ones stay as they came.
+    expect(list.every((t, i) => t === expected[i])).toBe(true);
+  };
+
+  it.each(sortFieldLabels.flatMap((f) => [[f, false] as const, [f, true] as const]))(
+    '%s (reversed: %s) sorts as the comparators, also once values moved or equal records swapped',
+    (field, reverse) => {
+      const list = manyTies();
+      const cache = new DerivedCache();
+      expectSorted([...list], field, reverse, cache);
+      // The same arrival: the last new list's order serves.
+      expectSorted([...list], field, reverse, cache);
+      // Values changed: that order no longer holds.
+      const changed = list.map((t, i) =>
+        i % 37 === 0 ? torrent({ ...t, upspeed: 9, size: -3, name: 'zz' }) : t,
+      );
+      expectSorted([...changed], field, reverse, cache);
+      // Two records that differ only in their hash sort by it; when they come back as twins of
+      // one hash, the stable order is theirs as they came, whatever the last order was.
+      const as = (hash: string) => torrent({ ...list[1]!, hash });
+      const rest = list.slice(2);
+      const fresh = new DerivedCache();
+      expectSorted([as('k2'), as('k1'), ...rest], field, reverse, fresh);
+      expectSorted([as('k1'), as('k1'), ...rest], field, reverse, fresh);
+    },
+  );
 });
 
 describe('total order of values', () => {

@@ -31,6 +31,9 @@ export class DerivedCache {
   arrivalNamesAt: string[] = [];
   arrivalRanksAt: Float64Array = new Float64Array(0);
   private ranksAtEpoch = -1;
+  // The lists sorted so far, and how the last one seen for the first time was put in order.
+  private readonly sortedLists = new WeakSet<object>();
+  private arrivalSort: Int32Array | null = null;
 
   private note(t: EngineTorrent): Note {
     const d = t.listNote as Note | undefined;
@@ -88,6 +91,27 @@ export class DerivedCache {
   keepArrivalRanks(names: string[], ranks: Float64Array): void {
     this.arrivalNamesAt = names;
     this.arrivalRanksAt = ranks;
+  }
+
+  /** Notes that `list` is being sorted; true the first time (a full update's or a filter's new list). */
+  firstSortOf(list: object): boolean {
+    if (this.sortedLists.has(list)) return false;
+    this.sortedLists.add(list);
+    return true;
+  }
+
+  /**
+   * The permutation that sorted the last new list of `n` torrents, if any: a new list in the
+   * order the last one came in sorts the same way.
+   */
+  arrivalSortOf(n: number): Int32Array | null {
+    const p = this.arrivalSort;
+    return p !== null && p.length === n ? p : null;
+  }
+
+  /** Keeps how a new list was put in order (the array is taken over). */
+  keepArrivalSort(p: Int32Array): void {
+    this.arrivalSort = p;
   }
 
   /**

@@ -30,8 +30,8 @@ export class GroupSnapshot {
    */
   matches(torrents: readonly EngineTorrent[], groups: Map<string, string[]>): boolean {
     if (groups !== this.groups || torrents.length !== this.n) return false;
-    if (sameList(torrents, this.current)) return true;
-    if (this.arrival === this.current || !sameList(torrents, this.arrival)) return false;
+    if (sameList(torrents, this.current, false)) return true;
+    if (this.arrival === this.current || !sameList(torrents, this.arrival, true)) return false;
     // The list is back in the order it was grouped in; the sort follows it from there.
     this.current = copyOf(this.arrival, this.n);
     return true;
@@ -93,12 +93,20 @@ export class GroupSnapshot {
   }
 }
 
-function sameList(torrents: readonly EngineTorrent[], v: View): boolean {
+function sameList(torrents: readonly EngineTorrent[], v: View, keep: boolean): boolean {
   const { hashes, paths, sizes, counts } = v;
   // One walk: a mismatch leaves some counts written, which the grouping that follows rewrites.
   for (let i = 0; i < torrents.length; i++) {
     const t = torrents[i]!;
-    if (t.hash !== hashes[i] || t.totalSize !== sizes[i] || t.contentPath !== paths[i]) return false;
+    const hash = t.hash;
+    const path = t.contentPath;
+    if (hash !== hashes[i] || t.totalSize !== sizes[i] || path !== paths[i]) return false;
+    // Equal texts of a record read again are other strings, compared letter by letter; keeping
+    // the record's own makes the next walk compare references.
+    if (keep) {
+      hashes[i] = hash;
+      paths[i] = path;
+    }
     // A record replaced by an equal one starts with no count.
     t.crossSeedCount = counts[i]!;
   }

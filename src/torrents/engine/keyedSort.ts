@@ -216,6 +216,19 @@ function inOrder(n: number, less: Less): boolean {
   return true;
 }
 
+/**
+ * True when `p` is the order the stable sort gives: each torrent not before the one ahead of it,
+ * and equal ones in list order. That order is unique, so `p` may stand in for the sort.
+ */
+function sortsStably(p: Int32Array, n: number, less: Less): boolean {
+  for (let k = 1; k < n; k++) {
+    const a = p[k - 1]!;
+    const b = p[k]!;
+    if (less(b, a) || (b < a && !less(a, b))) return false;
+  }
+  return true;
+}
+
 function permute<T>(list: T[], n: number, sorted: Int32Array): void {
   const before = list.slice();
   for (let i = 0; i < n; i++) list[i] = before[sorted[i]!]!;
@@ -266,8 +279,19 @@ export function sortByField<T extends EngineTorrent>(
     fillAdded(list, n, dir);
     less = lessNTH;
   }
-  // The common case on a 3-second tick: nothing moved since the last run.
-  const moved = inOrder(n, less) ? null : mergeSortIndexes(order, spare, n, less);
+  // The common case on a 3-second tick: nothing moved since the last run. A new list (a full
+  // update's, or a filter's on every run) mostly comes in the order the last one came in.
+  const isNew = cache.firstSortOf(list);
+  let moved: Int32Array | null = null;
+  if (!inOrder(n, less)) {
+    const arrival = isNew ? cache.arrivalSortOf(n) : null;
+    if (arrival !== null && sortsStably(arrival, n, less)) {
+      moved = arrival;
+    } else {
+      moved = mergeSortIndexes(order, spare, n, less);
+      if (isNew) cache.keepArrivalSort(moved.slice(0, n));
+    }
+  }
   // Ties read the list by the original positions, so it is rearranged only after the sort.
   if (moved !== null) permute(list, n, moved);
   if (byName) keepRanks(cache, n, moved);
