@@ -157,9 +157,10 @@ function fillAdded(list: readonly EngineTorrent[], n: number, dir: number): void
   }
 }
 
-// Names and ranks by position of the list being sorted by name, kept by the cache afterwards.
+// Names and ranks by position of the list being sorted by name, kept by the cache afterwards;
+// on a tick the cache's own arrays, as long as every position still holds its name.
 let namesAt: string[] = [];
-let ranksAt = new Float64Array(0);
+let ranksAt: Float64Array = new Float64Array(0);
 
 /** Name ranks of the cache as keys; false when a torrent is new or renamed since the ranking. */
 function fillNameRanks(list: readonly EngineTorrent[], n: number, dir: number, cache: DerivedCache): boolean {
@@ -170,9 +171,26 @@ function fillNameRanks(list: readonly EngineTorrent[], n: number, dir: number, c
   const knownRanks = cache.ranksAt;
   const arrived = valid ? cache.arrivalNamesAt : [];
   const arrivedRanks = cache.arrivalRanksAt;
-  namesAt = new Array<string>(n);
+  let i = 0;
+  if (known.length === n) {
+    for (; i < n; i++) {
+      const t = list[i]!;
+      if (known[i] !== t.name) break;
+      order[i] = i;
+      k0[i] = nameSign * knownRanks[i]!;
+      k1[i] = dir * num(t.addedOn);
+    }
+    if (i === n) {
+      namesAt = known;
+      ranksAt = knownRanks;
+      return true;
+    }
+  }
+  namesAt = known.slice(0, i);
+  namesAt.length = n;
   ranksAt = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
+  ranksAt.set(knownRanks.subarray(0, i));
+  for (; i < n; i++) {
     const t = list[i]!;
     const name = t.name;
     let rank: number;
