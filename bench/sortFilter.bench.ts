@@ -87,18 +87,20 @@ console.log(
 );
 let worstFresh = 0;
 let worstTick = 0;
+let worstAfterDelta = 0;
 for (const reverse of [false, true]) {
   for (const field of sortFieldLabels) {
     const f = fieldFigures(w, field, reverse);
     worstFresh = Math.max(worstFresh, f.fresh);
-    worstTick = Math.max(worstTick, f.tick, f.afterDelta);
+    worstTick = Math.max(worstTick, f.tick);
+    worstAfterDelta = Math.max(worstAfterDelta, f.afterDelta);
     console.log(
       `${field}${reverse ? ' 逆序' : '     '}  fresh records ${ms(f.fresh)}  field changed ${ms(f.changed)}  tick ${ms(f.tick)}  after delta ${ms(f.afterDelta)}`,
     );
   }
 }
 console.log(
-  `worst field: fresh records ${ms(worstFresh)} (goal <= 15 ms), tick ${ms(worstTick)} (goal <= 5 ms); floor ${ms(floor.shuffled)}`,
+  `worst field: fresh records ${ms(worstFresh)} (goal <= 15 ms), tick ${ms(worstTick)} (goal <= 5 ms), after delta ${ms(worstAfterDelta)}; floor ${ms(floor.shuffled)}`,
 );
 
 // Filters on, the status test included.
@@ -119,6 +121,7 @@ const filters: [string, (s: ServerData) => void][] = [
     ),
   ],
 ];
+let worstFilterTick = 0;
 for (const [label, apply] of filters) {
   const f = world(N);
   f.server.sortField = '添加时间';
@@ -130,10 +133,12 @@ for (const [label, apply] of filters) {
     () => (f.server.maindata = f.read()),
   );
   const afterDelta = time(() => sortTorrents(f.server), f.applyDelta);
+  worstFilterTick = Math.max(worstFilterTick, tick);
   console.log(
     `filter ${label.padEnd(30)} fresh records ${ms(fresh)}  tick ${ms(tick)}  after delta ${ms(afterDelta)}  (${f.server.filteredTorrents.length} shown)`,
   );
 }
+console.log(`worst filter: tick ${ms(worstFilterTick)} (goal <= 5 ms)`);
 
 // The sort-and-filter sheet's 3-second recount of the filter options.
 {
