@@ -87,17 +87,15 @@ async function tick(c: PageServersState): Promise<number> {
   return performance.now() - t0;
 }
 
-// Floor: parsing the same sync answer, nothing else.
+// (a) Full update: a fresh record, rid 0, the whole answer; then the filter options. Each run
+// beside its floor, parsing the same sync answer and nothing else, so that both meet the same
+// load of a shared machine.
 const floor: number[] = [];
-for (let r = 0; r < FULL_RUNS; r++) {
-  const t0 = performance.now();
-  JSON.parse(full);
-  floor.push(performance.now() - t0);
-}
-
-// (a) Full update: a fresh record, rid 0, the whole answer; then the filter options.
 const fullTimes: number[] = [];
 for (let r = 0; r < FULL_RUNS; r++) {
+  const f0 = performance.now();
+  JSON.parse(full);
+  floor.push(performance.now() - f0);
   const server = newServer();
   const c = controllerWith(server);
   nextSync = fullBytes;
@@ -227,10 +225,8 @@ for (const n of [5_000, 20_000, 50_000]) {
   const bytes = encoder.encode(g.full);
   const prefsJson = JSON.parse(g.prefs) as Json;
   const runs = n > 20_000 ? 5 : FULL_RUNS;
-  const parseFloor = medianTime(runs, () => {
-    JSON.parse(g.full);
-  });
   let one = newServer();
+  const floors: number[] = [];
   const fullUpdate = medianTime(
     runs,
     () => {
@@ -240,8 +236,12 @@ for (const n of [5_000, 20_000, 50_000]) {
       sortChart(one, globalData);
       getFilterFields(one);
     },
-    () => (one = newServer()),
+    () => {
+      floors.push(medianTime(1, () => JSON.parse(g.full) as unknown));
+      one = newServer();
+    },
   );
+  const parseFloor = median(floors);
   let rid = 2;
   const deltaTick = medianTime(DELTA_RUNS, () => {
     applySyncAnswer(one, mergedSyncAnswer(JSON.parse(g.delta(rid++)) as Json, prefsJson));
