@@ -59,7 +59,8 @@ export async function makeTorrent(request: TorrentRequest): Promise<MadeTorrent>
   if (request.files.some((f) => !Number.isSafeInteger(f.size) || f.size < 0))
     throw new Error('bad file size in torrent');
   let dataDir = request.dir;
-  if (request.reuseContent && dataDir === undefined) throw new Error('reuseContent needs the dir of the content');
+  if (request.reuseContent && dataDir === undefined)
+    throw new Error('reuseContent needs the dir of the content');
   if (dataDir === undefined) {
     dataDir = mkdtempSync(join(tmpdir(), 'ravelholm-data-'));
     removeWhenDone(dataDir);
@@ -93,12 +94,13 @@ export async function makeTorrent(request: TorrentRequest): Promise<MadeTorrent>
     mkdirSync(dirname(target), { recursive: true });
     if (request.reuseContent) {
       const data = readFileSync(target);
-      if (data.length !== file.size) throw new Error(`${target} holds ${data.length} bytes, not ${file.size}`);
+      if (data.length !== file.size)
+        throw new Error(`${target} holds ${data.length} bytes, not ${file.size}`);
       feed(data);
     } else {
       const fd = openSync(target, 'w');
       try {
-        for (let left = file.size; left > 0; ) {
+        for (let left = file.size; left > 0;) {
           const chunk = randomBytes(Math.min(left, 1 << 20));
           writeSync(fd, chunk);
           feed(chunk);
@@ -128,7 +130,9 @@ export async function makeTorrent(request: TorrentRequest): Promise<MadeTorrent>
     'created by': 'ravelholm tests',
     'creation date': 1_766_000_000,
   };
-  const trackers = [request.tracker, ...(request.extraTrackers ?? [])].filter((t): t is string => t !== undefined);
+  const trackers = [request.tracker, ...(request.extraTrackers ?? [])].filter(
+    (t): t is string => t !== undefined,
+  );
   if (trackers[0] !== undefined) meta.announce = trackers[0];
   if (trackers.length > 1) meta['announce-list'] = trackers.map((t) => [t]);
   const magnet =

@@ -84,7 +84,11 @@ export function DraggableScrollbar({
           if (!g) return;
           e.preventDefault();
           e.currentTarget.setPointerCapture(e.pointerId);
-          dragging.current = { pointer: e.pointerId, y0: e.clientY, top0: (g.el.scrollTop / g.range) * g.room };
+          dragging.current = {
+            pointer: e.pointerId,
+            y0: e.clientY,
+            top0: (g.el.scrollTop / g.range) * g.room,
+          };
           show();
         }}
         onPointerMove={(e) => {

@@ -9,7 +9,15 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { add, arrowBack, arrowDown, arrowUp, close, ellipsisHorizontalCircle, swapVertical } from 'ionicons/icons';
+import {
+  add,
+  arrowBack,
+  arrowDown,
+  arrowUp,
+  close,
+  ellipsisHorizontalCircle,
+  swapVertical,
+} from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { Redirect, useParams } from 'react-router-dom';
 import { QbMethod } from '../../adapters/qb/qbMethod';
@@ -129,7 +137,11 @@ export function PageTorrents({ entry }: { entry: TorrentListEntry }) {
             <IonToolbar>
               <IonButtons slot="start">
                 {multi ? (
-                  <IonButton aria-label="退出多选" className="rh-leave-multi" onClick={() => state.leaveMultiSelect()}>
+                  <IonButton
+                    aria-label="退出多选"
+                    className="rh-leave-multi"
+                    onClick={() => state.leaveMultiSelect()}
+                  >
                     <IonIcon slot="icon-only" icon={close} />
                   </IonButton>
                 ) : (

@@ -46,7 +46,12 @@ export function SummaryPanel({
           )}
         </div>
         {filters !== '' && (
-          <button type="button" className="rh-clear-filters" aria-label="清除筛选条件" onClick={onClearFilters}>
+          <button
+            type="button"
+            className="rh-clear-filters"
+            aria-label="清除筛选条件"
+            onClick={onClearFilters}
+          >
             <IonIcon icon={trashBinOutline} />
           </button>
         )}

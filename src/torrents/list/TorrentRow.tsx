@@ -151,7 +151,11 @@ function RowBody({ t, server }: { t: Torrent; server: ServerData }) {
             <Fact icon={pricetagOutline} text={server.isTr ? t.tags : t.category} />
           </div>
           <div className="rh-facts-column">
-            <Fact icon={swapVerticalOutline} text={ratioText(t, server.maindata.serverState)} className="rh-ratio" />
+            <Fact
+              icon={swapVerticalOutline}
+              text={ratioText(t, server.maindata.serverState)}
+              className="rh-ratio"
+            />
             <Fact icon={serverOutline} text={t.newSize} />
             <Fact icon={peopleOutline} text={peersText(t)} />
           </div>

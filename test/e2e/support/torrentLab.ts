@@ -219,7 +219,8 @@ async function makeOwn(
     size: small,
   };
   const feeding = await make(names.feeding, tracker.announceUrl, [{ path: names.feeding, size: fed }]);
-  for (const m of [seeding, paused, missing, multi, crossA, crossB, feeding]) await tracker.allow(m.made.hash);
+  for (const m of [seeding, paused, missing, multi, crossA, crossB, feeding])
+    await tracker.allow(m.made.hash);
   return {
     seeding: entry('seeding', seeding),
     paused: entry('paused', paused),
@@ -277,7 +278,8 @@ async function fillTr(
   for (const t of Object.values(own)) await add(t);
   await add(downloading, emptyDir);
   for (const t of Object.values(own)) await trSeeds(tr, t.hash);
-  const set = (t: LabTorrent, args: Record<string, unknown>) => trRpc(tr, 'torrent-set', { ids: [t.hash], ...args });
+  const set = (t: LabTorrent, args: Record<string, unknown>) =>
+    trRpc(tr, 'torrent-set', { ids: [t.hash], ...args });
   await set(own.seeding, { labels: ['甲'] });
   await set(own.paused, { labels: ['甲', '乙'] });
   await set(own.multiFile, { labels: ['乙'] });
@@ -333,7 +335,10 @@ export async function startTorrentLab(options: LabOptions = {}): Promise<Torrent
     undo.push(() => tracker.stop());
     const deadTracker = `http://127.0.0.1:${await freePort()}/announce`;
     const [qb, tr] = await Promise.all([startQbittorrent(), startTransmission()]);
-    undo.push(() => qb.stop(), () => tr.stop());
+    undo.push(
+      () => qb.stop(),
+      () => tr.stop(),
+    );
 
     const qbOwn = await makeOwn('qb', tracker, deadTracker);
     const trOwn = await makeOwn('tr', tracker, deadTracker);
