@@ -4,13 +4,10 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonList,
   IonPage,
-  IonReorderGroup,
   IonTitle,
   IonToolbar,
   useIonRouter,
-  type ItemReorderEventDetail,
 } from '@ionic/react';
 import { add, pieChart, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -31,8 +28,9 @@ import { useRebuild } from '../ui/useRepaint';
 import { DeleteServerDialog } from './DeleteServerDialog';
 import { GroupBar } from './GroupBar';
 import { PageServersState } from './pageServersState';
-import { indexBeforeRemoval, moveItem, recordKey, reorderGroups } from './reorder';
-import { ServerCard } from './ServerCard';
+import { moveItem, reorderGroups } from './reorder';
+import type { ServerCardActions } from './ServerCard';
+import { ServerList } from './ServerList';
 import { ServerDialog, type ServerDialogMode } from './ServerDialog';
 import { addForm, editForm, type ServerForm } from './serverForm';
 import { commitServer, removeServer } from './serverListEdits';
@@ -78,7 +76,7 @@ export function PageServers() {
   const [d] = useState<Dashboard>(makeDashboard);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [deleting, setDeleting] = useState<ServerData | null>(null);
-  const list = useRef<HTMLIonListElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
   const { globalData, globalMethod, state } = d;
 
   useEffect(() => {
@@ -128,11 +126,8 @@ export function PageServers() {
     globalMethod.saveGlobalData().catch(report('saveGlobalData'));
   };
 
-  const moveServer = (e: CustomEvent<ItemReorderEventDetail>) => {
-    const { from, to } = e.detail;
-    // React puts the cards in their new order; Ionic must not move the element itself.
-    e.detail.complete(false);
-    moveItem(state.servers, from, indexBeforeRemoval(from, to));
+  const moveServer = (oldIndex: number, newIndex: number) => {
+    moveItem(state.servers, oldIndex, newIndex);
     rebuild();
     state.saveServers().catch(report('saveServers'));
   };
@@ -156,6 +151,19 @@ export function PageServers() {
 
   const servers = state.servers;
   const hidden = (s: ServerData) => globalData.displayGroup && s.group !== globalData.selectedGroup;
+
+  const actionsFor = (server: ServerData, index: number): ServerCardActions => ({
+    onOpen: () => openTorrents(index),
+    onReconnect: () => {
+      server.isConnected = true;
+      state.startTimer().catch(report('startTimer'));
+    },
+    onEdit: () => setDialog({ mode: 'edit', form: editForm(server), server, id: dialogIds++ }),
+    onDelete: () => setDeleting(server),
+    onServerLog: () => void showCustomBottomSheet(emptySheet('serverLog')).catch(report('PageLogQb')),
+    onServerSetting: () =>
+      void showCustomBottomSheet(emptySheet('serverSetting')).catch(report('ServerSetting')),
+  });
 
   return (
     <IonPage className="rh-dashboard">
@@ -193,47 +201,20 @@ export function PageServers() {
               />
             )}
           </IonHeader>
-          <IonContent
-            scrollEvents
-            // Scrolling the list closes an open swipe pane.
-            onIonScrollStart={() => void list.current?.closeSlidingItems().catch(report('closeSlidingItems'))}
-          >
+          <IonContent ref={content}>
             {servers.length === 0 ? (
               <div className="rh-empty">
                 <img src={assetUrl('assets/images/empty.png')} alt="" />
               </div>
             ) : (
-              <IonList ref={list} lines="none" className="rh-server-list">
-                <IonReorderGroup disabled={false} onIonItemReorder={moveServer}>
-                  {servers.map((server, index) =>
-                    hidden(server) ? (
-                      <div key={recordKey(server)} className="rh-hidden-server" />
-                    ) : (
-                      <ServerCard
-                        key={recordKey(server)}
-                        server={server}
-                        displayStatistical={globalData.displayStatistical}
-                        actions={{
-                          onOpen: () => openTorrents(index),
-                          onReconnect: () => {
-                            server.isConnected = true;
-                            state.startTimer().catch(report('startTimer'));
-                          },
-                          onEdit: () =>
-                            setDialog({ mode: 'edit', form: editForm(server), server, id: dialogIds++ }),
-                          onDelete: () => setDeleting(server),
-                          onServerLog: () =>
-                            void showCustomBottomSheet(emptySheet('serverLog')).catch(report('PageLogQb')),
-                          onServerSetting: () =>
-                            void showCustomBottomSheet(emptySheet('serverSetting')).catch(
-                              report('ServerSetting'),
-                            ),
-                        }}
-                      />
-                    ),
-                  )}
-                </IonReorderGroup>
-              </IonList>
+              <ServerList
+                servers={servers}
+                hidden={hidden}
+                displayStatistical={globalData.displayStatistical}
+                actionsFor={actionsFor}
+                onMove={moveServer}
+                content={content}
+              />
             )}
           </IonContent>
         </>,

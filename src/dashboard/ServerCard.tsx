@@ -5,7 +5,6 @@ import {
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonReorder,
   IonSpinner,
 } from '@ionic/react';
 import { arrowDown, arrowUp, construct, documentText, pencil, trash, unlink } from 'ionicons/icons';
@@ -13,6 +12,7 @@ import { useRef, type ReactNode } from 'react';
 import type { ServerData } from '../core/serverData';
 import { assetUrl } from '../ui/useImageSource';
 import { wrapAnywhere } from '../ui/wrapAnywhere';
+import { CrossFade } from './CrossFade';
 import { SmoothHeight } from './SmoothHeight';
 import { TorrentsCountsPanel } from './TorrentsCountsPanel';
 
@@ -79,16 +79,19 @@ function StatisticalPanel() {
 
 /**
  * One server on the dashboard: who it is, its live state and its counts. Reads everything from the
- * record on every render; the logo is the drag handle of the reorderable list.
+ * record on every render; the logo (`.rh-card-handle`) is the drag handle of the reorderable list.
  */
 export function ServerCard({
   server,
   displayStatistical,
   actions,
+  swipeDisabled = false,
 }: {
   server: ServerData;
   displayStatistical: boolean;
   actions: ServerCardActions;
+  /** While the list is being reordered the card does not slide. */
+  swipeDisabled?: boolean;
 }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const state = server.maindata.serverState;
@@ -98,7 +101,12 @@ export function ServerCard({
   };
 
   return (
-    <IonItemSliding ref={sliding} className="rh-server-item" data-server={server.servername}>
+    <IonItemSliding
+      ref={sliding}
+      className="rh-server-item"
+      data-server={server.servername}
+      disabled={swipeDisabled}
+    >
       <IonItemOptions side="start" className="rh-pane" style={{ width: server.isTr ? '17%' : '30%' }}>
         {!server.isTr && (
           <IonItemOption
@@ -125,22 +133,24 @@ export function ServerCard({
       <IonItem lines="none" className="rh-card-item" detail={false}>
         <div className="rh-card" onClick={actions.onOpen}>
           <div className="rh-card-upper">
-            <IonReorder className="rh-card-logo">
-              <img
-                src={assetUrl(
-                  server.isTr ? 'assets/images/transmission.png' : 'assets/images/qbittorrent.png',
-                )}
-                alt={server.isTr ? 'transmission' : 'qbittorrent'}
-                draggable={false}
-              />
-            </IonReorder>
+            <div className="rh-card-handle">
+              <div className="rh-card-logo">
+                <img
+                  src={assetUrl(
+                    server.isTr ? 'assets/images/transmission.png' : 'assets/images/qbittorrent.png',
+                  )}
+                  alt={server.isTr ? 'transmission' : 'qbittorrent'}
+                  draggable={false}
+                />
+              </div>
+            </div>
             <div className="rh-card-who">
               <div className="rh-card-name">{server.servername}</div>
               <div className="rh-card-address">
                 {wrapAnywhere(server.isHideAddress ? server.hideAddress : server.address)}
               </div>
               <div className="rh-badges">
-                <Badge color="var(--rh-deep-purple)">{server.group}</Badge>
+                {server.group !== '' && <Badge color="var(--rh-deep-purple)">{server.group}</Badge>}
                 <Badge color="var(--rh-indigo)">{state.version === '' ? 'unknown' : state.version}</Badge>
                 {!server.isTr && <Badge color={ioColor(state.queuedIoJobs)}>I/O: {state.queuedIoJobs}</Badge>}
               </div>
@@ -149,12 +159,10 @@ export function ServerCard({
               <ServerStateView server={server} onReconnect={actions.onReconnect} />
             </div>
           </div>
-          <SmoothHeight>
-            <div className="rh-card-lower">
-              <div className="rh-panel-fade" key={displayStatistical ? 'statistical' : 'counts'}>
-                {displayStatistical ? <StatisticalPanel /> : <TorrentsCountsPanel server={server} />}
-              </div>
-            </div>
+          <SmoothHeight className="rh-card-lower">
+            <CrossFade viewKey={displayStatistical ? 'statistical' : 'counts'}>
+              {displayStatistical ? <StatisticalPanel /> : <TorrentsCountsPanel server={server} />}
+            </CrossFade>
           </SmoothHeight>
         </div>
       </IonItem>

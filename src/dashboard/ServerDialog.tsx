@@ -112,6 +112,8 @@ export function ServerDialog({
           <form
             className="rh-dialog-content"
             autoComplete="on"
+            // The dialog checks its own fields and says what is wrong in its own words.
+            noValidate
             onSubmit={(e: FormEvent) => {
               e.preventDefault();
               if (!testing) confirm().catch(reportError('serverDialog'));
@@ -126,12 +128,12 @@ export function ServerDialog({
                   data-chosen={form.isTr === (kind === 'transmission')}
                   onClick={() => setForm((f) => chooseKind(f, kind === 'transmission'))}
                 >
-                  {kind}
+                  <span className="rh-chip-box">{kind}</span>
                 </button>
               ))}
             </div>
             {field('servername', '服务器名称')}
-            {field('address', t.address, { type: 'url', autocomplete: 'url', inputmode: 'url' })}
+            {field('address', t.address, { type: 'text', autocomplete: 'url', inputmode: 'url' })}
             {field('username', '用户名', { autocomplete: 'username' })}
             {field('password', '密码', { type: 'password', autocomplete: 'current-password' })}
             <div className="rh-group-field">
@@ -158,23 +160,24 @@ export function ServerDialog({
                       setChipsOpen(false);
                     }}
                   >
-                    {name}
+                    <span className="rh-chip-box">{name}</span>
                   </button>
                 ))}
               </div>
             )}
-            <div className="rh-switch-row">
-              <span>{t.hide}</span>
-              <IonToggle
-                className="rh-switch"
-                checked={form.isHideAddress}
-                aria-label={t.hide}
-                onIonChange={(e) => {
-                  set({ isHideAddress: e.detail.checked });
-                  onHideAddress?.(e.detail.checked);
-                }}
-              />
-            </div>
+            {/* The whole row, label included, flips the switch. */}
+            <IonToggle
+              className="rh-switch-row"
+              labelPlacement="start"
+              justify="space-between"
+              checked={form.isHideAddress}
+              onIonChange={(e) => {
+                set({ isHideAddress: e.detail.checked });
+                onHideAddress?.(e.detail.checked);
+              }}
+            >
+              {t.hide}
+            </IonToggle>
             <div className="rh-dialog-actions">
               {testing ? (
                 <span className="rh-connecting">

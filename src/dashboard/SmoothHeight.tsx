@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Follows its content's height over 500 ms (ease in and out), anchored at the top. */
-export function SmoothHeight({ children }: { children: ReactNode }) {
+export function SmoothHeight({ className, children }: { className?: string; children: ReactNode }) {
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | undefined>(undefined);
   useLayoutEffect(() => {
@@ -12,7 +12,7 @@ export function SmoothHeight({ children }: { children: ReactNode }) {
     return () => observer.disconnect();
   }, []);
   return (
-    <div className="rh-smooth-height" style={{ height }}>
+    <div className={className ? `rh-smooth-height ${className}` : 'rh-smooth-height'} style={{ height }}>
       <div ref={inner}>{children}</div>
     </div>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServersGroupEntry } from '../core/globalData';
-import { indexBeforeRemoval, moveItem, recordKey, reorderGroups } from './reorder';
+import { indexBeforeRemoval, listIndexBeforeRemoval, moveItem, recordKey, reorderGroups } from './reorder';
 
 const servers = () => ['a', 'b', 'c', 'd'];
 
@@ -55,4 +55,22 @@ it('gives each record its own key, also when two share an address', () => {
   const b = { address: 'http://127.0.0.1:1' };
   expect(recordKey(a)).not.toBe(recordKey(b));
   expect(recordKey(a)).toBe(recordKey(a));
+});
+
+describe('a drop among the drawn servers, in the whole list', () => {
+  // Five servers; the second and the fourth belong to another group and are not drawn.
+  const places = [0, 2, 4];
+  it.each([
+    ['first drawn below the second drawn', 0, 1, 3, ['b', 'c', 'a', 'd', 'e']],
+    ['first drawn to the end', 0, 2, 5, ['b', 'c', 'd', 'e', 'a']],
+    ['last drawn to the top', 2, 0, 0, ['e', 'a', 'b', 'c', 'd']],
+    ['last drawn above the second drawn', 2, 1, 2, ['a', 'b', 'e', 'c', 'd']],
+    ['dropped where it started', 1, 1, 2, ['a', 'b', 'c', 'd', 'e']],
+  ])('%s', (_name, from, landing, newIndex, order) => {
+    const at = listIndexBeforeRemoval(places, from, landing);
+    expect(at).toBe(newIndex);
+    const list = ['a', 'b', 'c', 'd', 'e'];
+    moveItem(list, places[from]!, at);
+    expect(list).toEqual(order);
+  });
 });

@@ -8,6 +8,17 @@ export function indexBeforeRemoval(from: number, to: number): number {
   return to > from ? to + 1 : to;
 }
 
+/**
+ * A drop among the drawn items, in the whole list: `places` are the list indexes of the drawn
+ * items, `from` and `landing` places among them (`landing` counted once the item is out). The
+ * answer is the new list index counted before the removal: right after the drawn item it now
+ * follows, or right before the one it now precedes, so hidden items keep their places.
+ */
+export function listIndexBeforeRemoval(places: readonly number[], from: number, landing: number): number {
+  const passed = places[landing] ?? 0;
+  return landing > from ? passed + 1 : passed;
+}
+
 /** Removes the item at `oldIndex` and inserts it at `newIndex - 1` when moving down, else at `newIndex`. */
 export function moveItem<T>(list: T[], oldIndex: number, newIndex: number): void {
   if (oldIndex < 0 || oldIndex >= list.length) return;

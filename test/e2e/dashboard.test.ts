@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   freePort,
@@ -13,6 +13,23 @@ import {
   type TrServer,
 } from '../servers';
 import { openApp, visiblePage, type AppSession } from './appSession';
+import {
+  agreeConsent,
+  card,
+  cardNames,
+  confirmDialog,
+  dialog,
+  drag,
+  field,
+  fieldValues,
+  fill,
+  openAddDialog,
+  setStoredSettings,
+  startWith,
+  stored,
+  storedNames,
+  storedRecord,
+} from './support/dashboardPage';
 
 // The dashboard in Chromium through the relay, against real qBittorrent and Transmission.
 let qb: QbServer;
@@ -54,70 +71,8 @@ afterAll(async () => {
   await Promise.all([qb?.stop(), tr?.stop()]);
 });
 
-const card = (page: Page, name: string): Locator =>
-  visiblePage(page).locator(`ion-item-sliding[data-server="${name}"]`);
-const cardNames = (page: Page) =>
-  visiblePage(page)
-    .locator('ion-item-sliding.rh-server-item')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-server')));
-const dialog = (page: Page) => page.locator('ion-modal.rh-server-dialog');
-const field = (page: Page, name: string) => dialog(page).locator(`ion-input[data-field="${name}"] input`);
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-
-async function fieldValues(page: Page) {
-  const out: Record<string, string> = {};
-  for (const name of ['servername', 'address', 'username', 'password', 'group']) {
-    out[name] = await field(page, name).inputValue();
-  }
-  return out;
-}
-
-async function fill(page: Page, values: Record<string, string>) {
-  for (const [name, value] of Object.entries(values)) await field(page, name).fill(value);
-}
-
-async function openAddDialog(page: Page) {
-  await visiblePage(page).getByRole('button', { name: '添加服务器' }).click();
-  await dialog(page).locator('.rh-dialog-actions').waitFor();
-  // Wait for the opening animation, so taps land where the user sees the controls.
-  await page.waitForTimeout(350);
-}
-
-async function confirmDialog(page: Page, label: '添加' | '保存') {
-  await dialog(page).locator('.rh-dialog-actions ion-button', { hasText: label }).click();
-}
-
 /** The text of a card's counts panel, lines joined. */
 const counts = (page: Page, name: string) => card(page, name).locator('.rh-counts').innerText();
-
-async function agreeConsent(page: Page) {
-  const consent = page.locator('ion-modal.rh-privacy');
-  await consent.getByText('同意', { exact: true }).click();
-  await consent.waitFor({ state: 'hidden' });
-}
-
-/** Drags from the centre of one element to a point, in small steps as a finger would. */
-async function drag(page: Page, from: Locator, to: { x: number; y: number }, holdMs = 0) {
-  const box = (await from.boundingBox())!;
-  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  if (holdMs > 0) await page.waitForTimeout(holdMs);
-  for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(start.x + ((to.x - start.x) * i) / 12, start.y + ((to.y - start.y) * i) / 12);
-    await page.waitForTimeout(20);
-  }
-  await page.mouse.up();
-}
-
-async function setStoredSettings(page: Page, patch: Record<string, unknown>) {
-  await page.evaluate((p) => {
-    const key = 'CapacitorStorage.savedGlobalData';
-    const now = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
-    localStorage.setItem(key, JSON.stringify({ ...now, ...p }));
-  }, patch);
-}
 
 describe('dashboard in Chromium against real servers', () => {
   it('adds both kinds through the dialog, follows a lost server, reorders, survives reloads and deletes', async () => {
@@ -319,13 +274,7 @@ describe('dashboard in Chromium against real servers', () => {
       y: below.y + below.height - 5,
     });
     await expect.poll(() => cardNames(page)).toEqual(['transmission', 'qb']);
-    await expect
-      .poll(async () =>
-        (JSON.parse((await stored(page, 'savedServers'))!) as string[]).map(
-          (t) => (JSON.parse(t) as { servername: string }).servername,
-        ),
-      )
-      .toEqual(['transmission', 'qb']);
+    await expect.poll(() => storedNames(page)).toEqual(['transmission', 'qb']);
 
     // Groups and the total speed on; after a reload the logins come from the credential store.
     await setStoredSettings(page, { displayGroup: true, displayTotalSpeed: true });
@@ -391,8 +340,7 @@ describe('dashboard in Chromium against real servers', () => {
       .poll(() => chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-group'))))
       .toEqual(['传输']);
     await expect.poll(() => cardNames(page)).toEqual(['transmission']);
-    const left = JSON.parse((await stored(page, 'savedServers'))!) as string[];
-    expect(left.map((t) => (JSON.parse(t) as { servername: string }).servername)).toEqual(['transmission']);
+    expect(await storedNames(page)).toEqual(['transmission']);
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -403,33 +351,16 @@ describe('dashboard in Chromium against real servers', () => {
     const records = Array.from({ length: 10 }, (_, i) => {
       const isTr = i % 2 === 1;
       const server = isTr ? tr : qb;
-      return JSON.stringify({
+      return storedRecord({
         servername: `${isTr ? 'tr' : 'qb'}-${i}`,
         address: server.url,
         username: server.username,
         password: server.password,
-        cookie: '',
         isTr,
         isHideAddress: i === 0,
-        group: 'default',
-        sortField: '添加时间',
-        reverseOrder: false,
-        displayFilterSize: false,
-        filterStatus: [],
-        filterCategories: [],
-        filterTags: [],
-        filterSavePath: [],
-        filterTrackers: [],
       });
     });
-    await page.evaluate((list) => {
-      localStorage.setItem('CapacitorStorage.savedServers', JSON.stringify(list));
-      localStorage.setItem(
-        'CapacitorStorage.savedGlobalData',
-        JSON.stringify({ agreePrivacy: true, displayTotalSpeed: true }),
-      );
-    }, records);
-    await page.reload();
+    await startWith(page, records, { displayTotalSpeed: true });
     await expect
       .poll(() => visiblePage(page).locator('.rh-card-speed-up').count(), { timeout: 30_000 })
       .toBe(10);
