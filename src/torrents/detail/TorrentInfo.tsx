@@ -5,6 +5,7 @@ import { QbTorrentInfo1 } from './QbTorrentInfo1';
 import { QbTorrentInfo2 } from './QbTorrentInfo2';
 import { QbTorrentInfo3 } from './QbTorrentInfo3';
 import { QbTorrentInfo4 } from './QbTorrentInfo4';
+import { SheetPanel } from '../sheets/SheetPanel';
 import './detail.css';
 
 const tabs: ReadonlyArray<readonly [label: string, view: ComponentType<{ server: ServerData }>]> = [
@@ -22,7 +23,7 @@ export function TorrentInfo({ server, torrent }: { server: ServerData; torrent: 
   const [chosen, setChosen] = useState(0);
   const View = tabs[chosen]![1];
   return (
-    <div className="rh-sheet-panel rh-detail" data-hash={torrent.hash}>
+    <SheetPanel className="rh-detail" data={{ hash: torrent.hash }}>
       <div className="rh-tab-bar" role="tablist">
         {tabs.map(([label], i) => (
           <button
@@ -40,6 +41,6 @@ export function TorrentInfo({ server, torrent }: { server: ServerData; torrent: 
       <div className="rh-detail-view" role="tabpanel" aria-label={tabs[chosen]![0]}>
         <View server={server} />
       </div>
-    </div>
+    </SheetPanel>
   );
 }

@@ -19,7 +19,7 @@ import {
   swapVertical,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { Redirect, useParams } from 'react-router-dom';
+import { Redirect, useLocation } from 'react-router-dom';
 import { QbMethod } from '../../adapters/qb/qbMethod';
 import { TrMethod } from '../../adapters/tr/trMethod';
 import { errorMessage } from '../../core/errorMessage';
@@ -62,8 +62,7 @@ function haptic(strength: 'light' | 'heavy'): void {
 
 /** The route of the page: the entry its opener left, or back to the dashboard after a reload. */
 export function PageTorrentsRoute() {
-  const { id } = useParams<{ id: string }>();
-  const entry = torrentListEntry(id);
+  const entry = torrentListEntry(useLocation().search);
   if (entry === undefined) return <Redirect to="/" />;
   return <PageTorrents entry={entry} />;
 }

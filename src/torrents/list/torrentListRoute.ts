@@ -11,7 +11,9 @@ export interface TorrentListEntry {
   onClosed: () => void;
 }
 
-export const torrentListRoutePath = '/torrents/:id';
+// One path segment: the built app loads its files by relative paths, which a reload of a deeper
+// address would look for in the wrong folder.
+export const torrentListRoutePath = '/torrents';
 
 // Only the page opened last can be on screen; a reload of its address finds nothing here and
 // goes back to the dashboard.
@@ -25,9 +27,11 @@ let nextId = 1;
 export function openTorrentList(push: (path: string) => void, entry: TorrentListEntry): void {
   const id = String(nextId++);
   latest = { id, entry };
-  push(`/torrents/${id}`);
+  push(`${torrentListRoutePath}?id=${id}`);
 }
 
-export function torrentListEntry(id: string): TorrentListEntry | undefined {
-  return latest?.id === id ? latest.entry : undefined;
+/** The entry of the page at this address's query, if it is the one opened last. */
+export function torrentListEntry(search: string): TorrentListEntry | undefined {
+  const id = new URLSearchParams(search).get('id');
+  return latest !== null && latest.id === id ? latest.entry : undefined;
 }

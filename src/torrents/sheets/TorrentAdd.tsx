@@ -1,3 +1,4 @@
+import { SheetPanel } from './SheetPanel';
 import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';
 
@@ -11,5 +12,5 @@ export interface TorrentAddProps {
 
 /** The add-torrent sheet (its body is still to come). */
 export function TorrentAdd({ server }: TorrentAddProps) {
-  return <div className="rh-sheet-panel" data-sheet="TorrentAdd" data-server={server.servername} />;
+  return <SheetPanel data={{ sheet: 'TorrentAdd', server: server.servername }} />;
 }

@@ -1,3 +1,4 @@
+import { SheetPanel } from './SheetPanel';
 import type { ServerData } from '../../core/serverData';
 
 export interface TorrentMultiSelectProps {
@@ -8,5 +9,5 @@ export interface TorrentMultiSelectProps {
 
 /** The batch-action sheet on the multi-selection (its body is still to come). */
 export function TorrentMultiSelect({ server }: TorrentMultiSelectProps) {
-  return <div className="rh-sheet-panel" data-sheet="TorrentMultiSelect" data-server={server.servername} />;
+  return <SheetPanel data={{ sheet: 'TorrentMultiSelect', server: server.servername }} />;
 }

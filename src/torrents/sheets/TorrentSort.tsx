@@ -8,6 +8,7 @@ import { useSheet } from '../../ui/bottomSheet';
 import { useRebuild } from '../../ui/useRepaint';
 import { sizeUnits } from '../ranges';
 import { applyRange, filterTiles, isRangeSet, optionText, rangeTexts, toggledKey } from './sortSheet';
+import { SheetPanel } from './SheetPanel';
 import './torrentSort.css';
 
 export interface TorrentSortProps {
@@ -206,17 +207,17 @@ export function TorrentSort({ server, sortFieldLabels, onFilterChanged }: Torren
   const toggleTile = (title: string) => setOpen((o) => ({ ...o, [title]: !o[title] }));
 
   return (
-    <div
-      className="rh-sheet-panel rh-sort-sheet"
-      onPointerDown={(e) => {
-        // A tap outside the fields takes the focus from them.
-        const target = e.target as HTMLElement;
-        if (target.closest('input') === null && document.activeElement instanceof HTMLElement) {
-          document.activeElement.blur();
-        }
-      }}
-    >
-      <div className="rh-sort-scroll">
+    <SheetPanel className="rh-sort-sheet">
+      <div
+        className="rh-sort-scroll"
+        onPointerDown={(e) => {
+          // A tap outside the fields takes the focus from them.
+          const target = e.target as HTMLElement;
+          if (target.closest('input') === null && document.activeElement instanceof HTMLElement) {
+            document.activeElement.blur();
+          }
+        }}
+      >
         <SearchBox
           initial={server.filterName}
           onSubmit={(text) => {
@@ -352,6 +353,6 @@ export function TorrentSort({ server, sortFieldLabels, onFilterChanged }: Torren
           />
         </div>
       </div>
-    </div>
+    </SheetPanel>
   );
 }

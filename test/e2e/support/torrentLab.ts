@@ -297,6 +297,31 @@ async function fillTr(
   );
 }
 
+/**
+ * Has qBittorrent dial Transmission for one torrent until Transmission counts the peer; a dial
+ * that found Transmission busy with another handshake from this address is made again.
+ */
+async function dialUntilConnected(qb: QbServer, tr: TrServer, hash: string): Promise<void> {
+  let dialled = 0;
+  await waitFor(
+    'the peer connected',
+    async () => {
+      const answer = await trRpc<{ torrents: Array<{ peersConnected: number }> }>(tr, 'torrent-get', {
+        ids: [hash],
+        fields: ['peersConnected'],
+      });
+      if ((answer.arguments.torrents[0]?.peersConnected ?? 0) > 0) return true;
+      if (Date.now() >= dialled + 5_000) {
+        dialled = Date.now();
+        await connectPeers(qb, hash, tr.peerPort).catch(() => undefined);
+      }
+      return false;
+    },
+    90_000,
+    250,
+  );
+}
+
 function storedRecord(
   servername: string,
   kind: LabKind,
@@ -349,8 +374,9 @@ export async function startTorrentLab(options: LabOptions = {}): Promise<Torrent
     const trDownloading: LabTorrent = { ...qbOwn.feeding, role: 'downloading', dir: trEmpty };
     await Promise.all([fillQb(qb, qbOwn, qbDownloading, qbEmpty), fillTr(tr, trOwn, trDownloading, trEmpty)]);
     // qBittorrent dials Transmission both ways (Transmission ignores loopback peers from trackers).
-    await connectPeers(qb, qbOwn.feeding.hash, tr.peerPort);
-    await connectPeers(qb, trOwn.feeding.hash, tr.peerPort);
+    // Transmission drops a connection from an address it is still shaking hands with, so the
+    // second dial waits for the first peer to be in.
+    for (const hash of [qbOwn.feeding.hash, trOwn.feeding.hash]) await dialUntilConnected(qb, tr, hash);
 
     const lab: TorrentLab = {
       qb: { kind: 'qb', daemon: qb, servername: 'qb', torrents: { ...qbOwn, downloading: qbDownloading } },
@@ -367,7 +393,9 @@ export async function startTorrentLab(options: LabOptions = {}): Promise<Torrent
         await card.locator('.rh-card-speed-up').waitFor({ timeout: 30_000 });
         await card.locator('.rh-card-name').click();
         await page.locator(`.ion-page.rh-torrents[data-server="${name}"]`).waitFor();
-        await visiblePage(page).locator('.rh-torrents-body').waitFor();
+        await visiblePage(page).locator('.rh-summary-line').waitFor();
+        // The page slides in; taps land where the user sees the rows once it rests.
+        await page.waitForTimeout(500);
       },
       reload: async () => {
         await lab.page.reload();
