@@ -119,13 +119,36 @@ export interface PickedFile {
   data: Uint8Array;
 }
 
-export interface FilePicker {
-  /** Resolves with the chosen files, or an empty list when the user cancels. */
-  pick(options: { accept?: string; multiple?: boolean }): Promise<PickedFile[]>;
+/**
+ * The largest file the app reads when one is picked, dropped or shared to it: a .torrent file is
+ * a few megabytes at most, and a wrong choice (a video) would otherwise be read whole into memory.
+ */
+export const maxTorrentFileBytes = 50 * 1024 * 1024;
+
+export interface PickOptions {
+  accept?: string;
+  multiple?: boolean;
+  /** Larger files are refused before they are read. */
+  maxBytes?: number;
 }
 
-/** An item handed to the application from outside: a "magnet:" link or shared files. */
-export type IncomingItem = { kind: 'link'; url: string } | { kind: 'files'; files: PickedFile[] };
+/** The files read, and the names of those refused unread for their size. */
+export interface PickResult {
+  files: PickedFile[];
+  tooLarge: string[];
+}
+
+export interface FilePicker {
+  /** Resolves with the chosen files, or no files when the user cancels. */
+  pick(options: PickOptions): Promise<PickResult>;
+}
+
+/**
+ * An item handed to the application from outside: a link opened with it, or shared files (read
+ * up to `maxTorrentFileBytes`; `tooLarge` names the ones left unread).
+ */
+export type IncomingItem =
+  { kind: 'link'; url: string } | { kind: 'files'; files: PickedFile[]; tooLarge: string[] };
 
 export interface IncomingItems {
   /** The item that started the application, once. */

@@ -10,6 +10,7 @@ import type {
   IncomingItem,
   IncomingItems,
   PickedFile,
+  PickOptions,
   Platform,
   PreferenceStore,
   SharedFile,
@@ -158,11 +159,16 @@ export class MemoryApp implements AppPort {
 }
 
 export class MemoryFilePicker implements FilePicker {
+  /** What the next pick answers; files larger than its `maxBytes` are refused by name. */
   next: PickedFile[] = [];
-  async pick() {
+  async pick(options: PickOptions) {
     const files = this.next;
     this.next = [];
-    return files;
+    const max = options.maxBytes ?? Infinity;
+    return {
+      files: files.filter((f) => f.data.length <= max),
+      tooLarge: files.filter((f) => f.data.length > max).map((f) => f.name),
+    };
   }
 }
 

@@ -1,4 +1,4 @@
-import type { FilePicker, PickedFile } from '../ports';
+import type { FilePicker, PickOptions, PickResult } from '../ports';
 
 /** Waits this long after the window has the focus back before taking a missing choice as a cancel. */
 const FOCUS_GRACE_MS = 1500;
@@ -8,8 +8,8 @@ const FOCUS_GRACE_MS = 1500;
  * event are caught by the window getting the focus back without a choice.
  */
 export class InputFilePicker implements FilePicker {
-  pick(options: { accept?: string; multiple?: boolean }): Promise<PickedFile[]> {
-    return new Promise<PickedFile[]>((resolve, reject) => {
+  pick(options: PickOptions): Promise<PickResult> {
+    return new Promise<PickResult>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       if (options.accept) input.accept = options.accept;
@@ -18,7 +18,7 @@ export class InputFilePicker implements FilePicker {
       let settled = false;
       let focusTimer: ReturnType<typeof setTimeout> | undefined;
 
-      const finish = (result: Promise<PickedFile[]>) => {
+      const finish = (result: Promise<PickResult>) => {
         if (settled) return;
         settled = true;
         clearTimeout(focusTimer);
@@ -29,12 +29,12 @@ export class InputFilePicker implements FilePicker {
       const onFocus = () => {
         clearTimeout(focusTimer);
         focusTimer = setTimeout(() => {
-          if (!input.files?.length) finish(Promise.resolve([]));
+          if (!input.files?.length) finish(Promise.resolve(nothingPicked()));
         }, FOCUS_GRACE_MS);
       };
 
-      input.addEventListener('change', () => finish(readFiles(input.files)));
-      input.addEventListener('cancel', () => finish(Promise.resolve([])));
+      input.addEventListener('change', () => finish(readFiles(input.files, options.maxBytes)));
+      input.addEventListener('cancel', () => finish(Promise.resolve(nothingPicked())));
       document.body.append(input);
       // Listen only after the chooser has taken the focus away.
       setTimeout(() => window.addEventListener('focus', onFocus), 0);
@@ -43,9 +43,21 @@ export class InputFilePicker implements FilePicker {
   }
 }
 
-export async function readFiles(list: FileList | null): Promise<PickedFile[]> {
-  const files = [...(list ?? [])];
-  return Promise.all(
-    files.map(async (file) => ({ name: file.name, data: new Uint8Array(await file.arrayBuffer()) })),
+function nothingPicked(): PickResult {
+  return { files: [], tooLarge: [] };
+}
+
+/** Reads the files in order; one larger than `maxBytes` is left unread and named in `tooLarge`. */
+export async function readFiles(
+  list: Iterable<File> | ArrayLike<File> | null,
+  maxBytes = Infinity,
+): Promise<PickResult> {
+  const all = Array.from(list ?? []);
+  const tooLarge = all.filter((f) => f.size > maxBytes).map((f) => f.name);
+  const files = await Promise.all(
+    all
+      .filter((f) => f.size <= maxBytes)
+      .map(async (file) => ({ name: file.name, data: new Uint8Array(await file.arrayBuffer()) })),
   );
+  return { files, tooLarge };
 }

@@ -1,6 +1,6 @@
 import { IonIcon, IonToggle } from '@ionic/react';
-import { chevronDown, chevronForward, closeCircle, search as searchIcon } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { closeCircle, search as searchIcon } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { getFilterFields } from '../../core/filterOptions';
 import type { ServerData } from '../../core/serverData';
 import { showToast } from '../../core/toast';
@@ -9,6 +9,7 @@ import { useRebuild } from '../../ui/useRepaint';
 import { sizeUnits } from '../ranges';
 import { applyRange, filterTiles, isRangeSet, optionText, rangeTexts, toggledKey } from './sortSheet';
 import { SheetPanel } from './SheetPanel';
+import { blurOutsideFields, Chip, Tile } from './sheetParts';
 import './torrentSort.css';
 
 export interface TorrentSortProps {
@@ -19,52 +20,6 @@ export interface TorrentSortProps {
 }
 
 const recountMs = 3000;
-
-function Tile({
-  title,
-  open,
-  onToggle,
-  trailing,
-  children,
-}: {
-  title: string;
-  open?: boolean;
-  onToggle?: () => void;
-  trailing?: ReactNode;
-  children?: ReactNode;
-}) {
-  const expandable = onToggle !== undefined;
-  return (
-    <div className="rh-tile" data-tile={title} data-open={open === true}>
-      <div className="rh-tile-head">
-        {expandable ? (
-          <button type="button" className="rh-tile-toggle" aria-expanded={open === true} onClick={onToggle}>
-            <span>{title}</span>
-            <IonIcon icon={open ? chevronDown : chevronForward} />
-          </button>
-        ) : (
-          <span className="rh-tile-title">{title}</span>
-        )}
-        {trailing}
-      </div>
-      {open === true && <div className="rh-tile-body">{children}</div>}
-    </div>
-  );
-}
-
-function Chip({ chosen, text, onTap }: { chosen: boolean; text: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="rh-filter-chip"
-      data-chosen={chosen}
-      aria-pressed={chosen}
-      onClick={onTap}
-    >
-      {text}
-    </button>
-  );
-}
 
 /**
  * The search field. Its text lives here, so typing repaints only this box: nothing filters until
@@ -208,16 +163,7 @@ export function TorrentSort({ server, sortFieldLabels, onFilterChanged }: Torren
 
   return (
     <SheetPanel className="rh-sort-sheet">
-      <div
-        className="rh-sort-scroll"
-        onPointerDown={(e) => {
-          // A tap outside the fields takes the focus from them.
-          const target = e.target as HTMLElement;
-          if (target.closest('input') === null && document.activeElement instanceof HTMLElement) {
-            document.activeElement.blur();
-          }
-        }}
-      >
+      <div className="rh-sort-scroll" onPointerDown={blurOutsideFields}>
         <SearchBox
           initial={server.filterName}
           onSubmit={(text) => {

@@ -1,0 +1,116 @@
+import type { ServerData } from '../../core/serverData';
+import type { PickedFile } from '../../platform/ports';
+
+/*
+ * The add sheet's rules without React: the path a category gives, the chip toggles, and what the
+ * add button hands to the adapter of the server's kind.
+ */
+
+/** A folder and a name below it, with one "/" between them; an empty folder gives the name. */
+export function joinPath(folder: string, name: string): string {
+  if (folder === '') return name;
+  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
+}
+
+/** The server's default save path. */
+export function defaultSavePath(server: ServerData): string {
+  return server.maindata.serverState.savePath;
+}
+
+/**
+ * The path a chosen category stands for: its own save path when set, else the default path with
+ * the category's name below it; no category gives the default path.
+ */
+export function categorySavePath(server: ServerData, category: string): string {
+  const folder = defaultSavePath(server);
+  if (category === '') return folder;
+  const own = server.maindata.categories.get(category)?.savePath ?? '';
+  return own !== '' ? own : joinPath(folder, category);
+}
+
+/** The name taken out when it is in the list, else appended. */
+export function toggledName(list: readonly string[], name: string): string[] {
+  return list.includes(name) ? list.filter((n) => n !== name) : [...list, name];
+}
+
+/** A picked file's name as the sheet lists it: the last part of its path. */
+export function baseName(file: PickedFile): string {
+  return file.name.slice(file.name.lastIndexOf('/') + 1);
+}
+
+/** What the sheet holds when "添加" is pressed. */
+export interface AddChoices {
+  files: readonly PickedFile[];
+  links: string;
+  useAutoTMM: boolean;
+  path: string;
+  category: string;
+  tags: readonly string[];
+  addPaused: boolean;
+  skipChecking: boolean;
+  sequentialDownload: boolean;
+  firstLastPiecePrio: boolean;
+  upLimit: string;
+  dlLimit: string;
+}
+
+/** The add operations of both adapters, each with its kind's own arguments. */
+export interface AddAdapters {
+  qb: {
+    addTorrents(
+      server: ServerData,
+      files: readonly PickedFile[],
+      links: string,
+      autoTmm: boolean,
+      savePath: string,
+      category: string,
+      tags: readonly string[],
+      paused: boolean,
+      skipChecking: boolean,
+      sequentialDownload: boolean,
+      firstLastPiecePrio: boolean,
+      upLimit: string,
+      dlLimit: string,
+    ): Promise<void>;
+  };
+  tr: {
+    addTorrents(
+      server: ServerData,
+      files: readonly PickedFile[],
+      links: string,
+      downloadDir: string,
+      labels: readonly string[],
+      paused: boolean,
+    ): Promise<void>;
+  };
+}
+
+/** Starts the add of the server's kind with the choices as they stand; Transmission takes fewer. */
+export function startAdd(adapters: AddAdapters, server: ServerData, c: AddChoices): Promise<void> {
+  if (server.isTr) {
+    return adapters.tr.addTorrents(server, c.files, c.links, c.path, c.tags, c.addPaused);
+  }
+  return adapters.qb.addTorrents(
+    server,
+    c.files,
+    c.links,
+    c.useAutoTMM,
+    c.path,
+    c.category,
+    c.tags,
+    c.addPaused,
+    c.skipChecking,
+    c.sequentialDownload,
+    c.firstLastPiecePrio,
+    c.upLimit,
+    c.dlLimit,
+  );
+}
+
+/** The largest .torrent file the sheet reads; anything bigger is a wrong pick. */
+export const maxTorrentFileMiB = 50;
+
+/** The message for files refused unread for their size. */
+export function tooLargeText(names: readonly string[]): string {
+  return `文件超过${maxTorrentFileMiB}MB, 不是种子文件: ${names.join(', ')}`;
+}
