@@ -1,6 +1,7 @@
 import { IonIcon, IonToggle } from '@ionic/react';
-import { chevronDown, chevronForward } from 'ionicons/icons';
-import { useState, type PointerEvent, type ReactNode } from 'react';
+import { add, chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import './sheetParts.css';
 
 /*
  * The pieces the torrent list's sheets are built of: tiles that open and close, choice chips,
@@ -127,4 +128,100 @@ export function blurOutsideFields(e: PointerEvent<HTMLElement>): void {
   if (target.closest('input, textarea') === null && document.activeElement instanceof HTMLElement) {
     document.activeElement.blur();
   }
+}
+
+/**
+ * A path field whose arrow opens the paths the server's torrents already use, one chip each; a
+ * chip is chosen while the field holds its path. Opening or closing takes the focus from the
+ * field, and so does a chip tap, which also closes the chips.
+ */
+export function PathField({
+  lead,
+  label,
+  value,
+  disabled,
+  onChange,
+  note,
+  paths,
+  onChip,
+  trailing,
+}: {
+  /** A title before the field. */
+  lead?: string;
+  /** Small text above the field. */
+  label?: string;
+  value: string;
+  disabled?: boolean;
+  onChange: (path: string) => void;
+  note: string;
+  paths: readonly string[];
+  /** After the chips have closed; `chosen` tells whether the tapped chip was the chosen one. */
+  onChip: (path: string, chosen: boolean) => void;
+  trailing?: ReactNode;
+}) {
+  const [open, setOpen] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  return (
+    <div className="rh-tile rh-path-tile" data-tile={lead ?? '路径'} data-open={open}>
+      <div className="rh-tile-head">
+        {lead !== undefined && <span className="rh-tile-title rh-path-lead">{lead}</span>}
+        <label className="rh-path-field">
+          {label !== undefined && <span className="rh-path-label">{label}</span>}
+          <input
+            ref={field}
+            className="rh-sheet-input"
+            type="text"
+            aria-label={lead ?? '路径'}
+            autoComplete="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            disabled={disabled}
+            value={value}
+            onChange={(e) => onChange(e.target.value)}
+          />
+        </label>
+        <button
+          type="button"
+          className="rh-path-arrow"
+          aria-label="已有路径"
+          aria-expanded={open}
+          onClick={() => {
+            field.current?.blur();
+            setOpen(!open);
+          }}
+        >
+          <IonIcon icon={open ? chevronUp : chevronDown} />
+        </button>
+        {trailing}
+      </div>
+      {open && (
+        <div className="rh-tile-body">
+          <Note text={note} />
+          <div className="rh-chips">
+            {paths.map((path) => (
+              <Chip
+                key={path}
+                text={path}
+                chosen={path === value}
+                onTap={() => {
+                  setOpen(false);
+                  field.current?.blur();
+                  onChip(path, path === value);
+                }}
+              />
+            ))}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The "+" after a row of chips. */
+export function AddChipButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <button type="button" className="rh-chip-add" aria-label={label} onClick={onPress}>
+      <IonIcon icon={add} />
+    </button>
+  );
 }
