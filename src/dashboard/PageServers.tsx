@@ -31,6 +31,7 @@ import { PageServersState } from './pageServersState';
 import { moveItem, reorderGroups } from './reorder';
 import type { ServerCardActions } from './ServerCard';
 import { ServerList } from './ServerList';
+import { PageShare } from './share/PageShare';
 import { ServerDialog, type ServerDialogMode } from './ServerDialog';
 import { addForm, editForm, type ServerForm } from './serverForm';
 import { commitServer, removeServer } from './serverListEdits';
@@ -84,7 +85,16 @@ export function PageServers() {
     let live = true;
     state
       .start()
-      .then(() => (live ? showPrivacyWhenMissing(globalData) : undefined))
+      .then(() => {
+        if (!live) return;
+        showPrivacyWhenMissing(globalData).catch(report('showPrivacy'));
+        state.initPlatformState(
+          (request) =>
+            void showCustomBottomSheet(
+              <PageShare servers={state.servers} sharedUrl={request.link} sharedFiles={request.files} />,
+            ).catch(report('PageShare')),
+        );
+      })
       .catch(report('PageServers'));
     return () => {
       live = false;

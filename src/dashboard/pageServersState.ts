@@ -1,7 +1,11 @@
 import { errorMessage } from '../core/errorMessage';
 import { logger } from '../core/log';
 import { getServerData, type ServerData } from '../core/serverData';
+import { showToast } from '../core/toast';
+import { tooLargeText } from '../core/torrentFiles';
 import { platform } from '../platform/current';
+import type { IncomingItem } from '../platform/ports';
+import { handleIncomingItems, type IncomingDeps, type ShareRequest } from './incomingItems';
 import { ServerStore } from './serverStore';
 
 /** The qBittorrent operations one refresh uses (`QbMethod` has them). */
@@ -49,7 +53,11 @@ export interface PageServersDeps {
   now?: () => Date;
   /** Repaints the dashboard; called only while it is on screen. */
   onRebuild?: () => void;
+  /** The wait before an incoming item's picker opens. */
+  pause?: (ms: number) => Promise<void>;
 }
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The stored server list over the platform's preference and credential stores. */
 export function platformServerStore(): ServerStore<ServerData> {
@@ -82,6 +90,8 @@ export class PageServersState {
   private mounted = true;
   private loaded: Promise<void> | null = null;
   private readonly running = new Set<Promise<void>>();
+  private stopIncoming: (() => void) | null = null;
+  private launchItem: Promise<IncomingItem | null> | null = null;
 
   constructor(private readonly deps: PageServersDeps) {
     this.store = deps.store ?? platformServerStore();
@@ -101,10 +111,31 @@ export class PageServersState {
     if (this.mounted) await this.startTimer();
   }
 
-  /** Stops the timer; running refreshes finish without repainting. Safe to call twice. */
+  /** Stops the timer and the incoming items; running refreshes finish without repainting. */
   dispose(): void {
     this.mounted = false;
     this.cancelTimer();
+    this.stopIncoming?.();
+    this.stopIncoming = null;
+  }
+
+  /**
+   * Listens for shared files and links: the launch item (asked once, so a second start of the
+   * screen still gets it) and every later one; `open` shows the server picker for each.
+   */
+  initPlatformState(open: (request: ShareRequest) => void, incoming = platform().incoming): void {
+    this.stopIncoming?.();
+    this.launchItem ??= incoming.initial();
+    const deps: IncomingDeps = {
+      incoming,
+      initial: this.launchItem,
+      onScreen: () => this.mounted,
+      pause: this.deps.pause ?? sleep,
+      open,
+      refused: (names) => showToast(tooLargeText(names)),
+      failed: (e) => logger.error(`initPlatformState: ${errorMessage(e)}`),
+    };
+    this.stopIncoming = handleIncomingItems(deps);
   }
 
   async getServers(): Promise<void> {

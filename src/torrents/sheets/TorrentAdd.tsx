@@ -9,13 +9,14 @@ import { getFilterFields } from '../../core/filterOptions';
 import { logger } from '../../core/log';
 import type { ServerData } from '../../core/serverData';
 import { showToast } from '../../core/toast';
+import { tooLargeText } from '../../core/torrentFiles';
 import { platform } from '../../platform/current';
 import { maxTorrentFileBytes, type PickedFile } from '../../platform/ports';
 import { useSheet } from '../../ui/bottomSheet';
 import { screenDialogs } from '../../ui/dialogs/screenDialogs';
 import { useRepaint } from '../../ui/useRepaint';
 import { wrapAnywhere } from '../../ui/wrapAnywhere';
-import { baseName, categorySavePath, startAdd, toggledName, tooLargeText } from './addSheet';
+import { baseName, categorySavePath, startAdd, toggledName } from './addSheet';
 import { SheetPanel } from './SheetPanel';
 import {
   AddChipButton,

@@ -106,11 +106,3 @@ export function startAdd(adapters: AddAdapters, server: ServerData, c: AddChoice
     c.dlLimit,
   );
 }
-
-/** The largest .torrent file the sheet reads; anything bigger is a wrong pick. */
-export const maxTorrentFileMiB = 50;
-
-/** The message for files refused unread for their size. */
-export function tooLargeText(names: readonly string[]): string {
-  return `文件超过${maxTorrentFileMiB}MB, 不是种子文件: ${names.join(', ')}`;
-}
