@@ -3,7 +3,6 @@ import { trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { QbMethod } from '../../adapters/qb/qbMethod';
 import { TrMethod } from '../../adapters/tr/trMethod';
-import { choosableCategories, choosableTags } from '../../core/choosable';
 import { errorMessage } from '../../core/errorMessage';
 import { getFilterFields } from '../../core/filterOptions';
 import { logger } from '../../core/log';
@@ -21,10 +20,12 @@ import { SheetPanel } from './SheetPanel';
 import {
   AddChipButton,
   blurOutsideFields,
-  Chip,
+  CategoryChips,
+  FieldRow,
   PathField,
   SheetButton,
   SwitchRow,
+  TagChips,
   Tile,
 } from './sheetParts';
 import './torrentAdd.css';
@@ -103,33 +104,6 @@ function FileList({
   );
 }
 
-function LimitRow({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  onChange: (v: string) => void;
-}) {
-  return (
-    <div className="rh-add-line rh-add-limit">
-      <span className="rh-add-label">{label}</span>
-      <input
-        className="rh-sheet-input"
-        type="text"
-        inputMode="numeric"
-        aria-label={label}
-        placeholder="设置0为不限速"
-        autoComplete="off"
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
-      <span className="rh-add-unit">KB/S</span>
-    </div>
-  );
-}
-
 /**
  * The add-torrent sheet for one server: links and .torrent files, and how they are added. The
  * qBittorrent options show only for a qBittorrent server. "添加" starts the add without waiting,
@@ -164,9 +138,8 @@ export function TorrentAdd({ server, link, files, onAdded }: TorrentAddProps) {
   const pathEditable = server.isTr || !useAutoTMM;
 
   const chooseCategory = (name: string) => {
-    const next = name === category ? '' : name;
-    setCategory(next);
-    setPath(categorySavePath(server, next));
+    setCategory(name);
+    setPath(categorySavePath(server, name));
   };
 
   const pickFiles = async () => {
@@ -222,39 +195,23 @@ export function TorrentAdd({ server, link, files, onAdded }: TorrentAddProps) {
               open={open.category}
               onToggle={() => setOpen((o) => ({ ...o, category: !o.category }))}
             >
-              <div className="rh-chips">
-                {choosableCategories(server.maindata.categories.keys()).map((name) => (
-                  <Chip
-                    key={name}
-                    text={name}
-                    chosen={name === category}
-                    onTap={() => chooseCategory(name)}
-                  />
-                ))}
-                <AddChipButton
-                  label="创建分类"
-                  onPress={() =>
-                    void adapters.qb.createCategory(screenDialogs, server).catch(report('createCategory'))
-                  }
-                />
-              </div>
+              <CategoryChips
+                server={server}
+                chosen={category}
+                onChoose={chooseCategory}
+                onCreate={() =>
+                  void adapters.qb.createCategory(screenDialogs, server).catch(report('createCategory'))
+                }
+              />
             </Tile>
           )}
           <Tile title="添加标签" open={open.tags} onToggle={() => setOpen((o) => ({ ...o, tags: !o.tags }))}>
-            <div className="rh-chips">
-              {choosableTags(server.maindata.tags).map((name) => (
-                <Chip
-                  key={name}
-                  text={name}
-                  chosen={tags.includes(name)}
-                  onTap={() => setTags((now) => toggledName(now, name))}
-                />
-              ))}
-              <AddChipButton
-                label="创建标签"
-                onPress={() => void adapters.qb.createTags(screenDialogs, server).catch(report('createTags'))}
-              />
-            </div>
+            <TagChips
+              server={server}
+              chosen={tags}
+              onToggle={(name) => setTags((now) => toggledName(now, name))}
+              onCreate={() => void adapters.qb.createTags(screenDialogs, server).catch(report('createTags'))}
+            />
           </Tile>
           <PathField
             lead="保存路径"
@@ -282,8 +239,24 @@ export function TorrentAdd({ server, link, files, onAdded }: TorrentAddProps) {
                 checked={firstLastPiecePrio}
                 onChange={setFirstLastPiecePrio}
               />
-              <LimitRow label="上传限速" value={upLimit} onChange={setUpLimit} />
-              <LimitRow label="下载限速" value={dlLimit} onChange={setDlLimit} />
+              <div className="rh-add-limits">
+                {(
+                  [
+                    ['上传限速', upLimit, setUpLimit],
+                    ['下载限速', dlLimit, setDlLimit],
+                  ] as const
+                ).map(([label, value, set]) => (
+                  <FieldRow
+                    key={label}
+                    label={label}
+                    value={value}
+                    onChange={set}
+                    unit="KB/S"
+                    placeholder="设置0为不限速"
+                    keyboard="numeric"
+                  />
+                ))}
+              </div>
             </>
           )}
         </div>

@@ -3,7 +3,6 @@ import { pause, play, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { QbMethod } from '../../adapters/qb/qbMethod';
 import { TrMethod } from '../../adapters/tr/trMethod';
-import { choosableCategories, choosableTags } from '../../core/choosable';
 import { errorMessage } from '../../core/errorMessage';
 import { getFilterFields } from '../../core/filterOptions';
 import { logger } from '../../core/log';
@@ -17,14 +16,15 @@ import { defaultSavePath, toggledName } from './addSheet';
 import { copySelection, deleteSelection } from './batchSheet';
 import { SheetPanel } from './SheetPanel';
 import {
-  AddChipButton,
   blurOutsideFields,
-  Chip,
+  CategoryChips,
+  FieldRow,
   FoldTile,
   Note,
   PathField,
   SheetButton,
   SwitchRow,
+  TagChips,
 } from './sheetParts';
 import './torrentMultiSelect.css';
 
@@ -47,40 +47,6 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
       <span className="rh-batch-row-label">{label}</span>
       <span className="rh-sheet-buttons">{children}</span>
     </div>
-  );
-}
-
-/** A label and a one-line field. */
-function FieldRow({
-  label,
-  value,
-  onChange,
-  unit,
-  numeric,
-}: {
-  label: string;
-  value: string;
-  onChange: (v: string) => void;
-  unit?: string;
-  /** Digits (and the minus where a negative number means something). */
-  numeric?: 'numeric' | 'text';
-}) {
-  return (
-    <label className="rh-batch-field" data-field={label}>
-      <span className="rh-batch-row-label">{label}</span>
-      <input
-        className="rh-sheet-input"
-        type="text"
-        inputMode={numeric ?? 'text'}
-        aria-label={label}
-        autoComplete="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
-      {unit !== undefined && <span className="rh-batch-unit">{unit}</span>}
-    </label>
   );
 }
 
@@ -245,20 +211,12 @@ export function TorrentMultiSelect({ server, onBatchDone }: TorrentMultiSelectPr
           </FoldTile>
           {!isTr && (
             <FoldTile title="更改分类">
-              <div className="rh-chips">
-                {choosableCategories(server.maindata.categories.keys()).map((name) => (
-                  <Chip
-                    key={name}
-                    text={name}
-                    chosen={name === category}
-                    onTap={() => setCategory(name === category ? '' : name)}
-                  />
-                ))}
-                <AddChipButton
-                  label="创建分类"
-                  onPress={() => act('createCategory', () => qb.createCategory(screenDialogs, server))}
-                />
-              </div>
+              <CategoryChips
+                server={server}
+                chosen={category}
+                onChoose={setCategory}
+                onCreate={() => act('createCategory', () => qb.createCategory(screenDialogs, server))}
+              />
               <Note
                 text={
                   '选择分类后点击更改\n若不选择任何分类,直接执行‘更改’则为清除分类\n自动种子管理开启时，更改分类会移动文件到分类对应目录'
@@ -273,20 +231,12 @@ export function TorrentMultiSelect({ server, onBatchDone }: TorrentMultiSelectPr
             </FoldTile>
           )}
           <FoldTile title="编辑标签">
-            <div className="rh-chips">
-              {choosableTags(server.maindata.tags).map((name) => (
-                <Chip
-                  key={name}
-                  text={name}
-                  chosen={tags.includes(name)}
-                  onTap={() => setTags((now) => toggledName(now, name))}
-                />
-              ))}
-              <AddChipButton
-                label="创建标签"
-                onPress={() => act('createTags', () => qb.createTags(screenDialogs, server))}
-              />
-            </div>
+            <TagChips
+              server={server}
+              chosen={tags}
+              onToggle={(name) => setTags((now) => toggledName(now, name))}
+              onCreate={() => act('createTags', () => qb.createTags(screenDialogs, server))}
+            />
             <Note
               text={`选择标签后点击更改，可多选\n若不选择任何标签,直接执行‘${isTr ? '更改' : '删除'}’则为清除全部标签`}
             />
@@ -310,14 +260,14 @@ export function TorrentMultiSelect({ server, onBatchDone }: TorrentMultiSelectPr
               value={upLimit}
               onChange={setUpLimit}
               unit="KB/S"
-              numeric={isTr ? 'text' : 'numeric'}
+              keyboard={isTr ? 'text' : 'numeric'}
             />
             <FieldRow
               label="下载限速"
               value={dlLimit}
               onChange={setDlLimit}
               unit="KB/S"
-              numeric={isTr ? 'text' : 'numeric'}
+              keyboard={isTr ? 'text' : 'numeric'}
             />
             <Note text={isTr ? '设置为 -1 表示无限制' : '设置为 0 表示无限制'} />
             <div className="rh-sheet-buttons">

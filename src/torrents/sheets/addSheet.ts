@@ -1,3 +1,5 @@
+import type { QbAddMethods } from '../../adapters/qb/qbAddMethods';
+import type { TrAddMethods } from '../../adapters/tr/trAddMethods';
 import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';
 
@@ -56,33 +58,8 @@ export interface AddChoices {
 
 /** The add operations of both adapters, each with its kind's own arguments. */
 export interface AddAdapters {
-  qb: {
-    addTorrents(
-      server: ServerData,
-      files: readonly PickedFile[],
-      links: string,
-      autoTmm: boolean,
-      savePath: string,
-      category: string,
-      tags: readonly string[],
-      paused: boolean,
-      skipChecking: boolean,
-      sequentialDownload: boolean,
-      firstLastPiecePrio: boolean,
-      upLimit: string,
-      dlLimit: string,
-    ): Promise<void>;
-  };
-  tr: {
-    addTorrents(
-      server: ServerData,
-      files: readonly PickedFile[],
-      links: string,
-      downloadDir: string,
-      labels: readonly string[],
-      paused: boolean,
-    ): Promise<void>;
-  };
+  qb: Pick<QbAddMethods, 'addTorrents'>;
+  tr: Pick<TrAddMethods, 'addTorrents'>;
 }
 
 /** Starts the add of the server's kind with the choices as they stand; Transmission takes fewer. */

@@ -5,6 +5,7 @@ import type { ServerData } from '../../core/serverData';
 import { showToast } from '../../core/toast';
 import type { Torrent } from '../../model/torrent';
 import type { ClipboardPort } from '../../platform/ports';
+import type { ListActions } from '../list/pageTorrentsState';
 
 /*
  * The batch sheet's own steps without React: copying the selection's hashes or magnet links, and
@@ -47,12 +48,7 @@ export interface BatchDelete {
   /** The removal dialog: the switches on "确定", null when it was closed another way. */
   ask(torrents: readonly Torrent[]): Promise<RemovalFlags | null>;
   /** The delete of the server's kind, on its selection. */
-  deleteTorrent(
-    server: ServerData,
-    reannounceFirst: boolean,
-    deleteFiles: boolean,
-    deleteFilesUnlessCrossSeeded: boolean,
-  ): Promise<void>;
+  deleteTorrent: ListActions['deleteTorrent'];
   closeSheet(): void;
   onBatchDone(): void;
 }

@@ -1,6 +1,8 @@
 import { IonIcon, IonToggle } from '@ionic/react';
 import { add, chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { choosableCategories, choosableTags } from '../../core/choosable';
+import type { ServerData } from '../../core/serverData';
 import './sheetParts.css';
 
 /*
@@ -223,5 +225,92 @@ export function AddChipButton({ label, onPress }: { label: string; onPress: () =
     <button type="button" className="rh-chip-add" aria-label={label} onClick={onPress}>
       <IonIcon icon={add} />
     </button>
+  );
+}
+
+/** One chip per category the server offers (the pseudo name left out), then the "+". */
+export function CategoryChips({
+  server,
+  chosen,
+  onChoose,
+  onCreate,
+}: {
+  server: ServerData;
+  chosen: string;
+  /** The name tapped, or "" when the chosen chip was tapped again. */
+  onChoose: (name: string) => void;
+  onCreate: () => void;
+}) {
+  return (
+    <div className="rh-chips">
+      {choosableCategories(server.maindata.categories.keys()).map((name) => (
+        <Chip
+          key={name}
+          text={name}
+          chosen={name === chosen}
+          onTap={() => onChoose(name === chosen ? '' : name)}
+        />
+      ))}
+      <AddChipButton label="创建分类" onPress={onCreate} />
+    </div>
+  );
+}
+
+/** One chip per tag the server offers (the pseudo name left out), then the "+". */
+export function TagChips({
+  server,
+  chosen,
+  onToggle,
+  onCreate,
+}: {
+  server: ServerData;
+  chosen: readonly string[];
+  onToggle: (name: string) => void;
+  onCreate: () => void;
+}) {
+  return (
+    <div className="rh-chips">
+      {choosableTags(server.maindata.tags).map((name) => (
+        <Chip key={name} text={name} chosen={chosen.includes(name)} onTap={() => onToggle(name)} />
+      ))}
+      <AddChipButton label="创建标签" onPress={onCreate} />
+    </div>
+  );
+}
+
+/** A label, a one-line field and its unit. */
+export function FieldRow({
+  label,
+  value,
+  onChange,
+  unit,
+  placeholder,
+  keyboard,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  unit?: string;
+  placeholder?: string;
+  /** 'numeric' for digits; 'text' also where a minus sign means something. */
+  keyboard?: 'numeric' | 'text';
+}) {
+  return (
+    <label className="rh-field-row" data-field={label}>
+      <span className="rh-field-label">{label}</span>
+      <input
+        className="rh-sheet-input"
+        type="text"
+        inputMode={keyboard ?? 'text'}
+        aria-label={label}
+        placeholder={placeholder}
+        autoComplete="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {unit !== undefined && <span className="rh-field-unit">{unit}</span>}
+    </label>
   );
 }
