@@ -30,9 +30,12 @@ describe('typed numbers', () => {
     expect(Object.is(parseReal(text, 'r'), value)).toBe(true);
   });
 
-  it.each(['', 'abc', '1,5', 'NaN', 'Infinity', '1e400', '1.5.2', ' 1', '.'])('real %j is refused', (text) => {
-    expect(() => parseReal(text, 'r')).toThrow(/^r: /);
-  });
+  it.each(['', 'abc', '1,5', 'NaN', 'Infinity', '1e400', '1.5.2', ' 1', '.'])(
+    'real %j is refused',
+    (text) => {
+      expect(() => parseReal(text, 'r')).toThrow(/^r: /);
+    },
+  );
 
   it('reads KiB/s as bytes and refuses what overflows once multiplied', () => {
     expect(parseKibPerSecond('100', 'up')).toBe(102_400);

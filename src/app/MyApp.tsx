@@ -1,3 +1,4 @@
+// MyApp, the application root: themes, router, and the hosts of sheets, dialogs and toasts.
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';

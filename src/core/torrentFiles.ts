@@ -1,3 +1,4 @@
+// The size limit's message for files that are too large to be .torrent files.
 import { maxTorrentFileBytes } from '../platform/ports';
 
 /** The message for files refused unread for their size (a .torrent file is never that large). */

@@ -1,8 +1,9 @@
+// The dashboard's bar of server groups, with chips that can be held and moved.
 import { useRef } from 'react';
-import { Formatter } from '../core/formatter';
+import { Formatter } from '../base/formatter';
 import type { ServersGroupEntry } from '../core/globalData';
 import { useDragReorder } from '../ui/useDragReorder';
-import { indexBeforeRemoval } from './reorder';
+import { indexBeforeRemoval } from './controller/reorder';
 
 /** Hold this long before a chip follows the finger; a quicker move scrolls the bar. */
 const holdMs = 300;

@@ -1,3 +1,4 @@
+// PageServers, the home screen: every server's card, the header actions and the server dialogs.
 import {
   IonButton,
   IonButtons,
@@ -11,11 +12,10 @@ import {
 } from '@ionic/react';
 import { add, pieChart, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { QbMethod } from '../adapters/qb/qbMethod';
-import { TrMethod } from '../adapters/tr/trMethod';
+import { Adapters } from '../adapters/adapters';
 import { GLOBAL_DATA, type GlobalData } from '../core/globalData';
 import { GlobalMethod } from '../core/globalMethod';
-import { logger } from '../core/log';
+import { logger } from '../base/log';
 import { showPrivacyWhenMissing } from '../core/privacy';
 import { find } from '../core/registry';
 import type { ServerData } from '../core/serverData';
@@ -25,17 +25,16 @@ import { themeBackground } from '../ui/ThemeBackground';
 import { assetUrl } from '../ui/useImageSource';
 import { openTorrentList } from '../torrents/list/torrentListRoute';
 import { useRebuild } from '../ui/useRepaint';
-import { DeleteServerDialog } from './DeleteServerDialog';
 import { GroupBar } from './GroupBar';
-import { PageServersState } from './pageServersState';
-import { moveItem, reorderGroups } from './reorder';
-import type { ServerCardActions } from './ServerCard';
+import { PageServersState } from './controller/pageServersState';
+import { moveItem, reorderGroups } from './controller/reorder';
+import type { ServerCardActions } from './card/ServerCard';
 import { ServerList } from './ServerList';
-import { PageShare } from './share/PageShare';
-import { ServerDialog, type ServerDialogMode } from './ServerDialog';
-import { addForm, editForm, type ServerForm } from './serverForm';
-import { commitServer, removeServer } from './serverListEdits';
-import { getServerUser, initialAddDefaults } from './serverUser';
+import type { ServerDialogMode } from './dialogs/ServerDialog';
+import { DeleteServerDialog, EmptySheet, PageShare, ServerDialog } from './screens';
+import { addForm, editForm, type ServerForm } from './controller/serverForm';
+import { commitServer, removeServer } from './controller/serverListEdits';
+import { getServerUser, initialAddDefaults } from './controller/serverUser';
 import { TotalSpeed } from './TotalSpeed';
 import './dashboard.css';
 
@@ -47,10 +46,9 @@ function report(name: string) {
 function makeDashboard() {
   const globalData = find<GlobalData>(GLOBAL_DATA);
   const globalMethod = new GlobalMethod(globalData);
-  const qb = new QbMethod();
-  const tr = new TrMethod();
-  const state = new PageServersState({ globalData, methods: globalMethod, qb, tr });
-  return { globalData, globalMethod, qb, tr, state, defaults: initialAddDefaults() };
+  const adapters = new Adapters();
+  const state = new PageServersState({ globalData, methods: globalMethod, adapters });
+  return { globalData, globalMethod, adapters, state, defaults: initialAddDefaults() };
 }
 
 type Dashboard = ReturnType<typeof makeDashboard>;
@@ -64,11 +62,6 @@ interface OpenDialog {
 }
 
 let dialogIds = 1;
-
-/** Later screens take the place of these empty sheets. */
-function emptySheet(name: string) {
-  return <div className="rh-empty-sheet" data-sheet={name} />;
-}
 
 /** The home screen: every server's card, refreshed every 3 seconds, with totals and groups. */
 export function PageServers() {
@@ -170,9 +163,9 @@ export function PageServers() {
     },
     onEdit: () => setDialog({ mode: 'edit', form: editForm(server), server, id: dialogIds++ }),
     onDelete: () => setDeleting(server),
-    onServerLog: () => void showCustomBottomSheet(emptySheet('serverLog')).catch(report('PageLogQb')),
+    onServerLog: () => void showCustomBottomSheet(<EmptySheet name="serverLog" />).catch(report('PageLogQb')),
     onServerSetting: () =>
-      void showCustomBottomSheet(emptySheet('serverSetting')).catch(report('ServerSetting')),
+      void showCustomBottomSheet(<EmptySheet name="serverSetting" />).catch(report('ServerSetting')),
   });
 
   return (
@@ -235,19 +228,19 @@ export function PageServers() {
           mode={dialog.mode}
           initial={dialog.form}
           groupNames={globalData.serversGroupName}
-          adapters={d}
+          adapters={d.adapters}
           onHideAddress={dialog.mode === 'add' ? (v) => (d.defaults.defaultHideAddress = v) : undefined}
           onAccepted={(server, form) => commitServer(edits, server, form, dialog.server)}
           onClose={() => setDialog((open) => (open?.id === dialog.id ? null : open))}
         />
       )}
-      <DeleteServerDialog
-        isOpen={deleting !== null}
-        onConfirm={() => {
-          if (deleting) removeServer(edits, deleting).catch(report('deleteServer'));
-        }}
-        onClose={() => setDeleting(null)}
-      />
+      {deleting && (
+        <DeleteServerDialog
+          isOpen
+          onConfirm={() => void removeServer(edits, deleting).catch(report('deleteServer'))}
+          onClose={() => setDeleting(null)}
+        />
+      )}
     </IonPage>
   );
 }

@@ -1,10 +1,11 @@
+// ServerList: the dashboard's reorderable list of server cards, with its swipe panes.
 import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type RefObject } from 'react';
-import { logger } from '../core/log';
-import { errorMessage } from '../core/errorMessage';
+import { logger } from '../base/log';
+import { errorMessage } from '../base/errorMessage';
 import type { ServerData } from '../core/serverData';
 import { useDragReorder } from '../ui/useDragReorder';
-import { listIndexBeforeRemoval, recordKey } from './reorder';
-import { ServerCard, type ServerCardActions } from './ServerCard';
+import { listIndexBeforeRemoval, recordKey } from './controller/reorder';
+import { ServerCard, type ServerCardActions } from './card/ServerCard';
 import { closeOpenPanes, openPanes } from './swipePanes';
 
 /** A card follows the finger after it was held this long; the logo drags at once. */

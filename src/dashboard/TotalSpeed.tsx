@@ -1,6 +1,7 @@
+// The dashboard's line of summed speeds.
 import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp } from 'ionicons/icons';
-import { Formatter } from '../core/formatter';
+import { Formatter } from '../base/formatter';
 import type { GlobalData } from '../core/globalData';
 
 /** Until a server has been refreshed nothing is summed yet: the totals are zero. */

@@ -1,6 +1,7 @@
+// useDragReorder: reordering a row or column by dragging, with a mouse or a finger.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { errorMessage } from '../core/errorMessage';
-import { logger } from '../core/log';
+import { errorMessage } from '../base/errorMessage';
+import { logger } from '../base/log';
 import { platform } from '../platform/current';
 import { edgeScrollStep, keepInView, landingIndex, shiftAside, type DragLayout } from './dragLayout';
 

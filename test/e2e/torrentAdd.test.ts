@@ -1,3 +1,4 @@
+// Browser tests of the add sheet and the incoming items against both daemons.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';

@@ -1,3 +1,4 @@
+// Browser tests of the batch sheet against both daemons.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

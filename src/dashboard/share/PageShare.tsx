@@ -1,7 +1,8 @@
+// PageShare: the server picker for a shared link or shared files.
 import { IonIcon } from '@ionic/react';
 import { arrowForwardCircleOutline } from 'ionicons/icons';
-import { errorMessage } from '../../core/errorMessage';
-import { logger } from '../../core/log';
+import { errorMessage } from '../../base/errorMessage';
+import { logger } from '../../base/log';
 import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';
 import { openTorrentAdd } from '../../torrents/sheets/torrentSheets';
@@ -45,7 +46,9 @@ export function PageShare({ servers, sharedUrl, sharedFiles }: PageShareProps) {
             >
               <img
                 className="rh-share-logo"
-                src={assetUrl(server.isTr ? 'assets/images/transmission.png' : 'assets/images/qbittorrent.png')}
+                src={assetUrl(
+                  server.isTr ? 'assets/images/transmission.png' : 'assets/images/qbittorrent.png',
+                )}
                 alt={server.isTr ? 'transmission' : 'qbittorrent'}
               />
               <span className="rh-share-who">

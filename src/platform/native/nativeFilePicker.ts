@@ -1,3 +1,4 @@
+// The phone builds' file picker: the system document picker, sizes known before reading.
 import { FilePicker as PickerPlugin, type PickedFile as PluginFile } from '@capawesome/capacitor-file-picker';
 import type { FilePicker, PickOptions, PickResult } from '../ports';
 import { readNativeFile } from './nativeFiles';

@@ -1,3 +1,4 @@
+// Reading files the phone hands over by path.
 import { Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes } from '../web/bytes';
 

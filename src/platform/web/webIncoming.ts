@@ -1,3 +1,5 @@
+// The web build's incoming items: magnet links from the URL and the protocol handler, dropped
+// files and the files an installed app is opened with.
 import { maxTorrentFileBytes, type IncomingItem, type IncomingItems } from '../ports';
 import type { ProblemReporter } from './problemReporter';
 import { readFiles } from './inputFilePicker';

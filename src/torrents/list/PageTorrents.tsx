@@ -20,11 +20,10 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { Redirect, useLocation } from 'react-router-dom';
-import { QbMethod } from '../../adapters/qb/qbMethod';
-import { TrMethod } from '../../adapters/tr/trMethod';
-import { errorMessage } from '../../core/errorMessage';
-import { Formatter } from '../../core/formatter';
-import { logger } from '../../core/log';
+import { Adapters } from '../../adapters/adapters';
+import { errorMessage } from '../../base/errorMessage';
+import { Formatter } from '../../base/formatter';
+import { logger } from '../../base/log';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import { platform } from '../../platform/current';
@@ -45,9 +44,8 @@ function report(name: string) {
 
 /** Pause, resume and delete through the adapter of the server's kind. */
 function listActions(): ListActions {
-  const qb = new QbMethod();
-  const tr = new TrMethod();
-  const of = (s: ServerData) => (s.isTr ? tr : qb);
+  const adapters = new Adapters();
+  const of = (s: ServerData) => adapters.adapterFor(s);
   return {
     pauseTorrent: (s) => of(s).pauseTorrent(s),
     resumeTorrent: (s) => of(s).resumeTorrent(s),

@@ -2,7 +2,7 @@ import { IonModal, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import type { RemovalFlags } from '../../adapters/actionRemoval';
 import { GLOBAL_DATA, type GlobalData } from '../../core/globalData';
-import { Observable } from '../../core/observable';
+import { Observable } from '../../base/observable';
 import { find } from '../../core/registry';
 import type { Torrent } from '../../model/torrent';
 import { useObservable } from '../../ui/useObservable';

@@ -17,7 +17,7 @@ import {
   trash,
 } from 'ionicons/icons';
 import { memo } from 'react';
-import { Formatter } from '../../core/formatter';
+import { Formatter } from '../../base/formatter';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import { wrapAnywhere } from '../../ui/wrapAnywhere';

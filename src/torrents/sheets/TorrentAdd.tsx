@@ -1,11 +1,11 @@
+// TorrentAdd: the add-torrent sheet of one server.
 import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { QbMethod } from '../../adapters/qb/qbMethod';
-import { TrMethod } from '../../adapters/tr/trMethod';
-import { errorMessage } from '../../core/errorMessage';
+import { Adapters } from '../../adapters/adapters';
+import { errorMessage } from '../../base/errorMessage';
 import { getFilterFields } from '../../core/filterOptions';
-import { logger } from '../../core/log';
+import { logger } from '../../base/log';
 import type { ServerData } from '../../core/serverData';
 import { showToast } from '../../core/toast';
 import { tooLargeText } from '../../core/torrentFiles';
@@ -113,8 +113,10 @@ function FileList({
 export function TorrentAdd({ server, link, files, onAdded }: TorrentAddProps) {
   const { close } = useSheet();
   const rebuild = useRepaint(repaintMs);
-  const [adapters] = useState(() => ({ qb: new QbMethod(), tr: new TrMethod() }));
-  const isQb = !server.isTr;
+  const [adapters] = useState(() => new Adapters());
+  const adapter = adapters.adapterFor(server);
+  const qb = adapter.kind === 'qb' ? adapter.qb : null;
+  const isQb = qb !== null;
   const [links, setLinks] = useState(link);
   const [picked, setPicked] = useState<readonly PickedFile[]>(() => [...files]);
   const [useAutoTMM, setUseAutoTMM] = useState(isQb);
@@ -135,7 +137,7 @@ export function TorrentAdd({ server, link, files, onAdded }: TorrentAddProps) {
     rebuild();
   }, [server, rebuild]);
 
-  const pathEditable = server.isTr || !useAutoTMM;
+  const pathEditable = !isQb || !useAutoTMM;
 
   const chooseCategory = (name: string) => {
     setCategory(name);
@@ -152,7 +154,7 @@ export function TorrentAdd({ server, link, files, onAdded }: TorrentAddProps) {
   };
 
   const add = () => {
-    startAdd(adapters, server, {
+    startAdd(adapter, server, {
       files: picked,
       links,
       useAutoTMM,
@@ -189,7 +191,7 @@ export function TorrentAdd({ server, link, files, onAdded }: TorrentAddProps) {
 
         <div className="rh-sheet-box">
           {isQb && <SwitchRow label="自动种子管理" checked={useAutoTMM} onChange={setUseAutoTMM} />}
-          {isQb && (
+          {qb !== null && (
             <Tile
               title="添加分类"
               open={open.category}
@@ -199,9 +201,7 @@ export function TorrentAdd({ server, link, files, onAdded }: TorrentAddProps) {
                 server={server}
                 chosen={category}
                 onChoose={chooseCategory}
-                onCreate={() =>
-                  void adapters.qb.createCategory(screenDialogs, server).catch(report('createCategory'))
-                }
+                onCreate={() => void qb.createCategory(screenDialogs, server).catch(report('createCategory'))}
               />
             </Tile>
           )}
@@ -210,7 +210,7 @@ export function TorrentAdd({ server, link, files, onAdded }: TorrentAddProps) {
               server={server}
               chosen={tags}
               onToggle={(name) => setTags((now) => toggledName(now, name))}
-              onCreate={() => void adapters.qb.createTags(screenDialogs, server).catch(report('createTags'))}
+              onCreate={() => void adapter.createTags(screenDialogs, server).catch(report('createTags'))}
             />
           </Tile>
           <PathField
@@ -220,7 +220,7 @@ export function TorrentAdd({ server, link, files, onAdded }: TorrentAddProps) {
             disabled={!pathEditable}
             onChange={setPath}
             note={
-              server.isTr
+              !isQb
                 ? '可在下方已有路径中选取后自动填入'
                 : '可在下方已有路径中选取后自动填入，选取需关闭自动种子管理'
             }

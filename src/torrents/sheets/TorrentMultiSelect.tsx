@@ -1,11 +1,11 @@
+// TorrentMultiSelect: the batch-action sheet on a server's multi-selection.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { pause, play, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { QbMethod } from '../../adapters/qb/qbMethod';
-import { TrMethod } from '../../adapters/tr/trMethod';
-import { errorMessage } from '../../core/errorMessage';
+import { Adapters } from '../../adapters/adapters';
+import { errorMessage } from '../../base/errorMessage';
 import { getFilterFields } from '../../core/filterOptions';
-import { logger } from '../../core/log';
+import { logger } from '../../base/log';
 import type { ServerData } from '../../core/serverData';
 import { platform } from '../../platform/current';
 import { useSheet } from '../../ui/bottomSheet';
@@ -83,10 +83,12 @@ function RoundButton({
 export function TorrentMultiSelect({ server, onBatchDone }: TorrentMultiSelectProps) {
   const { close } = useSheet();
   const rebuild = useRepaint(repaintMs);
-  const [adapters] = useState(() => ({ qb: new QbMethod(), tr: new TrMethod() }));
-  const { qb, tr } = adapters;
-  const isTr = server.isTr;
-  const adapter = isTr ? tr : qb;
+  const [adapters] = useState(() => new Adapters());
+  const adapter = adapters.adapterFor(server);
+  // The rows of one kind only; the rest is written once for both.
+  const qb = adapter.kind === 'qb' ? adapter.qb : null;
+  const tr = adapter.kind === 'tr' ? adapter.tr : null;
+  const isTr = tr !== null;
 
   const [path, setPath] = useState(() => defaultSavePath(server));
   const [upLimit, setUpLimit] = useState('0');
@@ -137,7 +139,7 @@ export function TorrentMultiSelect({ server, onBatchDone }: TorrentMultiSelectPr
   };
 
   const exportTorrents = () => {
-    if (exporting.current) return;
+    if (qb === null || exporting.current) return;
     exporting.current = true;
     setIsExporting(true);
     qb.exportTorrent(server, () => {
@@ -169,7 +171,7 @@ export function TorrentMultiSelect({ server, onBatchDone }: TorrentMultiSelectPr
         </div>
 
         <div className="rh-sheet-box">
-          {!isTr && (
+          {qb !== null && (
             <FoldTile title="自动种子管理">
               <Note text={'如果种子之前的自动管理为关闭状态，\n开启自动管理后可能会导致种子路径变更'} />
               <div className="rh-sheet-buttons">
@@ -202,14 +204,16 @@ export function TorrentMultiSelect({ server, onBatchDone }: TorrentMultiSelectPr
                   text="更改"
                   onPress={() =>
                     act('setLocation', () =>
-                      isTr ? tr.setLocation(server, path, moveFiles) : qb.setLocation(server, path),
+                      adapter.kind === 'tr'
+                        ? adapter.tr.setLocation(server, path, moveFiles)
+                        : adapter.qb.setLocation(server, path),
                     )
                   }
                 />
               }
             />
           </FoldTile>
-          {!isTr && (
+          {qb !== null && (
             <FoldTile title="更改分类">
               <CategoryChips
                 server={server}
@@ -235,14 +239,17 @@ export function TorrentMultiSelect({ server, onBatchDone }: TorrentMultiSelectPr
               server={server}
               chosen={tags}
               onToggle={(name) => setTags((now) => toggledName(now, name))}
-              onCreate={() => act('createTags', () => qb.createTags(screenDialogs, server))}
+              onCreate={() => act('createTags', () => adapter.createTags(screenDialogs, server))}
             />
             <Note
               text={`选择标签后点击更改，可多选\n若不选择任何标签,直接执行‘${isTr ? '更改' : '删除'}’则为清除全部标签`}
             />
             <div className="rh-sheet-buttons">
-              {isTr ? (
-                <SheetButton text="更改" onPress={() => act('setTags', () => tr.setTags(server, tags))} />
+              {qb === null ? (
+                <SheetButton
+                  text="更改"
+                  onPress={() => act('setTags', () => adapter.setTags(server, tags))}
+                />
               ) : (
                 <>
                   <SheetButton
@@ -301,14 +308,15 @@ export function TorrentMultiSelect({ server, onBatchDone }: TorrentMultiSelectPr
               onPress={recheck}
             />
           </Row>
-          {isTr ? (
+          {tr !== null && (
             <Row label="强制开始">
               <SheetButton
                 text="执行"
                 onPress={() => act('setForceStart', () => tr.setForceStart(server), false)}
               />
             </Row>
-          ) : (
+          )}
+          {qb !== null && (
             <>
               <Row label="强制继续">
                 <SheetButton
@@ -392,7 +400,7 @@ export function TorrentMultiSelect({ server, onBatchDone }: TorrentMultiSelectPr
           </FoldTile>
         </div>
 
-        {!isTr && (
+        {qb !== null && (
           <button type="button" className="rh-batch-export" aria-busy={isExporting} onClick={exportTorrents}>
             {isExporting && <IonSpinner name="crescent" className="rh-batch-spinner" />}
             导出种子

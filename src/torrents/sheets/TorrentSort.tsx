@@ -6,7 +6,7 @@ import type { ServerData } from '../../core/serverData';
 import { showToast } from '../../core/toast';
 import { useSheet } from '../../ui/bottomSheet';
 import { useRebuild } from '../../ui/useRepaint';
-import { sizeUnits } from '../ranges';
+import { sizeUnits } from '../engine/ranges';
 import { applyRange, filterTiles, isRangeSet, optionText, rangeTexts, toggledKey } from './sortSheet';
 import { SheetPanel } from './SheetPanel';
 import { blurOutsideFields, Chip, Tile } from './sheetParts';

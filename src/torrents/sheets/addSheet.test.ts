@@ -1,14 +1,8 @@
+// Tests of the add sheet's paths and of what its add hands each kind.
 import { describe, expect, it, vi } from 'vitest';
 import { Category } from '../../model/category';
-import { server } from '../testBuilders';
-import {
-  categorySavePath,
-  joinPath,
-  startAdd,
-  toggledName,
-  type AddAdapters,
-  type AddChoices,
-} from './addSheet';
+import { server } from '../engine/testBuilders';
+import { categorySavePath, joinPath, startAdd, toggledName, type AddChoices } from './addSheet';
 
 function withCategories(savePath: string, categories: Record<string, string>, isTr = false) {
   const s = server([], { isTr });
@@ -59,18 +53,12 @@ describe('add sheet start', () => {
     dlLimit: '0',
   };
 
-  function adapters() {
-    return {
-      qb: { addTorrents: vi.fn(() => Promise.resolve()) },
-      tr: { addTorrents: vi.fn(() => Promise.resolve()) },
-    } satisfies AddAdapters;
-  }
+  const added = () => vi.fn(() => Promise.resolve());
 
   it('hands qBittorrent every choice in its order', async () => {
-    const a = adapters();
+    const a = { kind: 'qb' as const, qb: { addTorrents: added() } };
     const s = server([]);
     await startAdd(a, s, choices);
-    expect(a.tr.addTorrents).not.toHaveBeenCalled();
     expect(a.qb.addTorrents).toHaveBeenCalledWith(
       s,
       choices.files,
@@ -89,10 +77,9 @@ describe('add sheet start', () => {
   });
 
   it('hands Transmission the files, links, folder, labels and the paused switch only', async () => {
-    const a = adapters();
+    const a = { kind: 'tr' as const, tr: { addTorrents: added() } };
     const s = server([], { isTr: true });
     await startAdd(a, s, choices);
-    expect(a.qb.addTorrents).not.toHaveBeenCalled();
     expect(a.tr.addTorrents).toHaveBeenCalledWith(s, choices.files, choices.links, '/d', ['甲', '乙'], true);
   });
 });

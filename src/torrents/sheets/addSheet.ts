@@ -1,5 +1,6 @@
-import type { QbAddMethods } from '../../adapters/qb/qbAddMethods';
-import type { TrAddMethods } from '../../adapters/tr/trAddMethods';
+// The add sheet's rules: category paths, chip toggles and the add call of each kind.
+import type { QbMethod } from '../../adapters/qb/qbMethod';
+import type { TrMethod } from '../../adapters/tr/trMethod';
 import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';
 
@@ -56,18 +57,17 @@ export interface AddChoices {
   dlLimit: string;
 }
 
-/** The add operations of both adapters, each with its kind's own arguments. */
-export interface AddAdapters {
-  qb: Pick<QbAddMethods, 'addTorrents'>;
-  tr: Pick<TrAddMethods, 'addTorrents'>;
-}
+/** The add of the server's kind: its arguments differ by kind. */
+export type AddAdapter =
+  | { readonly kind: 'qb'; readonly qb: Pick<QbMethod, 'addTorrents'> }
+  | { readonly kind: 'tr'; readonly tr: Pick<TrMethod, 'addTorrents'> };
 
 /** Starts the add of the server's kind with the choices as they stand; Transmission takes fewer. */
-export function startAdd(adapters: AddAdapters, server: ServerData, c: AddChoices): Promise<void> {
-  if (server.isTr) {
-    return adapters.tr.addTorrents(server, c.files, c.links, c.path, c.tags, c.addPaused);
+export function startAdd(adapter: AddAdapter, server: ServerData, c: AddChoices): Promise<void> {
+  if (adapter.kind === 'tr') {
+    return adapter.tr.addTorrents(server, c.files, c.links, c.path, c.tags, c.addPaused);
   }
-  return adapters.qb.addTorrents(
+  return adapter.qb.addTorrents(
     server,
     c.files,
     c.links,

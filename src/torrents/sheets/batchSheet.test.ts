@@ -1,7 +1,8 @@
+// Tests of the batch sheet's copy and delete.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RemovalFlags } from '../../adapters/actionRemoval';
 import { toasts } from '../../core/toast';
-import { hashes, server, torrent } from '../testBuilders';
+import { hashes, server, torrent } from '../engine/testBuilders';
 import { copiedText, copySelection, deleteSelection } from './batchSheet';
 
 const toastTexts = () => toasts.value.map((t) => t.text);

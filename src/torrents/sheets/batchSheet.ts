@@ -1,6 +1,7 @@
+// The batch sheet's own steps: copying the selection and the delete after its dialog.
 import type { RemovalFlags } from '../../adapters/actionRemoval';
-import { errorMessage } from '../../core/errorMessage';
-import { logger } from '../../core/log';
+import { errorMessage } from '../../base/errorMessage';
+import { logger } from '../../base/log';
 import type { ServerData } from '../../core/serverData';
 import { showToast } from '../../core/toast';
 import type { Torrent } from '../../model/torrent';

@@ -1,3 +1,4 @@
+// The pieces the torrent list's sheets are built of.
 import { IonIcon, IonToggle } from '@ionic/react';
 import { add, chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';

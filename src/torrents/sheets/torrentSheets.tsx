@@ -6,7 +6,7 @@ import { TorrentInfo } from '../detail/TorrentInfo';
 import { TorrentAdd } from './TorrentAdd';
 import { TorrentMultiSelect } from './TorrentMultiSelect';
 import { TorrentSort } from './TorrentSort';
-import { sortFieldLabels } from '../comparators';
+import { sortFieldLabels } from '../engine/comparators';
 
 /*
  * The sheets of the torrent list, one opener each. Every opener shows its sheet through the
