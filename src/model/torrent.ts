@@ -108,6 +108,10 @@ export class Torrent {
   set selectedFileIndexes(indexes: Set<number>) {
     this.#fileIndexes = indexes;
   }
+  /** A record that replaces `old` (a re-read) keeps the files picked on it. */
+  keepFileChoiceOf(old: Torrent): void {
+    if (old.#fileIndexes !== undefined && old.hash === this.hash) this.#fileIndexes ??= old.#fileIndexes;
+  }
 
   /**
    * Transmission objects carry "activityDate"; anything else is read as qBittorrent's shape.

@@ -24,6 +24,9 @@ export function mergeById(maindata: Maindata, records: readonly Torrent[]): void
   for (const record of records) {
     const at = positions.get(record.id);
     if (at !== undefined) {
+      // The selection finds its torrents by hash, so the files picked on the old record stay.
+      const old = maindata.torrents[at];
+      if (old !== undefined) record.keepFileChoiceOf(old);
       maindata.torrents[at] = record;
     } else {
       positions.set(record.id, maindata.torrents.length);
