@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
@@ -149,7 +148,7 @@ export function PageTorrents({ entry }: { entry: TorrentListEntry }) {
                   </IonButton>
                 )}
               </IonButtons>
-              <IonTitle className="rh-torrents-title">
+              <div className="rh-torrents-title" role="heading" aria-level={1}>
                 <span className="rh-title-speed">
                   <IonIcon icon={arrowUp} className="rh-up" />
                   <span className="rh-title-up">{Formatter.setSpeed(speeds.upInfoSpeed)}</span>
@@ -158,7 +157,7 @@ export function PageTorrents({ entry }: { entry: TorrentListEntry }) {
                   <IonIcon icon={arrowDown} className="rh-down" />
                   <span className="rh-title-dl">{Formatter.setSpeed(speeds.dlInfoSpeed)}</span>
                 </span>
-              </IonTitle>
+              </div>
               <IonButtons slot="end">
                 <IonButton
                   aria-label="排序和筛选"
