@@ -1,15 +1,9 @@
+// Lint settings: type-checked TypeScript rules, React hooks, and the layer blocks of eslint.layers.js.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-
-const frameworkFree = {
-  patterns: [
-    { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Core code stays free of React.' },
-    { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Core code stays free of Ionic.' },
-    { group: ['@capacitor/*', '@aparajita/*'], message: 'Reach the platform through src/platform ports.' },
-  ],
-};
+import { layerBlocks } from './eslint.layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-output/', 'android/', 'ios/', 'coverage/'] },
@@ -31,19 +25,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    files: [
-      'src/core/**/*.ts',
-      'src/model/**/*.ts',
-      'src/adapters/**/*.ts',
-      'src/dashboard/**/*.ts',
-      'src/torrents/**/*.ts',
-      'src/pages/**/*.ts',
-      'src/platform/*.ts',
-      'src/platform/memory/**/*.ts',
-    ],
-    rules: { 'no-restricted-imports': ['error', frameworkFree] },
-  },
+  // Layers point one way, and framework code stays in its folders.
+  ...layerBlocks(),
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts', 'bench/**/*.ts'],
     rules: {
@@ -53,5 +36,5 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
-  { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
+  { files: ['eslint.config.js', 'eslint.layers.js'], ...tseslint.configs.disableTypeChecked },
 );

@@ -1,7 +1,13 @@
+// Test suites: unit beside the source, integration against real daemons, browser end to end.
 import { defineConfig } from 'vitest/config';
+import type { Generation } from './test/servers/generations';
 
-// Three suites: fast unit tests beside the source, integration against real daemons on loopback,
-// and browser end-to-end tests against the built app served by the relay.
+// The generations of test/servers/generations.ts (a type import only: the config loads no test code).
+const generations: readonly Generation[] = ['older', 'newer'];
+
+// Fast unit tests beside the source; integration against real daemons on loopback, once per server
+// generation (qBittorrent 4.5 and Transmission 3.00, then 5.1 and 4.1), the two runs' files in
+// parallel; and browser end-to-end tests against the built app served by the relay.
 export default defineConfig({
   test: {
     env: { TZ: 'Asia/Shanghai' },
@@ -14,17 +20,24 @@ export default defineConfig({
           env: { TZ: 'Asia/Shanghai' },
         },
       },
-      {
+      ...generations.map((generation) => ({
         test: {
-          name: 'integration',
+          name: generation === 'older' ? 'integration' : `integration-${generation}`,
           include: ['test/integration/**/*.test.ts'],
-          environment: 'node',
+          // The transport and relay suites prove the HTTP layer and the relay, which no server
+          // generation changes: they run once.
+          exclude:
+            generation === 'older'
+              ? []
+              : ['test/integration/transport*.test.ts', 'test/integration/relay*.test.ts'],
+          provide: { generation },
+          environment: 'node' as const,
           env: { TZ: 'Asia/Shanghai' },
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,
         },
-      },
+      })),
       {
         test: {
           name: 'e2e',

@@ -8,13 +8,13 @@ import { applySyncAnswer, mergedSyncAnswer } from '../src/adapters/qb/qbSync';
 import { getFilterFields } from '../src/core/filterOptions';
 import { GLOBAL_DATA, GlobalData } from '../src/core/globalData';
 import { GlobalMethod } from '../src/core/globalMethod';
-import { memoryLogOutput } from '../src/core/log';
+import { memoryLogOutput } from '../src/base/log';
 import { put } from '../src/core/registry';
 import { getServersGroupData } from '../src/core/serverGroups';
 import { ServerData } from '../src/core/serverData';
 import { updateLineChartData } from '../src/core/speedHistory';
 import { getTotalCounts, sortChart } from '../src/core/statistics';
-import { PageServersState } from '../src/dashboard/pageServersState';
+import { PageServersState } from '../src/dashboard/controller/pageServersState';
 import { setPlatform } from '../src/platform/current';
 import { MemoryTransport, memoryPlatform } from '../src/platform/memory/memoryPlatform';
 import type { TransportRequest, TransportResponse } from '../src/platform/ports';
@@ -62,8 +62,7 @@ const transport = new MemoryTransport((req: TransportRequest) => {
 });
 setPlatform(memoryPlatform(transport));
 const globalData = put(GLOBAL_DATA, new GlobalData());
-const qb = new QbMethod();
-const noTr = () => Promise.reject(new Error('no Transmission server here'));
+const qb = QbMethod();
 
 function newServer(): ServerData {
   return new ServerData({
@@ -82,8 +81,7 @@ function controllerWith(server: ServerData): PageServersState {
   const c = new PageServersState({
     globalData,
     methods: new GlobalMethod(globalData),
-    qb,
-    tr: { checkTrServerCookie: noTr, updateTrServerCookie: noTr, updateTrMaindata: noTr, updateTrInfo: noTr },
+    adapters: { adapterFor: () => qb },
     scheduler: () => () => undefined,
   });
   c.servers.push(server);

@@ -1,11 +1,11 @@
 // The torrent list's 3-second pass over 20,000 torrents: cross-seed grouping, filters, each of
 // the 14 sort fields, and the re-sort of an already sorted list. Figures only, not pass/fail.
-import { sortFieldLabels } from '../src/torrents/comparators';
+import { sortFieldLabels } from '../src/torrents/engine/comparators';
 import { getFilterFields } from '../src/core/filterOptions';
 import { ServerData } from '../src/core/serverData';
 import { Category } from '../src/model/category';
 import { Torrent } from '../src/model/torrent';
-import { sortTorrents } from '../src/torrents/sortTorrents';
+import { sortTorrents } from '../src/torrents/engine/sortTorrents';
 
 const N = 20_000;
 const RUNS = 31;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isLoopback, parseEnvelope } from './relay';
+import { isRefusedAddress } from './targets';
 
 describe('parseEnvelope', () => {
   it('withholds the page’s own identity and connection headers, keeps the call’s', () => {
@@ -63,5 +64,26 @@ describe('isLoopback', () => {
     ['192.168.1.2', false],
   ])('%s is loopback: %s', (host, expected) => {
     expect(isLoopback(host)).toBe(expected);
+  });
+});
+
+describe('isRefusedAddress', () => {
+  it.each([
+    ['169.254.169.254', true],
+    ['169.254.0.1', true],
+    ['[fe80::1]', true],
+    ['febf::ffff', true],
+    ['::ffff:169.254.1.1', true],
+    ['0.0.0.0', true],
+    ['[::]', true],
+    ['::ffff:0.0.0.0', true],
+    ['169.253.255.255', false],
+    ['fec0::1', false],
+    ['127.0.0.1', false],
+    ['192.168.1.2', false],
+    ['::1', false],
+    ['nas.local', false],
+  ])('%s is refused: %s', (host, expected) => {
+    expect(isRefusedAddress(host)).toBe(expected);
   });
 });

@@ -15,7 +15,8 @@ import {
   type RelayAnswer,
   type RelayFailure,
 } from '../src/platform/web/relayTransport';
-import { resolveStatic, sendStatic } from './staticFiles';
+import { frameDenial, resolveStatic, sendStatic } from './staticFiles';
+import { isRefusedAddress } from './targets';
 
 export interface RelayOptions {
   /** Default 127.0.0.1. */
@@ -28,6 +29,16 @@ export interface RelayOptions {
   maxRequestBytes?: number;
   /** Largest server answer passed back; default 128 MiB. */
   maxResponseBytes?: number;
+  /** Calls forwarded at once; past it the relay answers 503. Default 32. */
+  maxConcurrent?: number;
+  /**
+   * Request envelope bytes held at once (each call counts its declared length, or the largest
+   * envelope when it declares none); past it the relay answers 503. Default 96 MiB.
+   */
+  maxBytesInFlight?: number;
+  /** Time-outs for a call whose envelope sets none; default 15 s to connect, 60 s without data. */
+  defaultConnectTimeoutMs?: number;
+  defaultReceiveTimeoutMs?: number;
   /** 'loopback' forwards only to this machine (tests); default 'any'. */
   targets?: 'any' | 'loopback';
   /** For tests: certificate authorities the forwarded https requests trust. */
@@ -68,9 +79,14 @@ function sendJson(res: ServerResponse, status: number, value: RelayAnswer | Rela
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...frameDenial,
+    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
   });
   res.end(body);
 }
+
+/** Time-outs a call may ask for at the most, so that no envelope holds a connection for long. */
+const longestTimeoutMs = 300_000;
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -92,6 +108,10 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
+    // A caller that goes away mid-envelope ends the call (a settled promise ignores this).
+    req.on('close', () => {
+      if (!req.complete) reject(new Refusal(400, 'request broke off'));
+    });
   });
 }
 
@@ -153,10 +173,17 @@ function sameToken(given: string | string[] | undefined, token: string): boolean
 export async function startRelay(options: RelayOptions): Promise<Relay> {
   const host = options.host ?? '127.0.0.1';
   const maxRequestBytes = options.maxRequestBytes ?? 64 * 1024 * 1024;
+  const maxConcurrent = options.maxConcurrent ?? 32;
+  const maxBytesInFlight = options.maxBytesInFlight ?? 96 * 1024 * 1024;
+  const connectTimeoutMs = options.defaultConnectTimeoutMs ?? 15_000;
+  const receiveTimeoutMs = options.defaultReceiveTimeoutMs ?? 60_000;
   const transport = new NodeTransport({
     maxResponseBytes: options.maxResponseBytes ?? 128 * 1024 * 1024,
     ca: options.ca,
+    refuseAddress: isRefusedAddress,
   });
+  let callsInFlight = 0;
+  let bytesInFlight = 0;
   const token = randomBytes(32).toString('base64url');
   const allowedHosts = new Set<string>();
 
@@ -171,12 +198,36 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
       throw new Refusal(403, 'missing or wrong relay token');
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? ''))
       throw new Refusal(415, 'request must be application/json');
-    const request = parseEnvelope((await readBody(req, maxRequestBytes)).toString('utf8'));
-    if (options.targets === 'loopback' && !isLoopback(new URL(request.url).hostname)) {
-      throw new Refusal(403, 'this relay forwards to loopback addresses only');
+    // Each call holds its envelope, the server's answer and their copies in memory until it ends.
+    const declared = Number(req.headers['content-length'] ?? Number.NaN);
+    const reserved =
+      Number.isInteger(declared) && declared >= 0 ? Math.min(declared, maxRequestBytes) : maxRequestBytes;
+    if (callsInFlight >= maxConcurrent || bytesInFlight + reserved > maxBytesInFlight) {
+      throw new Refusal(503, 'too many calls in flight; try again shortly');
     }
+    callsInFlight++;
+    bytesInFlight += reserved;
+    // A page that goes away (closed, reloaded) takes its call to the server with it.
+    const abandoned = new AbortController();
+    const onClose = () => {
+      if (!res.writableFinished) abandoned.abort();
+    };
+    res.on('close', onClose);
     try {
-      const answer = await transport.send(request);
+      const request = parseEnvelope((await readBody(req, maxRequestBytes)).toString('utf8'));
+      const target = new URL(request.url).hostname;
+      if (isRefusedAddress(target)) {
+        throw new Refusal(403, 'this relay does not forward to link-local or unspecified addresses');
+      }
+      if (options.targets === 'loopback' && !isLoopback(target)) {
+        throw new Refusal(403, 'this relay forwards to loopback addresses only');
+      }
+      const bounded = {
+        ...request,
+        connectTimeoutMs: Math.min(request.connectTimeoutMs ?? connectTimeoutMs, longestTimeoutMs),
+        receiveTimeoutMs: Math.min(request.receiveTimeoutMs ?? receiveTimeoutMs, longestTimeoutMs),
+      };
+      const answer = await transport.send(bounded, { signal: abandoned.signal });
       sendJson(res, 200, {
         status: answer.status,
         headers: answer.headers,
@@ -192,6 +243,10 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
         );
       }
       throw e;
+    } finally {
+      callsInFlight--;
+      bytesInFlight -= reserved;
+      res.off('close', onClose);
     }
   };
 
@@ -210,11 +265,13 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
       // Never the headers or the body: they hold passwords and session cookies.
       const refusal = e instanceof Refusal ? e : new Refusal(500, 'relay failure', 'network');
       if (!(e instanceof Refusal)) console.error(`relay: ${e instanceof Error ? e.message : String(e)}`);
-      if (res.headersSent) res.destroy();
+      if (res.headersSent || res.destroyed) res.destroy();
       else sendJson(res, refusal.status, { error: refusal.message, kind: refusal.kind });
     });
   });
   server.headersTimeout = 30_000;
+  // The whole envelope must arrive within this; a caller sending slowly cannot hold a call open.
+  server.requestTimeout = 120_000;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

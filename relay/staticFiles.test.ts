@@ -1,19 +1,22 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveStatic } from './staticFiles';
 
+let top: string;
 let root: string;
 
 beforeAll(() => {
-  const top = mkdtempSync(join(tmpdir(), 'ravelholm-static-'));
+  top = mkdtempSync(join(tmpdir(), 'ravelholm-static-'));
   root = join(top, 'dist');
   mkdirSync(join(root, 'assets'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<head></head>');
   writeFileSync(join(root, 'assets', 'app 1.js'), '');
   writeFileSync(join(top, 'secret.txt'), 'outside');
 });
+
+afterAll(() => rmSync(top, { recursive: true, force: true }));
 
 describe('resolveStatic', () => {
   it.each([

@@ -54,6 +54,28 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+/** No page of another origin may frame the app: it would show the user's servers under its clicks. */
+export const frameDenial = { 'X-Frame-Options': 'DENY' } as const;
+
+/**
+ * What the app page may load: its own scripts only; the inline styles and shadow-root styles the
+ * UI toolkit writes; images of its own and those the user picks (blob: and data: URLs); no
+ * plugins, workers, forms or base changes; and no page of any origin may frame it.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** Sends a file; the page gets the token written into it and is never cached. */
 export async function sendStatic(
   res: ServerResponse,
@@ -71,6 +93,8 @@ export async function sendStatic(
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': isPage ? 'no-store' : 'no-cache',
     'Referrer-Policy': 'no-referrer',
+    'Content-Security-Policy': contentSecurityPolicy,
+    ...frameDenial,
   });
   res.end(head ? undefined : body);
 }

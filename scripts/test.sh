@@ -12,8 +12,11 @@ npx tsc -p .
 mkdir -p test-output
 rm -f test-output/vitest-*.json
 status=0
+# "integration*" is the integration suite once per server generation (see vitest.config.ts).
 for project in unit integration e2e; do
-  npx vitest run --project "$project" --reporter=default --reporter=json \
+  pattern="$project"
+  if [ "$project" = integration ]; then pattern='integration*'; fi
+  npx vitest run --project "$pattern" --reporter=default --reporter=json \
     --outputFile.json="test-output/vitest-$project.json" || status=1
 done
 npx tsx scripts/testSummary.ts test-output/vitest-unit.json test-output/vitest-integration.json \

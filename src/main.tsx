@@ -1,6 +1,8 @@
+// Entry routine: picks the platform backends, registers GlobalData, reads the settings, mounts MyApp.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
+import { logger } from './base/log';
 import { GLOBAL_DATA, GlobalData } from './core/globalData';
 import { put } from './core/registry';
 import { startSettingsRead } from './core/settings';
@@ -20,6 +22,7 @@ installPlatform({
     web: () => relayTransportFromPage() ?? noTransport('this page was not served by the relay'),
     native: () => new CapacitorHttpTransport(),
   },
+  report: (message) => logger.error(message),
 });
 
 const globalData = put(GLOBAL_DATA, new GlobalData());

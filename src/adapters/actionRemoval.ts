@@ -1,3 +1,8 @@
+/**
+ * Removal of the selected torrents, shared by both adapters: an optional reannounce, then either
+ * one removal (plain mode) or a removal with data and one without, decided per torrent by
+ * whether an unselected torrent uses the same data (protective mode).
+ */
 import { crossSeedKey } from '../core/crossSeedKey';
 import type { ServerData } from '../core/serverData';
 import type { Torrent } from '../model/torrent';
@@ -10,12 +15,6 @@ import {
   type Answer,
 } from './actionTable';
 import { toast } from './report';
-
-/**
- * Removal of the selected torrents, shared by both adapters: an optional reannounce, then either
- * one removal (plain mode) or a removal with data and one without, decided per torrent by
- * whether an unselected torrent uses the same data (protective mode).
- */
 
 export interface RemovalFlags {
   reannounceFirst: boolean;

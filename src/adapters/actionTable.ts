@@ -1,14 +1,13 @@
-import { logger } from '../core/log';
-import type { ServerData } from '../core/serverData';
-import type { Torrent } from '../model/torrent';
-import { HttpStatusError } from './http';
-import { logError, reportFailure, scrub, secretsOf, toast } from './report';
-
 /**
  * The shared routine of the torrent actions of both adapters. An action is described as data (an
  * `ActionEntry`: what to send, what to say, what to refresh) and run by `runAction`, which snapshots
  * the selection, checks it, sends, classifies the answer, reports and follows up.
  */
+import { logger } from '../base/log';
+import type { ServerData } from '../core/serverData';
+import type { Torrent } from '../model/torrent';
+import { HttpStatusError } from '../http';
+import { logError, reportFailure, scrub, secretsOf, toast } from './report';
 
 /** Wait before the follow-up read, so the server has applied the change. */
 export const followUpDelayMs = 200;

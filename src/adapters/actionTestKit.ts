@@ -1,7 +1,7 @@
 /** A server record on an in-memory transport for the action tests: what was sent, what was said. */
 import { GLOBAL_DATA, GlobalData } from '../core/globalData';
-import { memoryLogOutput } from '../core/log';
-import { isJsonObject, type JsonObject } from '../core/readers';
+import { memoryLogOutput } from '../base/log';
+import { isJsonObject, type JsonObject } from '../base/readers';
 import { put } from '../core/registry';
 import { ServerData } from '../core/serverData';
 import { toasts } from '../core/toast';

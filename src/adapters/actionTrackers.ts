@@ -1,3 +1,4 @@
+// The tracker edits (add, edit, remove) shared by both adapters: one request per torrent, then a reannounce.
 import type { ServerData } from '../core/serverData';
 import type { Torrent } from '../model/torrent';
 import { actingOn, logInfo, type Acting } from './actionTable';

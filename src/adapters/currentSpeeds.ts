@@ -1,4 +1,5 @@
-import { fieldValue, getDouble, type JsonObject } from '../core/readers';
+// Writes the two current speeds of a light update into the server state (both kinds).
+import { fieldValue, getDouble, type JsonObject } from '../base/readers';
 import type { ServerData } from '../core/serverData';
 
 /** A speed member; null, as an idle server may send, reads as 0. */

@@ -15,7 +15,7 @@ const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 beforeEach(() => {
   fake = fakeServer(false);
-  method = new QbMethod();
+  method = QbMethod();
   files = platform().files as MemoryFiles;
   share = platform().share as MemoryShare;
   done = 0;

@@ -1,3 +1,4 @@
+// Export of the selected torrents' .torrent files into a temporary folder and on to the share sheet.
 import type { ServerData } from '../core/serverData';
 import type { Torrent } from '../model/torrent';
 import { platform } from '../platform/current';

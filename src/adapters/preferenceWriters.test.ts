@@ -27,7 +27,7 @@ describe('qBittorrent preference writers', () => {
   let method: QbMethod;
   beforeEach(() => {
     fake = fakeServer(false);
-    method = new QbMethod();
+    method = QbMethod();
   });
 
   it('posts one URL-encoded field "json" with the members in order, and syncs nothing', async () => {
@@ -118,7 +118,7 @@ describe('Transmission session writers', () => {
   let method: TrMethod;
   beforeEach(() => {
     fake = fakeServer(true);
-    method = new TrMethod();
+    method = TrMethod();
   });
 
   it('sends one "session-set" with the members in order, limits as typed, and refreshes nothing', async () => {

@@ -1,3 +1,4 @@
+// The frame of the server preference writers of both kinds: texts, checks and the report.
 import type { ServerData } from '../core/serverData';
 import { logInfo, type Answer } from './actionTable';
 import { logAddress, reportFailure, secretsOf, toast } from './report';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryLogOutput } from '../core/log';
+import { memoryLogOutput } from '../base/log';
 import { toasts } from '../core/toast';
 import { errorText, reportFailure, scrub } from './report';
 

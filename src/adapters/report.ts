@@ -1,12 +1,11 @@
-import { errorMessage } from '../core/errorMessage';
-import { logger } from '../core/log';
-import { showToast } from '../core/toast';
-import { addressForLog } from './http';
-
 /**
  * How the adapters report: log lines and toasts. Every line passes through here so that no
  * password, cookie, session id or user information of an address reaches the log.
  */
+import { errorMessage } from '../base/errorMessage';
+import { logger } from '../base/log';
+import { showToast } from '../core/toast';
+import { addressForLog } from '../http';
 
 /** What the log may show of a server's address: no user:password@. */
 export function logAddress(address: string): string {

@@ -1,5 +1,6 @@
+// Writes a theme into the page as CSS variables (Ionic's and our own).
 import type { Argb } from '../core/globalData';
-import { cssColor, cssRgb, material, mix } from './colors';
+import { cssColor, cssRgb, material, mix } from '../ui/colors';
 import type { ThemeDescription } from './globalThemeData';
 
 function ionColor(name: string, color: Argb, contrast: Argb): Array<[string, string]> {

@@ -1,5 +1,6 @@
+// The light and dark themes, and which one a theme mode shows.
 import type { Argb } from '../core/globalData';
-import { material, withOpacity } from './colors';
+import { material, withOpacity } from '../ui/colors';
 
 export interface ThemeDescription {
   brightness: 'light' | 'dark';

@@ -1,6 +1,7 @@
+// Where a background image comes from: a copied file or one of the app's own assets.
 import { platform } from '../platform/current';
-import { errorMessage } from './errorMessage';
-import { logger } from './log';
+import { errorMessage } from '../base/errorMessage';
+import { logger } from '../base/log';
 
 /**
  * Where an image comes from: a copied file (stored paths beginning with "/" name a file in the

@@ -1,4 +1,5 @@
-import { realText } from './realText';
+// The key that tells which torrents share one set of data (cross-seeds).
+import { realText } from '../base/realText';
 
 /**
  * Both clients can spell one folder differently (Transmission writes "dir/" + "/" + name when the

@@ -1,3 +1,4 @@
+// A file's icon by its extension.
 import type { Argb } from './globalData';
 
 export type FileIconKind = 'film' | 'audio' | 'image' | 'document' | 'archive' | 'file';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Category } from '../model/category';
 import { Torrent } from '../model/torrent';
 import { trTorrentJson, trTrackerStat } from '../model/testBuilders';
-import { server, torrent } from '../torrents/testBuilders';
+import { server, torrent } from '../torrents/engine/testBuilders';
 import { getFilterFields, statusGroupOf } from './filterOptions';
 import type { ServerData } from './serverData';
 

@@ -1,3 +1,4 @@
+// The filter options of a server's torrent list: status groups, categories, tags, paths, trackers.
 import type { FilterOption } from './serverData';
 
 /** The ten status groups of the filter options and the status filter, in display order. */

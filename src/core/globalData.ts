@@ -1,4 +1,5 @@
-import { Observable } from './observable';
+// GlobalData: the one global settings object and its run-time caches.
+import { Observable } from '../base/observable';
 import { barChartSortFields } from './statistics';
 
 /** Registry key under which the one `GlobalData` lives. */

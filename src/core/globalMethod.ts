@@ -1,4 +1,5 @@
-import type { HttpClient } from '../adapters/http/httpClient';
+// GlobalMethod: the shared helpers bound to GlobalData (toasts, sheets, settings, statistics, lookups).
+import type { HttpClient } from '../http/httpClient';
 import { getBackgroundImage, type ImageSource } from './backgroundImage';
 import { iconExtension, type FileIcon } from './fileIcons';
 import { getFilterFields } from './filterOptions';

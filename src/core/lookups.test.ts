@@ -5,7 +5,7 @@ import { memoryPlatform } from '../platform/memory/memoryPlatform';
 import { NodeTransport } from '../platform/node/nodeTransport';
 import { GlobalData } from './globalData';
 import { GlobalMethod } from './globalMethod';
-import { memoryLogOutput } from './log';
+import { memoryLogOutput } from '../base/log';
 import { checkConnection, serviceHttpClient } from './lookups';
 import type { ServiceConfig } from './serviceConfig';
 import { toasts } from './toast';

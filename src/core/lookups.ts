@@ -1,11 +1,7 @@
-import { HttpStatusError } from '../adapters/http/errors';
-import {
-  HttpClient,
-  headerValue,
-  type HttpResponse,
-  type ResponseInterceptor,
-} from '../adapters/http/httpClient';
-import { logger } from './log';
+// The fixed web services: the connectivity probe, the version query and the IP-location lookup.
+import { HttpStatusError } from '../http/errors';
+import { HttpClient, headerValue, type HttpResponse, type ResponseInterceptor } from '../http/httpClient';
+import { logger } from '../base/log';
 import type { ServiceConfig } from './serviceConfig';
 import { showToast } from './toast';
 

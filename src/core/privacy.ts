@@ -1,8 +1,9 @@
+// The privacy consent: when its dialog shows, and what agreeing or declining does.
 import { platform } from '../platform/current';
-import { errorMessage } from './errorMessage';
+import { errorMessage } from '../base/errorMessage';
 import type { GlobalData } from './globalData';
-import { logger } from './log';
-import { Observable } from './observable';
+import { logger } from '../base/log';
+import { Observable } from '../base/observable';
 import type { ServiceConfig } from './serviceConfig';
 import { saveGlobalData, settingsReady } from './settings';
 

@@ -1,10 +1,19 @@
+// ServerData: one configured server, its stored form and its live state.
 import { Maindata } from '../model/maindata';
 import type { QbLog } from '../model/qbLog';
 import type { Torrent } from '../model/torrent';
-import { Formatter } from './formatter';
-import { joinWithZeroWidth } from './formatterMask';
-import { Observable } from './observable';
-import { asObject, getBool, getString, getStringList, optBool, optString, type JsonObject } from './readers';
+import { Formatter } from '../base/formatter';
+import { joinWithZeroWidth } from '../base/formatterMask';
+import { Observable } from '../base/observable';
+import {
+  asObject,
+  getBool,
+  getString,
+  getStringList,
+  optBool,
+  optString,
+  type JsonObject,
+} from '../base/readers';
 import { TorrentSelection } from './torrentSelection';
 import { totalCount, type ScrollController, type SpeedSpot, type TrackerChartEntry } from './statistics';
 

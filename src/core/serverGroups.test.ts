@@ -69,7 +69,7 @@ describe('getServersGroupData', () => {
   });
 
   it('logs a failed settings save instead of losing it silently', async () => {
-    const { memoryLogOutput } = await import('./log');
+    const { memoryLogOutput } = await import('../base/log');
     const g = settings();
     getServersGroupData(g, [server('a', 0, 0)], () => Promise.reject(new Error('disk full')));
     await new Promise((r) => setTimeout(r, 0));

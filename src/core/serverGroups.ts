@@ -1,7 +1,8 @@
-import { errorMessage } from './errorMessage';
+// Server groups: speeds per group and in total, and the stored order of the group names.
+import { errorMessage } from '../base/errorMessage';
 import type { ServersGroupEntry } from './globalData';
-import { Formatter } from './formatter';
-import { logger } from './log';
+import { Formatter } from '../base/formatter';
+import { logger } from '../base/log';
 
 export interface GroupedServer {
   readonly group: string;

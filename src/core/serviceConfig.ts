@@ -1,3 +1,4 @@
+// Addresses of the fixed web services, chosen when the app is built.
 import { viteEnv, type Env } from './viteEnv';
 
 /**

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../platform/memory/memoryPlatform';
 import { setPlatform } from '../platform/current';
 import { GlobalData, storedGlobalKeys } from './globalData';
-import { memoryLogOutput } from './log';
+import { memoryLogOutput } from '../base/log';
 import { readGlobalData, saveGlobalData, settingsReady, startSettingsRead } from './settings';
 
 let p: ReturnType<typeof memoryPlatform>;

@@ -1,5 +1,6 @@
+// Reading and saving GlobalData's stored settings ("savedGlobalData").
 import { platform } from '../platform/current';
-import { errorMessage } from './errorMessage';
+import { errorMessage } from '../base/errorMessage';
 import {
   GlobalData,
   defaultBackgroundImage,
@@ -7,7 +8,7 @@ import {
   themeModeName,
   type StoredGlobalKey,
 } from './globalData';
-import { logger } from './log';
+import { logger } from '../base/log';
 
 export const SAVED_GLOBAL_DATA = 'savedGlobalData';
 /** Where stored settings that cannot be read at all are kept before a save replaces them. */

@@ -1,3 +1,4 @@
+// The speed history of a server for its line chart.
 import type { SpeedSpot } from './statistics';
 
 /** Slots of the speed-history line chart: x runs from 0 to lastSlot. */

@@ -4,7 +4,7 @@ import { memoryPlatform, MemoryTransport } from '../platform/memory/memoryPlatfo
 import type { TransportRequest } from '../platform/ports';
 import { GlobalData } from './globalData';
 import { GlobalMethod } from './globalMethod';
-import { memoryLogOutput } from './log';
+import { memoryLogOutput } from '../base/log';
 import { startUp } from './startUp';
 
 let p: ReturnType<typeof memoryPlatform>;

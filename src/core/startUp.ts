@@ -1,7 +1,8 @@
-import { errorMessage } from './errorMessage';
+// The application root's start-up task: the settings read, then the connectivity probe.
+import { errorMessage } from '../base/errorMessage';
 import type { GlobalData } from './globalData';
 import type { GlobalMethod } from './globalMethod';
-import { logger } from './log';
+import { logger } from '../base/log';
 
 const started = new WeakSet<GlobalData>();
 

@@ -1,4 +1,5 @@
-import { Observable } from './observable';
+// Toasts: the queue the application root shows.
+import { Observable } from '../base/observable';
 
 export interface ToastMessage {
   id: number;

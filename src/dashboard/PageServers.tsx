@@ -1,24 +1,21 @@
+// PageServers, the home screen: every server's card, the header actions and the server dialogs.
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonList,
   IonPage,
-  IonReorderGroup,
   IonTitle,
   IonToolbar,
   useIonRouter,
-  type ItemReorderEventDetail,
 } from '@ionic/react';
 import { add, pieChart, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { QbMethod } from '../adapters/qb/qbMethod';
-import { TrMethod } from '../adapters/tr/trMethod';
+import { Adapters } from '../adapters/adapters';
 import { GLOBAL_DATA, type GlobalData } from '../core/globalData';
 import { GlobalMethod } from '../core/globalMethod';
-import { logger } from '../core/log';
+import { logger } from '../base/log';
 import { showPrivacyWhenMissing } from '../core/privacy';
 import { find } from '../core/registry';
 import type { ServerData } from '../core/serverData';
@@ -28,15 +25,16 @@ import { themeBackground } from '../ui/ThemeBackground';
 import { assetUrl } from '../ui/useImageSource';
 import { openTorrentList } from '../torrents/list/torrentListRoute';
 import { useRebuild } from '../ui/useRepaint';
-import { DeleteServerDialog } from './DeleteServerDialog';
 import { GroupBar } from './GroupBar';
-import { PageServersState } from './pageServersState';
-import { indexBeforeRemoval, moveItem, recordKey, reorderGroups } from './reorder';
-import { ServerCard } from './ServerCard';
-import { ServerDialog, type ServerDialogMode } from './ServerDialog';
-import { addForm, editForm, type ServerForm } from './serverForm';
-import { commitServer, removeServer } from './serverListEdits';
-import { getServerUser, initialAddDefaults } from './serverUser';
+import { PageServersState } from './controller/pageServersState';
+import { moveItem, reorderGroups } from './controller/reorder';
+import type { ServerCardActions } from './card/ServerCard';
+import { ServerList } from './ServerList';
+import type { ServerDialogMode } from './dialogs/ServerDialog';
+import { DeleteServerDialog, EmptySheet, ServerDialog } from './screens';
+import { addForm, editForm, type ServerForm } from './controller/serverForm';
+import { commitServer, removeServer } from './controller/serverListEdits';
+import { getServerUser, initialAddDefaults } from './controller/serverUser';
 import { TotalSpeed } from './TotalSpeed';
 import './dashboard.css';
 
@@ -48,10 +46,9 @@ function report(name: string) {
 function makeDashboard() {
   const globalData = find<GlobalData>(GLOBAL_DATA);
   const globalMethod = new GlobalMethod(globalData);
-  const qb = new QbMethod();
-  const tr = new TrMethod();
-  const state = new PageServersState({ globalData, methods: globalMethod, qb, tr });
-  return { globalData, globalMethod, qb, tr, state, defaults: initialAddDefaults() };
+  const adapters = new Adapters();
+  const state = new PageServersState({ globalData, methods: globalMethod, adapters });
+  return { globalData, globalMethod, adapters, state, defaults: initialAddDefaults() };
 }
 
 type Dashboard = ReturnType<typeof makeDashboard>;
@@ -66,11 +63,6 @@ interface OpenDialog {
 
 let dialogIds = 1;
 
-/** Later screens take the place of these empty sheets. */
-function emptySheet(name: string) {
-  return <div className="rh-empty-sheet" data-sheet={name} />;
-}
-
 /** The home screen: every server's card, refreshed every 3 seconds, with totals and groups. */
 export function PageServers() {
   const rebuild = useRebuild();
@@ -78,7 +70,7 @@ export function PageServers() {
   const [d] = useState<Dashboard>(makeDashboard);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [deleting, setDeleting] = useState<ServerData | null>(null);
-  const list = useRef<HTMLIonListElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
   const { globalData, globalMethod, state } = d;
 
   useEffect(() => {
@@ -128,11 +120,8 @@ export function PageServers() {
     globalMethod.saveGlobalData().catch(report('saveGlobalData'));
   };
 
-  const moveServer = (e: CustomEvent<ItemReorderEventDetail>) => {
-    const { from, to } = e.detail;
-    // React puts the cards in their new order; Ionic must not move the element itself.
-    e.detail.complete(false);
-    moveItem(state.servers, from, indexBeforeRemoval(from, to));
+  const moveServer = (oldIndex: number, newIndex: number) => {
+    moveItem(state.servers, oldIndex, newIndex);
     rebuild();
     state.saveServers().catch(report('saveServers'));
   };
@@ -156,6 +145,19 @@ export function PageServers() {
 
   const servers = state.servers;
   const hidden = (s: ServerData) => globalData.displayGroup && s.group !== globalData.selectedGroup;
+
+  const actionsFor = (server: ServerData, index: number): ServerCardActions => ({
+    onOpen: () => openTorrents(index),
+    onReconnect: () => {
+      server.isConnected = true;
+      state.startTimer().catch(report('startTimer'));
+    },
+    onEdit: () => setDialog({ mode: 'edit', form: editForm(server), server, id: dialogIds++ }),
+    onDelete: () => setDeleting(server),
+    onServerLog: () => void showCustomBottomSheet(<EmptySheet name="serverLog" />).catch(report('PageLogQb')),
+    onServerSetting: () =>
+      void showCustomBottomSheet(<EmptySheet name="serverSetting" />).catch(report('ServerSetting')),
+  });
 
   return (
     <IonPage className="rh-dashboard">
@@ -193,47 +195,20 @@ export function PageServers() {
               />
             )}
           </IonHeader>
-          <IonContent
-            scrollEvents
-            // Scrolling the list closes an open swipe pane.
-            onIonScrollStart={() => void list.current?.closeSlidingItems().catch(report('closeSlidingItems'))}
-          >
+          <IonContent ref={content}>
             {servers.length === 0 ? (
               <div className="rh-empty">
                 <img src={assetUrl('assets/images/empty.png')} alt="" />
               </div>
             ) : (
-              <IonList ref={list} lines="none" className="rh-server-list">
-                <IonReorderGroup disabled={false} onIonItemReorder={moveServer}>
-                  {servers.map((server, index) =>
-                    hidden(server) ? (
-                      <div key={recordKey(server)} className="rh-hidden-server" />
-                    ) : (
-                      <ServerCard
-                        key={recordKey(server)}
-                        server={server}
-                        displayStatistical={globalData.displayStatistical}
-                        actions={{
-                          onOpen: () => openTorrents(index),
-                          onReconnect: () => {
-                            server.isConnected = true;
-                            state.startTimer().catch(report('startTimer'));
-                          },
-                          onEdit: () =>
-                            setDialog({ mode: 'edit', form: editForm(server), server, id: dialogIds++ }),
-                          onDelete: () => setDeleting(server),
-                          onServerLog: () =>
-                            void showCustomBottomSheet(emptySheet('serverLog')).catch(report('PageLogQb')),
-                          onServerSetting: () =>
-                            void showCustomBottomSheet(emptySheet('serverSetting')).catch(
-                              report('ServerSetting'),
-                            ),
-                        }}
-                      />
-                    ),
-                  )}
-                </IonReorderGroup>
-              </IonList>
+              <ServerList
+                servers={servers}
+                hidden={hidden}
+                displayStatistical={globalData.displayStatistical}
+                actionsFor={actionsFor}
+                onMove={moveServer}
+                content={content}
+              />
             )}
           </IonContent>
         </>,
@@ -244,19 +219,19 @@ export function PageServers() {
           mode={dialog.mode}
           initial={dialog.form}
           groupNames={globalData.serversGroupName}
-          adapters={d}
+          adapters={d.adapters}
           onHideAddress={dialog.mode === 'add' ? (v) => (d.defaults.defaultHideAddress = v) : undefined}
           onAccepted={(server, form) => commitServer(edits, server, form, dialog.server)}
           onClose={() => setDialog((open) => (open?.id === dialog.id ? null : open))}
         />
       )}
-      <DeleteServerDialog
-        isOpen={deleting !== null}
-        onConfirm={() => {
-          if (deleting) removeServer(edits, deleting).catch(report('deleteServer'));
-        }}
-        onClose={() => setDeleting(null)}
-      />
+      {deleting && (
+        <DeleteServerDialog
+          isOpen
+          onConfirm={() => void removeServer(edits, deleting).catch(report('deleteServer'))}
+          onClose={() => setDeleting(null)}
+        />
+      )}
     </IonPage>
   );
 }

@@ -1,4 +1,5 @@
-import { fieldValue, getString, type JsonObject } from '../core/readers';
+// Category: a qBittorrent category with its save path.
+import { fieldValue, getString, type JsonObject } from '../base/readers';
 
 /** A qBittorrent category with its save path. */
 export class Category {

@@ -1,5 +1,6 @@
-import { Formatter } from '../core/formatter';
-import { getBool, getDouble, getInt, getString, type JsonObject } from '../core/readers';
+// Files: one file of a torrent with its progress and priority.
+import { Formatter } from '../base/formatter';
+import { getBool, getDouble, getInt, getString, type JsonObject } from '../base/readers';
 
 export type FilesFieldName = 'name' | 'size' | 'progress';
 

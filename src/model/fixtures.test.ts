@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryLogOutput } from '../core/log';
-import { asObject, getList, getObject, type JsonObject } from '../core/readers';
+import { memoryLogOutput } from '../base/log';
+import { asObject, getList, getObject, type JsonObject } from '../base/readers';
 import { Category } from './category';
 import { Files } from './files';
 import { Maindata } from './maindata';
@@ -58,7 +58,11 @@ function corrupt(
 
 afterEach(() => memoryLogOutput.clearLogs());
 
-describe.each(['qb-4.5.2', 'qb-5.x'])('%s sync answers', (folder) => {
+// Recorded from the real daemons of both generations (test/record).
+const qbRecorded = ['qb-4.5.2', 'qb-5.1.0'];
+const trRecorded = ['tr-3.00', 'tr-4.1.0'];
+
+describe.each(qbRecorded)('%s sync answers', (folder) => {
   const full = obj(folder, 'sync-maindata-full.json');
 
   it('reads the full answer, keyed by the sync keys', () => {
@@ -88,8 +92,9 @@ describe.each(['qb-4.5.2', 'qb-5.x'])('%s sync answers', (folder) => {
   });
 });
 
-describe('qBittorrent 4.5.2', () => {
-  const folder = 'qb-4.5.2';
+describe.each(qbRecorded)('%s recorded states', (folder) => {
+  const newer = folder === 'qb-5.1.0';
+  const version = (obj(folder, 'index.json') as { version: string }).version;
 
   it.each([
     ['seed-single.bin', '做种'],
@@ -106,11 +111,25 @@ describe('qBittorrent 4.5.2', () => {
   });
 
   it('names sites from the tracker URL, or from the tracker map when the torrent gives none', () => {
+    const m = byName(Maindata.fromJson(qbMerged(folder, obj(folder, 'sync-maindata-full.json'))));
+    // A stopped torrent: 4.5 names no current tracker (the tracker map gives the site), 5.1 keeps it.
+    expect(m.get('paused.bin')?.tracker).toBe(newer ? m.get('seed-single.bin')?.tracker : '');
+    expect(m.get('private-two-trackers.bin')).toMatchObject({
+      trackerSite: '127.0.0.1',
+      newTrackerCount: '+1',
+    });
+    // 4.5 sends no privacy flag, so single-tracker torrents get a site name; 5.1 sends "private",
+    // and a public torrent has no site. Without metadata 5.1 sends null: the tracker count decides.
+    expect(m.get('seed-single.bin')?.trackerSite).toBe(newer ? ' BT ' : '127.0.0.1');
+    expect(m.get('paused.bin')?.trackerSite).toBe(newer ? ' BT ' : '127.0.0.1');
+    expect(m.get('metadata-only.bin')?.trackerSite).toBe('127.0.0.1');
+  });
+
+  it('offers the inactive seeding limit only where the server has one', () => {
     const m = Maindata.fromJson(qbMerged(folder, obj(folder, 'sync-maindata-full.json')));
-    // 4.5.2 sends no privacy flag: single-tracker torrents get a site name.
-    expect(byName(m).get('seed-single.bin')?.trackerSite).toBe('127.0.0.1');
-    expect(byName(m).get('paused.bin')?.tracker).toBe('');
-    expect(byName(m).get('paused.bin')?.trackerSite).toBe('127.0.0.1');
+    // 5.1: off (−1) for the server and "as the server says" (−2) per torrent; 4.5 lacks both (−9).
+    expect(m.serverState.maxInactiveSeedingTime).toBe(newer ? -1 : -9);
+    expect(new Set(m.torrents.map((t) => t.inactiveSeedingTimeLimit))).toEqual(new Set([newer ? -2 : -9]));
   });
 
   it('merges the recorded deltas in place', () => {
@@ -130,6 +149,13 @@ describe('qBittorrent 4.5.2', () => {
     );
     // The same records, changed in place.
     for (const t of m.torrents) expect(records.get(t.hash)).toBe(t);
+    // Delta 1 paused the seed, delta 2 resumed it: the stopped state of 5.1 passes through delta 1.
+    const seedHash = Object.entries(getObject(full, 'torrents')).find(
+      ([, t]) => asObject(t, 't').name === 'seed-single.bin',
+    )?.[0];
+    const seedDelta = asObject(getObject(delta1, 'torrents')[seedHash!], 'delta');
+    expect(seedDelta.state).toBe(newer ? 'stoppedUP' : 'pausedUP');
+    expect(m.torrents.find((t) => t.hash === seedHash)?.state).not.toMatch(/^(paused|stopped)/);
     const renamed = Object.entries(getObject(delta1, 'torrents')).find(([, d]) => 'name' in asObject(d, 'd'));
     expect(m.torrents.find((t) => t.hash === renamed?.[0])?.name).toBe('多文件合集（改名）');
     expect([...m.categories.keys()]).toEqual(['未分类', 'empty-category', '影视']);
@@ -162,7 +188,8 @@ describe('qBittorrent 4.5.2', () => {
     expect(Object.keys(getObject(obj(folder, 'sync-torrentPeers-none.json'), 'peers', {}))).toEqual([]);
 
     const log = list(folder, 'log-main.json').map((e) => QbLog.fromJson(e));
-    expect(log[0]?.message).toBe('qBittorrent v4.5.2 started');
+    // 5.1 adds the process id: "qBittorrent v5.1.0 started. Process ID: 1278".
+    expect(log[0]?.message).toMatch(new RegExp(`^qBittorrent ${version} started`));
 
     const categories = Object.values(obj(folder, 'torrents-categories.json')).map((c) =>
       Category.fromJson(asObject(c, 'c')),
@@ -185,28 +212,7 @@ describe('qBittorrent 4.5.2', () => {
   });
 });
 
-describe('qBittorrent 5.x', () => {
-  const folder = 'qb-5.x';
-
-  it('labels stopped torrents and takes the privacy flag from "private"', () => {
-    const m = byName(Maindata.fromJson(qbMerged(folder, obj(folder, 'sync-maindata-full.json'))));
-    expect(m.get('paused.bin')?.newState).toEqual(['暂停上传']);
-    expect(m.get('downloading.bin')?.newState).toEqual(['暂停下载']);
-    expect(m.get('paused.bin')?.trackerSite).toBe(' BT ');
-    expect(m.get('private-two-trackers.bin')?.trackerSite).toBe('127.0.0.1');
-    expect(m.get('private-two-trackers.bin')?.newTrackerCount).toBe('+1');
-  });
-
-  it('merges its delta; the inactive seeding setting is offered', () => {
-    const m = Maindata.fromJson(qbMerged(folder, obj(folder, 'sync-maindata-full.json')));
-    m.applyQbDelta(qbMerged(folder, obj(folder, 'sync-maindata-delta.json')));
-    const t = byName(m);
-    expect(t.get('paused.bin')?.newState).toEqual(['做种']);
-    expect(m.serverState.maxInactiveSeedingTime).not.toBe(-9);
-  });
-});
-
-describe.each(['tr-3.00', 'tr-4.x'])('%s poll answers', (folder) => {
+describe.each(trRecorded)('%s poll answers', (folder) => {
   const answer = obj(folder, 'torrent-get-full.json');
   const entries = (j: JsonObject) =>
     getList(getObject(j, 'arguments'), 'torrents') as Record<string, unknown>[];
@@ -217,7 +223,8 @@ describe.each(['tr-3.00', 'tr-4.x'])('%s poll answers', (folder) => {
     expect(m.torrents.every((t) => t.isTr && t.category === '' && t.newState.length > 0)).toBe(true);
     expect(m.rid).toBe(answer.tag);
     expect(m.serverState.isTr).toBe(true);
-    expect(m.serverState.version).toMatch(/^v\d\.\d+(\.\d+)? $/);
+    // "v3.00 ", "v4.1.0-beta.2 ": the text before the build's "(".
+    expect(m.serverState.version).toMatch(/^v\d\.\d+(\.\d+)?(-[\w.]+)? $/);
   });
 
   it('fails the whole poll on one bad field and names it', () => {
@@ -240,8 +247,8 @@ describe.each(['tr-3.00', 'tr-4.x'])('%s poll answers', (folder) => {
   });
 });
 
-describe('Transmission 3.00', () => {
-  const folder = 'tr-3.00';
+describe.each(trRecorded)('%s recorded states', (folder) => {
+  const newer = folder === 'tr-4.1.0';
 
   it.each([
     ['seed-single.bin', ['做种']],
@@ -254,11 +261,17 @@ describe('Transmission 3.00', () => {
     expect(t?.newState).toEqual(labels);
   });
 
-  it('reads the answers that 3.00 gives for the fields it lacks', () => {
+  it('keeps the announce list text where the server has one', () => {
     const m = Maindata.fromJson(trInput(folder, obj(folder, 'torrent-get-full.json')));
     const t = byName(m);
-    // "trackerList" is answered 0 by 3.00.
-    expect(m.torrents.every((x) => x.tracker === '')).toBe(true);
+    if (newer) {
+      // 4.1's "trackerList": one URL a line, each tier ended by a line break, tiers apart by a blank line.
+      expect(t.get('private-two-trackers.bin')?.tracker).toMatch(/^http:\/\/\S+\n\nhttp:\/\/\S+\n$/);
+      expect(t.get('metadata-only.bin')?.tracker).toMatch(/^http:\/\/\S+\n$/);
+    } else {
+      // 3.00 has no "trackerList" and answers it with 0.
+      expect(m.torrents.every((x) => x.tracker === '')).toBe(true);
+    }
     expect(t.get('missing-files.bin')?.newState[0]).toBe('错误');
     expect(t.get('downloading.bin')?.newState).toContain('下载中');
     expect(m.tags).toEqual(['无标签', '影视', 'tagB']);
@@ -299,15 +312,5 @@ describe('Transmission 3.00', () => {
     const recent = obj(folder, 'torrent-get-recently-active.json');
     expect(getList(getObject(recent, 'arguments'), 'removed')).toBeDefined();
     expect(Maindata.fromJson(trInput(folder, recent)).rid).toBe(2);
-  });
-});
-
-describe('Transmission 4.x', () => {
-  it('keeps the tracker list text and the labels', () => {
-    const folder = 'tr-4.x';
-    const t = byName(Maindata.fromJson(trInput(folder, obj(folder, 'torrent-get-full.json'))));
-    expect(t.get('private-two-trackers.bin')?.tracker).toContain('\n\n');
-    expect(t.get('private-two-trackers.bin')?.tags).toBe('x, y');
-    expect(t.get('paused.bin')).toMatchObject({ tracker: '', trackerSite: ' BT ', numComplete: 0 });
   });
 });

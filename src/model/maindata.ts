@@ -1,3 +1,4 @@
+// Maindata: one server's torrents, categories, tags, trackers and state.
 import {
   asObject,
   fieldValue,
@@ -9,8 +10,8 @@ import {
   optBool,
   optInt,
   type JsonObject,
-} from '../core/readers';
-import { FirstTrackerIndex } from '../core/trackerSites';
+} from '../base/readers';
+import { FirstTrackerIndex } from '../base/trackerSites';
 import { Category } from './category';
 import { ServerState } from './serverState';
 import { Torrent } from './torrent';

@@ -1,5 +1,6 @@
-import { Formatter } from '../core/formatter';
-import { fieldValue, getDouble, getString, type JsonObject } from '../core/readers';
+// Peers: one peer of a torrent.
+import { Formatter } from '../base/formatter';
+import { fieldValue, getDouble, getString, type JsonObject } from '../base/readers';
 
 export type PeersFieldName =
   'dlSpeed' | 'upSpeed' | 'progress' | 'downloaded' | 'uploaded' | 'ip' | 'country';

@@ -1,4 +1,5 @@
-import { getInt, getString, type JsonObject } from '../core/readers';
+// QbLog: one line of a qBittorrent server's own log.
+import { getInt, getString, type JsonObject } from '../base/readers';
 
 /** One line of a qBittorrent server's log; `type` is 1 normal, 2 information, 4 warning, 8 critical. */
 export class QbLog {

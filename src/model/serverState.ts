@@ -1,4 +1,5 @@
-import { Formatter } from '../core/formatter';
+// ServerState: a server's global state and preferences.
+import { Formatter } from '../base/formatter';
 import {
   getBool,
   getDouble,
@@ -8,7 +9,7 @@ import {
   optBool,
   optInt,
   type JsonObject,
-} from '../core/readers';
+} from '../base/readers';
 
 /** A server's global state and preferences. qBittorrent limits in bytes/s, Transmission in KiB/s. */
 export class ServerState {

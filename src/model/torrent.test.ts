@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryLogOutput } from '../core/log';
+import { memoryLogOutput } from '../base/log';
 import { Torrent } from './torrent';
 import { qbTorrentJson, trTorrentJson, trTrackerStat } from './testBuilders';
 

@@ -1,4 +1,5 @@
-import { Formatter } from '../core/formatter';
+// Torrent: one torrent in client-neutral form, with its formatted getters.
+import { Formatter } from '../base/formatter';
 import {
   asObject,
   boolValue,
@@ -15,8 +16,8 @@ import {
   optStringValue,
   stringValue,
   type JsonObject,
-} from '../core/readers';
-import type { TrackersLookup } from '../core/trackerSites';
+} from '../base/readers';
+import type { TrackersLookup } from '../base/trackerSites';
 import { Files } from './files';
 import { Peers } from './peers';
 import { TrackerStats } from './trackerStats';

@@ -1,4 +1,5 @@
-import { getInt, getString, type JsonObject } from '../core/readers';
+// TrackerStats: one tracker entry of a torrent.
+import { getInt, getString, type JsonObject } from '../base/readers';
 
 /** One tracker entry of a torrent; `status` keeps each client's own numbering. */
 export class TrackerStats {

@@ -1,3 +1,4 @@
+// The platform backends chosen at start, found by every layer above.
 import type { Platform } from './ports';
 
 let current: Platform | null = null;

@@ -1,4 +1,4 @@
-import { logger } from '../core/log';
+// Picks the web or the phone backends once at start.
 import { setPlatform } from './current';
 import { isNativePlatform } from './native/isNative';
 import { nativePlatform } from './native/nativePlatform';
@@ -9,8 +9,8 @@ import type { ProblemReporter } from './web/problemReporter';
 export interface PlatformOptions {
   /** The HTTP transport of each build; only the chosen one is made. */
   transport: { web: () => Transport; native: () => Transport };
-  /** Where backends report stored data they could not read; the application log by default. */
-  report?: ProblemReporter;
+  /** Where backends report stored data they could not read (the application log, given by the app). */
+  report: ProblemReporter;
 }
 
 let installed: Platform | null = null;
@@ -18,7 +18,7 @@ let installed: Platform | null = null;
 /** Picks the web or the phone backends, once, and makes them the current platform. */
 export function installPlatform(options: PlatformOptions): Platform {
   if (installed) return installed;
-  const report = options.report ?? ((message: string) => logger.error(message));
+  const { report } = options;
   const native = isNativePlatform();
   installed = native
     ? nativePlatform(options.transport.native(), report)

@@ -60,6 +60,20 @@ export interface CredentialStore {
   keys(): Promise<string[]>;
 }
 
+/**
+ * The other open copies of the application (browser tabs, windows) that share its storage. A
+ * copy that reads, compares and writes stored data does so in turn with the others, and tells
+ * them when it changed something.
+ */
+export interface OtherCopies {
+  /** Runs `task` while no copy runs another task under `name`; tasks wait their turn. */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /** Tells the other copies (not this one) that what is stored under `name` changed. */
+  announce(name: string): void;
+  /** Calls `handler` when another copy announces `name`; answers the function that stops it. */
+  listen(name: string, handler: () => void): () => void;
+}
+
 export type FileDirectory = 'documents' | 'temporary';
 
 export interface FileStore {
@@ -138,6 +152,7 @@ export interface Platform {
   transport: Transport;
   preferences: PreferenceStore;
   credentials: CredentialStore;
+  copies: OtherCopies;
   files: FileStore;
   share: ShareSheet;
   clipboard: ClipboardPort;

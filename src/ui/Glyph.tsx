@@ -1,3 +1,4 @@
+// Glyph: an icon drawn as a plain masked element, for rows of long lists.
 import './glyph.css';
 
 // One style rule per icon, made on first use: every element of an icon then shares one parsed

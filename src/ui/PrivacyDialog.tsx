@@ -1,7 +1,8 @@
+// The privacy-consent dialog.
 import { IonModal } from '@ionic/react';
 import type { KeyboardEvent } from 'react';
 import type { GlobalData } from '../core/globalData';
-import { logger } from '../core/log';
+import { logger } from '../base/log';
 import {
   agreePrivacy,
   declinePrivacy,

@@ -1,6 +1,7 @@
+// The page background of the theme behind a screen: colour, gradient or image.
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColor } from '../app/colors';
-import { pageBackground } from '../app/pageBackground';
+import { cssColor } from './colors';
+import { pageBackground } from './pageBackground';
 import { GLOBAL_DATA, type GlobalData } from '../core/globalData';
 import { find } from '../core/registry';
 import { useImageSource } from './useImageSource';

@@ -1,3 +1,4 @@
+// Shows the toasts, one at a time at the top.
 import { useIonToast } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { dismissToast, toasts } from '../core/toast';

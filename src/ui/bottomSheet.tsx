@@ -1,7 +1,8 @@
+// showCustomBottomSheet: the flexible bottom sheet (0.6 and 0.98 of the screen) and its host.
 import { IonModal } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { logger } from '../core/log';
-import { Observable } from '../core/observable';
+import { logger } from '../base/log';
+import { Observable } from '../base/observable';
 import { platform } from '../platform/current';
 import { useObservable } from './useObservable';
 

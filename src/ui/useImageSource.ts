@@ -1,6 +1,7 @@
+// Image sources of the app's assets and of copied files.
 import { useEffect, useState } from 'react';
 import { getBackgroundImage } from '../core/backgroundImage';
-import { logger } from '../core/log';
+import { logger } from '../base/log';
 
 // Asset names are relative to the page that loaded the app, whatever route is shown later.
 const appBase = typeof location !== 'undefined' ? new URL('.', location.href).href : '/';

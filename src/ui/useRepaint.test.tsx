@@ -2,7 +2,7 @@
 import { act, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Observable } from '../core/observable';
+import { Observable } from '../base/observable';
 import { useObservable } from './useObservable';
 import { useRebuild, useRepaint } from './useRepaint';
 

@@ -1,3 +1,4 @@
+// The repaint hooks: a periodic repaint and a rebuild callback.
 import { useCallback, useEffect, useReducer } from 'react';
 
 /** A callback that renders the component again (screens read shared records on every render). */

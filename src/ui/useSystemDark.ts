@@ -1,3 +1,4 @@
+// Whether the system asks for a dark theme.
 import { useSyncExternalStore } from 'react';
 
 const query = '(prefers-color-scheme: dark)';

@@ -1,3 +1,4 @@
+// Long texts with zero-width spaces so they wrap anywhere, and back.
 const zeroWidthSpace = '\u200b';
 
 /** The text with a zero-width space between every two characters (whole code points), so it wraps anywhere. */

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   freePort,
@@ -13,10 +13,31 @@ import {
   type TrServer,
 } from '../servers';
 import { openApp, visiblePage, type AppSession } from './appSession';
+import {
+  agreeConsent,
+  card,
+  cardNames,
+  centreOf,
+  confirmDialog,
+  dialog,
+  drag,
+  field,
+  fieldValues,
+  fill,
+  openAddDialog,
+  setStoredSettings,
+  startWith,
+  stored,
+  storedNames,
+  storedRecord,
+} from './support/dashboardPage';
 
-// The dashboard in Chromium through the relay, against real qBittorrent and Transmission.
+// The dashboard in Chromium through the relay, against real qBittorrent and Transmission of both
+// generations: Debian's 4.5 and 3.00, and the newer 5.1 and 4.1.
 let qb: QbServer;
 let tr: TrServer;
+let qb5: QbServer;
+let tr4: TrServer;
 let tracker: string;
 let app: AppSession | undefined;
 let hanging: Server;
@@ -25,13 +46,20 @@ let hangingUrl: string;
 
 beforeAll(async () => {
   mkdirSync('test-output', { recursive: true });
-  [qb, tr] = await Promise.all([startQbittorrent(), startTransmission()]);
+  [qb, tr, qb5, tr4] = await Promise.all([
+    startQbittorrent(),
+    startTransmission(),
+    startQbittorrent({ generation: 'newer' }),
+    startTransmission({ generation: 'newer' }),
+  ]);
   // Nothing listens there and the torrents stay paused: no announce leaves the machine.
   tracker = `http://localhost:${await freePort()}/announce`;
   for (const name of ['one.bin', 'two.bin']) {
     const t = await makeTorrent({ name, files: [{ path: name, size: 30_000 }], tracker, private: true });
-    await qbAddTorrent(qb, t.torrent, { savepath: t.dataDir, paused: 'true' });
-    await trAddTorrent(tr, t.torrent, { 'download-dir': t.dataDir, paused: true });
+    for (const q of [qb, qb5]) {
+      await qbAddTorrent(q, t.torrent, { savepath: t.dataDir, paused: 'true', stopped: 'true' });
+    }
+    for (const r of [tr, tr4]) await trAddTorrent(r, t.torrent, { 'download-dir': t.dataDir, paused: true });
   }
   // A server that takes connections and never answers: the login test hangs on it.
   hanging = createServer((socket) => {
@@ -51,73 +79,11 @@ afterEach(async () => {
 afterAll(async () => {
   for (const socket of hangingSockets) socket.destroy();
   await new Promise((resolve) => hanging?.close(resolve));
-  await Promise.all([qb?.stop(), tr?.stop()]);
+  await Promise.all([qb?.stop(), tr?.stop(), qb5?.stop(), tr4?.stop()]);
 });
-
-const card = (page: Page, name: string): Locator =>
-  visiblePage(page).locator(`ion-item-sliding[data-server="${name}"]`);
-const cardNames = (page: Page) =>
-  visiblePage(page)
-    .locator('ion-item-sliding.rh-server-item')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-server')));
-const dialog = (page: Page) => page.locator('ion-modal.rh-server-dialog');
-const field = (page: Page, name: string) => dialog(page).locator(`ion-input[data-field="${name}"] input`);
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-
-async function fieldValues(page: Page) {
-  const out: Record<string, string> = {};
-  for (const name of ['servername', 'address', 'username', 'password', 'group']) {
-    out[name] = await field(page, name).inputValue();
-  }
-  return out;
-}
-
-async function fill(page: Page, values: Record<string, string>) {
-  for (const [name, value] of Object.entries(values)) await field(page, name).fill(value);
-}
-
-async function openAddDialog(page: Page) {
-  await visiblePage(page).getByRole('button', { name: '添加服务器' }).click();
-  await dialog(page).locator('.rh-dialog-actions').waitFor();
-  // Wait for the opening animation, so taps land where the user sees the controls.
-  await page.waitForTimeout(350);
-}
-
-async function confirmDialog(page: Page, label: '添加' | '保存') {
-  await dialog(page).locator('.rh-dialog-actions ion-button', { hasText: label }).click();
-}
 
 /** The text of a card's counts panel, lines joined. */
 const counts = (page: Page, name: string) => card(page, name).locator('.rh-counts').innerText();
-
-async function agreeConsent(page: Page) {
-  const consent = page.locator('ion-modal.rh-privacy');
-  await consent.getByText('同意', { exact: true }).click();
-  await consent.waitFor({ state: 'hidden' });
-}
-
-/** Drags from the centre of one element to a point, in small steps as a finger would. */
-async function drag(page: Page, from: Locator, to: { x: number; y: number }, holdMs = 0) {
-  const box = (await from.boundingBox())!;
-  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  if (holdMs > 0) await page.waitForTimeout(holdMs);
-  for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(start.x + ((to.x - start.x) * i) / 12, start.y + ((to.y - start.y) * i) / 12);
-    await page.waitForTimeout(20);
-  }
-  await page.mouse.up();
-}
-
-async function setStoredSettings(page: Page, patch: Record<string, unknown>) {
-  await page.evaluate((p) => {
-    const key = 'CapacitorStorage.savedGlobalData';
-    const now = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
-    localStorage.setItem(key, JSON.stringify({ ...now, ...p }));
-  }, patch);
-}
 
 describe('dashboard in Chromium against real servers', () => {
   it('adds both kinds through the dialog, follows a lost server, reorders, survives reloads and deletes', async () => {
@@ -181,10 +147,30 @@ describe('dashboard in Chromium against real servers', () => {
     await confirmDialog(page, '添加');
     await dialog(page).waitFor({ state: 'detached' });
 
-    // Within a few refreshes: version, speeds and counts on both cards.
+    // The newer generation beside them, in a group of its own: qBittorrent 5.1 and Transmission 4.1.
+    for (const [kind, name, server] of [
+      ['qbittorrent', 'qb 5.1', qb5],
+      ['transmission', 'transmission 4.1', tr4],
+    ] as const) {
+      await openAddDialog(page);
+      await dialog(page).getByText(kind, { exact: true }).click();
+      await fill(page, {
+        servername: name,
+        address: server.url,
+        username: server.username,
+        password: server.password,
+        group: '新版',
+      });
+      await confirmDialog(page, '添加');
+      await dialog(page).waitFor({ state: 'detached' });
+    }
+
+    // Within a few refreshes: version, speeds and counts on every card.
     for (const [name, version] of [
       ['qb', /^v4\.5\.2/],
       ['transmission', /^v3\.00/],
+      ['qb 5.1', /^v5\.1\.0$/],
+      ['transmission 4.1', /^v4\.1\.0/],
     ] as const) {
       await expect
         .poll(() => card(page, name).locator('.rh-card-speed-up').count(), { timeout: 20_000 })
@@ -199,20 +185,22 @@ describe('dashboard in Chromium against real servers', () => {
       expect.stringMatching(/^v4\.5\.2/),
       'I/O: 0',
     ]);
-    expect((await counts(page, 'qb')).split('\n')).toEqual([
-      '种子总数:2',
-      '正在做种:0',
-      '错误状态:0',
-      expect.stringMatching(/^上传限速:/),
-      '正在上传:0',
-      '暂停上传:0',
-      '校验状态:0',
-      expect.stringMatching(/^下载限速:/),
-      '正在下载:0',
-      '暂停下载:2',
-      '等待状态:0',
-      expect.stringMatching(/^剩余空间:/),
-    ]);
+    // 5.1's stopped torrents ("stoppedDL") count as paused, as 4.5's "pausedDL" ones do.
+    for (const name of ['qb', 'qb 5.1'])
+      expect((await counts(page, name)).split('\n')).toEqual([
+        '种子总数:2',
+        '正在做种:0',
+        '错误状态:0',
+        expect.stringMatching(/^上传限速:/),
+        '正在上传:0',
+        '暂停上传:0',
+        '校验状态:0',
+        expect.stringMatching(/^下载限速:/),
+        '正在下载:0',
+        '暂停下载:2',
+        '等待状态:0',
+        expect.stringMatching(/^剩余空间:/),
+      ]);
 
     // A tap on a card pushes its torrent list; back returns to the dashboard.
     await card(page, 'qb').locator('.rh-card-name').click();
@@ -244,6 +232,7 @@ describe('dashboard in Chromium against real servers', () => {
     expect(await dialog(page).locator('.rh-group-choices button').allInnerTexts()).toEqual([
       'default',
       '传输',
+      '新版',
     ]);
     await page.screenshot({ path: 'test-output/dashboard-edit-dialog.png' });
     await dialog(page).locator('.rh-dialog-actions ion-button', { hasText: '取消' }).click();
@@ -264,11 +253,13 @@ describe('dashboard in Chromium against real servers', () => {
       )
       .toBe(true);
     await chartSwitch.click();
-    await expect.poll(() => visiblePage(page).locator('.rh-counts').count()).toBe(2);
+    await expect.poll(() => visiblePage(page).locator('.rh-counts').count()).toBe(4);
 
     // Nothing secret in the preference store: no password, no session.
     const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-    for (const secret of [qb.password, tr.password, 'SID=']) expect(everything).not.toContain(secret);
+    for (const secret of [qb.password, tr.password, qb5.password, tr4.password, 'SID=']) {
+      expect(everything).not.toContain(secret);
+    }
     const records = JSON.parse((await stored(page, 'savedServers'))!) as string[];
     expect(
       records
@@ -277,6 +268,8 @@ describe('dashboard in Chromium against real servers', () => {
     ).toEqual([
       ['qb', '', ''],
       ['transmission', '', ''],
+      ['qb 5.1', '', ''],
+      ['transmission 4.1', '', ''],
     ]);
 
     // Let the panels finish fading in, with no pointer over a control.
@@ -312,20 +305,20 @@ describe('dashboard in Chromium against real servers', () => {
       .poll(() => card(page, 'transmission').locator('.rh-card-speed-up').count(), { timeout: 30_000 })
       .toBe(1);
 
-    // Reorder the cards by their logo: qb goes below transmission, and is stored that way.
-    const below = (await card(page, 'transmission').boundingBox())!;
+    // Reorder the cards by their logo: qb goes one place down, below transmission, and is stored that
+    // way. The logo moves by the distance between the two cards' tops and a little more.
+    const [qbTop, trTop] = [
+      (await card(page, 'qb').boundingBox())!.y,
+      (await card(page, 'transmission').boundingBox())!.y,
+    ];
+    const logo = await centreOf(card(page, 'qb').locator('.rh-card-logo'));
     await drag(page, card(page, 'qb').locator('.rh-card-logo'), {
-      x: below.x + 30,
-      y: below.y + below.height - 5,
+      x: logo.x,
+      y: logo.y + (trTop - qbTop) + 10,
     });
-    await expect.poll(() => cardNames(page)).toEqual(['transmission', 'qb']);
-    await expect
-      .poll(async () =>
-        (JSON.parse((await stored(page, 'savedServers'))!) as string[]).map(
-          (t) => (JSON.parse(t) as { servername: string }).servername,
-        ),
-      )
-      .toEqual(['transmission', 'qb']);
+    const order = ['transmission', 'qb', 'qb 5.1', 'transmission 4.1'];
+    await expect.poll(() => cardNames(page)).toEqual(order);
+    await expect.poll(() => storedNames(page)).toEqual(order);
 
     // Groups and the total speed on; after a reload the logins come from the credential store.
     await setStoredSettings(page, { displayGroup: true, displayTotalSpeed: true });
@@ -333,7 +326,7 @@ describe('dashboard in Chromium against real servers', () => {
     const chips = visiblePage(page).locator('.rh-group-chip');
     await expect
       .poll(() => chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-group'))))
-      .toEqual(['default', '传输']);
+      .toEqual(['default', '传输', '新版']);
     await expect.poll(() => visiblePage(page).locator('.rh-total-up').innerText()).toMatch(/ KB\/s$/);
     // Only the selected group's cards are drawn; a tap on a chip selects it.
     await expect.poll(() => cardNames(page)).toEqual(['qb']);
@@ -352,19 +345,19 @@ describe('dashboard in Chromium against real servers', () => {
     );
     await expect
       .poll(() => chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-group'))))
-      .toEqual(['传输', 'default']);
+      .toEqual(['传输', 'default', '新版']);
     await expect
       .poll(
         async () =>
           (JSON.parse((await stored(page, 'savedGlobalData'))!) as { serversGroupName: string[] })
             .serversGroupName,
       )
-      .toEqual(['传输', 'default']);
+      .toEqual(['传输', 'default', '新版']);
 
     await page.reload();
     await expect
       .poll(() => chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-group'))))
-      .toEqual(['传输', 'default']);
+      .toEqual(['传输', 'default', '新版']);
     await expect.poll(() => cardNames(page)).toEqual(['transmission']);
     await expect
       .poll(() => card(page, 'transmission').locator('.rh-card-speed-up').count(), { timeout: 20_000 })
@@ -386,50 +379,35 @@ describe('dashboard in Chromium against real servers', () => {
     const confirm = page.locator('ion-alert.rh-delete-server');
     await confirm.getByText('确认删除', { exact: true }).waitFor();
     expect(await confirm.locator('.alert-message').innerText()).toBe('您确定要删除该服务器吗？');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-output/dashboard-delete.png' });
     await confirm.locator('button', { hasText: '删除' }).click();
     await expect
       .poll(() => chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-group'))))
-      .toEqual(['传输']);
+      .toEqual(['传输', '新版']);
     await expect.poll(() => cardNames(page)).toEqual(['transmission']);
-    const left = JSON.parse((await stored(page, 'savedServers'))!) as string[];
-    expect(left.map((t) => (JSON.parse(t) as { servername: string }).servername)).toEqual(['transmission']);
+    expect(await storedNames(page)).toEqual(['transmission', 'qb 5.1', 'transmission 4.1']);
     expect(app.pageErrors).toEqual([]);
   });
 
   it('keeps ten refreshing servers smooth for 30 seconds', async () => {
     app = await openApp();
     const { page } = app;
-    // Stored the way an older version left the list (secrets in plain); the app moves them.
+    // Stored the way an older version left the list (secrets in plain); the app moves them. The
+    // servers take turns among both generations of both kinds.
     const records = Array.from({ length: 10 }, (_, i) => {
       const isTr = i % 2 === 1;
-      const server = isTr ? tr : qb;
-      return JSON.stringify({
+      const server = [qb, tr, qb5, tr4][i % 4]!;
+      return storedRecord({
         servername: `${isTr ? 'tr' : 'qb'}-${i}`,
         address: server.url,
         username: server.username,
         password: server.password,
-        cookie: '',
         isTr,
         isHideAddress: i === 0,
-        group: 'default',
-        sortField: '添加时间',
-        reverseOrder: false,
-        displayFilterSize: false,
-        filterStatus: [],
-        filterCategories: [],
-        filterTags: [],
-        filterSavePath: [],
-        filterTrackers: [],
       });
     });
-    await page.evaluate((list) => {
-      localStorage.setItem('CapacitorStorage.savedServers', JSON.stringify(list));
-      localStorage.setItem(
-        'CapacitorStorage.savedGlobalData',
-        JSON.stringify({ agreePrivacy: true, displayTotalSpeed: true }),
-      );
-    }, records);
-    await page.reload();
+    await startWith(page, records, { displayTotalSpeed: true });
     await expect
       .poll(() => visiblePage(page).locator('.rh-card-speed-up').count(), { timeout: 30_000 })
       .toBe(10);
@@ -461,7 +439,9 @@ describe('dashboard in Chromium against real servers', () => {
     expect(gaps.longest).toBeLessThan(1000);
     expect(await visiblePage(page).locator('.rh-card-speed-up').count()).toBe(10);
     const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-    for (const secret of [qb.password, tr.password, 'SID=']) expect(everything).not.toContain(secret);
+    for (const secret of [qb.password, tr.password, qb5.password, tr4.password, 'SID=']) {
+      expect(everything).not.toContain(secret);
+    }
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Formatter } from '../../src/core/formatter';
+import { Formatter } from '../../src/base/formatter';
 import { qbJson, trRpc, waitFor } from '../servers';
 import { visiblePage } from './appSession';
 import { labRoles, startTorrentLab, type LabKind, type TorrentLab } from './support/torrentLab';

@@ -19,20 +19,25 @@ import {
   type Tracker,
   type TrServer,
 } from '../servers';
+import { generation, qbLine, trLine } from './support/generation';
 
 let qb: QbServer;
 let tr: TrServer;
 let ot: Tracker;
 
 beforeAll(async () => {
-  [qb, tr, ot] = await Promise.all([startQbittorrent(), startTransmission(), startOpentracker()]);
+  [qb, tr, ot] = await Promise.all([
+    startQbittorrent({ generation }),
+    startTransmission({ generation }),
+    startOpentracker(),
+  ]);
 });
 
 afterAll(async () => {
   await Promise.all([qb?.stop(), tr?.stop(), ot?.stop()]);
 });
 
-describe('test daemons', () => {
+describe(`test daemons: ${qbLine.label} and ${trLine.label}`, () => {
   it('qBittorrent takes its throwaway credentials, refuses others, and keeps to loopback', async () => {
     expect(await qbLogin(qb)).toMatch(/^SID=/);
     const bad = await fetch(`${qb.url}/api/v2/auth/login`, {
@@ -79,8 +84,13 @@ describe('test daemons', () => {
 
   it('takes non-Latin user names, passwords and save paths', async () => {
     const [q, t] = await Promise.all([
-      startQbittorrent({ username: '用户a1', password: '密码 ü"=;1', savePath: join(qb.dir, '下载 b2') }),
-      startTransmission({ username: '用户乙', password: '密码 ü:1' }),
+      startQbittorrent({
+        generation,
+        username: '用户a1',
+        password: '密码 ü"=;1',
+        savePath: join(qb.dir, '下载 b2'),
+      }),
+      startTransmission({ generation, username: '用户乙', password: '密码 ü:1' }),
     ]);
     try {
       expect(await qbLogin(q)).toMatch(/^SID=/);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { QbMethod } from '../../src/adapters/qb/qbMethod';
-import { memoryLogOutput } from '../../src/core/log';
+import { memoryLogOutput } from '../../src/base/log';
 import type { ServerData } from '../../src/core/serverData';
 import { toasts } from '../../src/core/toast';
 import type { Torrent } from '../../src/model/torrent';
@@ -13,6 +13,7 @@ import {
   qbAddTorrent,
   qbJson,
   qbPost,
+  removeWhenDone,
   waitFor,
   type MadeTorrent,
   type QbServer,
@@ -21,6 +22,7 @@ import { privateTwin } from './support/privateTwin';
 import { clearReports, logged, shown, zw } from './support/reports';
 import { selectMade, seedAndQueue, torrentOf } from './support/torrents';
 import { qbWorld } from './support/world';
+import { newer, qbLine, qbPausedUP } from './support/generation';
 
 interface Info {
   hash: string;
@@ -34,6 +36,7 @@ interface Info {
   super_seeding: boolean;
   ratio_limit: number;
   seeding_time_limit: number;
+  inactive_seeding_time_limit?: number;
   up_limit: number;
   dl_limit: number;
   category: string;
@@ -89,21 +92,23 @@ beforeAll(async () => {
 
 beforeEach(clearReports);
 
-describe('state actions on qBittorrent 4.5.2', () => {
+describe(`state actions on ${qbLine.label}`, () => {
   it('pauses and resumes, writing the state at once and syncing before it completes', async () => {
     select(seed);
     const record = server.selectedTorrents[0]!;
     const pending = method.pauseTorrent(server);
     await waitFor('the local state', () => Promise.resolve(record.state === 'pausedUP'), 5_000, 5);
     await pending;
-    await eventually(seed.hash, 'state', 'pausedUP');
+    await eventually(seed.hash, 'state', qbPausedUP);
+    // 5.1 answers torrents/pause with 404 and takes torrents/stop: that 404 is neither shown nor logged.
+    expect(logged().filter(([level]) => level === 'error')).toEqual([]);
     expect(shown()).toEqual(['种子已暂停']);
     expect(logged()).toContainEqual(['info', `种子已暂停, 名称: ${zw('alpha')}`]);
 
     await method.resumeTorrent(server);
     expect(shown()).toEqual(['种子已暂停', '种子已开始']);
     expect(logged()).toContainEqual(['info', `种子已开始, 名称: ${zw('alpha')}`]);
-    await waitFor('the torrent to run again', async () => (await info(seed.hash)).state !== 'pausedUP');
+    await waitFor('the torrent to run again', async () => (await info(seed.hash)).state !== qbPausedUP);
   });
 
   it.each([
@@ -228,7 +233,7 @@ describe('state actions on qBittorrent 4.5.2', () => {
     expect(logged()).toEqual([
       ['error', `pauseTorrent: HTTP status 403 from ${qb.url}/api/v2/torrents/stop`],
     ]);
-    expect((await info(seed.hash)).state).not.toBe('pausedUP');
+    expect((await info(seed.hash)).state).not.toBe(qbPausedUP);
   });
 
   it('says "请选择种子" and sends nothing without a selection', async () => {
@@ -241,15 +246,17 @@ describe('state actions on qBittorrent 4.5.2', () => {
   });
 });
 
-describe('value changes on qBittorrent 4.5.2', () => {
+describe(`value changes on ${qbLine.label}`, () => {
   it('sets share and speed limits, the speeds in KiB/s', async () => {
     select(seed);
-    await method.setShareLimits(server, '2', '30', '-1');
+    await method.setShareLimits(server, '2', '30', '45');
     await method.setTorrentLimit(server, '100', '0');
     const now = await info(seed.hash);
     expect([now.ratio_limit, now.seeding_time_limit, now.up_limit, now.dl_limit]).toEqual([
       2, 30, 102_400, 0,
     ]);
+    // Only 5.1 has the inactive seeding limit; 4.5 takes the call without it.
+    expect(now.inactive_seeding_time_limit).toBe(newer ? 45 : undefined);
     expect(shown()).toEqual(['更改分享率成功', '设置种子限速成功']);
     expect(logged()).toEqual(
       expect.arrayContaining([
@@ -337,6 +344,7 @@ describe('value changes on qBittorrent 4.5.2', () => {
 
   it('moves the data, and says why a place cannot be used', async () => {
     const target = mkdtempSync(join(tmpdir(), 'ravelholm-moved-'));
+    removeWhenDone(target);
     select(seed);
     await method.setLocation(server, target);
     await waitFor('the files to move', () =>
@@ -358,6 +366,14 @@ describe('value changes on qBittorrent 4.5.2', () => {
     select(seed);
     await method.setName(server, 'alpha 新');
     expect((await info(seed.hash)).name).toBe('alpha 新');
+    // 5.1 carries a new name into its sync answers on its next statistics tick (about 1.5 s), so
+    // the sync 200 ms after the rename may not have it yet; 4.5 carries it at once.
+    if (newer) {
+      await waitFor('a sync to carry the new name', async () => {
+        await method.updateQbMaindata(server);
+        return local(seed.hash).name === 'alpha 新';
+      });
+    }
     expect(local(seed.hash).name).toBe('alpha 新');
     await method.setName(server, '');
     expect(shown()).toEqual(['更改名称成功', 'Torrent名称为空']);
@@ -367,6 +383,25 @@ describe('value changes on qBittorrent 4.5.2', () => {
         ['error', '更改名称失败: Torrent名称为空'],
       ]),
     );
+  });
+
+  it('bans a peer address after the confirmation, then reads the peers again', async () => {
+    select(seed);
+    const asked: string[] = [];
+    const context = {
+      confirm: (d: { title: string }) => (asked.push(d.title), Promise.resolve(true)),
+    };
+    const record = server.selectedTorrents[0]!;
+    // A stale entry the re-read must replace: the seed has no peers here.
+    record.peers = [{ ip: 'stale' }] as unknown as Torrent['peers'];
+    await method.banPeers(context, server, '127.0.0.9:6881');
+    expect(asked).toEqual(['确认禁止该IP地址']);
+    // The ban runs on after the dialog has closed.
+    await waitFor('the peers to be read again', () => Promise.resolve(record.peers.length === 0), 10_000, 20);
+    expect(shown()).toEqual(['禁用Peers成功']);
+    expect(logged()).toContainEqual(['info', '禁用Peers成功,IP:127.0.0.9:6881']);
+    const prefs = await qbJson<{ banned_IPs: string }>(qb, '/api/v2/app/preferences');
+    expect(prefs.banned_IPs.split('\n')).toContain('127.0.0.9');
   });
 
   it('sets the priority of the chosen files and reads the files again at once', async () => {
@@ -392,7 +427,7 @@ describe('value changes on qBittorrent 4.5.2', () => {
   });
 });
 
-describe('tracker edits on qBittorrent 4.5.2', () => {
+describe(`tracker edits on ${qbLine.label}`, () => {
   async function urls(hash: string): Promise<string[]> {
     const list = await qbJson<Array<{ url: string }>>(qb, '/api/v2/torrents/trackers', { hash });
     return list.map((t) => t.url).filter((u) => !u.startsWith('** ['));
@@ -467,7 +502,7 @@ describe('tracker edits on qBittorrent 4.5.2', () => {
   });
 });
 
-describe('removing torrents from qBittorrent 4.5.2', () => {
+describe(`removing torrents from ${qbLine.label}`, () => {
   async function added(name: string): Promise<MadeTorrent> {
     const made = await makeTorrent({ name, files: [{ path: 'data.bin', size: 30_000 }] });
     await qbAddTorrent(qb, made.torrent, { savepath: made.dataDir });

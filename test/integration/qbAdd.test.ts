@@ -6,6 +6,7 @@ import { toasts } from '../../src/core/toast';
 import { makeTorrent, qbJson, waitFor, type MadeTorrent, type QbServer } from '../servers';
 import { clearReports, logged, shown } from './support/reports';
 import { qbWorld, type MemoryPlatform } from './support/world';
+import { qbLine, qbPaused } from './support/generation';
 
 interface Info {
   hash: string;
@@ -100,7 +101,7 @@ beforeAll(async () => {
 
 beforeEach(clearReports);
 
-describe('adding torrents to qBittorrent 4.5.2', () => {
+describe(`adding torrents to ${qbLine.label}`, () => {
   it('adds a picked file with its options, then syncs before it completes', async () => {
     const made = await makeTorrent({ name: 'file-add', files: [{ path: 'file-add', size: 30_000 }] });
     await add([{ name: '/phone/Download/file-add.torrent', data: made.torrent }], '', {
@@ -126,7 +127,9 @@ describe('adding torrents to qBittorrent 4.5.2', () => {
       dl_limit: 0,
     });
     expect(t.save_path.replace(/\/$/, '')).toBe(made.dataDir);
-    await waitFor('the torrent to stay paused', async () => /^paused/.test((await added(made.hash)).state));
+    await waitFor('the torrent to stay paused', async () =>
+      (await added(made.hash)).state.startsWith(qbPaused),
+    );
   });
 
   it('adds a magnet link and several picked files that share one file name', async () => {
@@ -182,7 +185,7 @@ describe('adding torrents to qBittorrent 4.5.2', () => {
   });
 });
 
-describe('exporting torrents from qBittorrent 4.5.2', () => {
+describe(`exporting torrents from ${qbLine.label}`, () => {
   let made: MadeTorrent;
   beforeAll(async () => {
     made = await makeTorrent({ name: 'export-me', files: [{ path: 'export-me', size: 20_000 }] });

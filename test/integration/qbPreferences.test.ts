@@ -4,6 +4,7 @@ import type { ServerData } from '../../src/core/serverData';
 import { qbGet, qbJson, type QbServer } from '../servers';
 import { clearReports, logged, shown } from './support/reports';
 import { qbWorld } from './support/world';
+import { newer, qbLine } from './support/generation';
 
 const world = qbWorld();
 let qb: QbServer;
@@ -19,7 +20,7 @@ beforeAll(async () => {
 
 beforeEach(clearReports);
 
-describe('qBittorrent 4.5.2 preference writers', () => {
+describe(`${qbLine.label} preference writers`, () => {
   const odd = `${'/tmp'}/下载 "a" \\b & c=d`;
   it.each([
     [
@@ -45,8 +46,15 @@ describe('qBittorrent 4.5.2 preference writers', () => {
     ],
     [
       'setServerRatio',
-      () => method.setServerRatio(server, true, true, false, '1.5', '90', '30'),
-      { max_ratio_enabled: true, max_ratio: 1.5, max_seeding_time_enabled: true, max_seeding_time: 90 },
+      () => method.setServerRatio(server, true, true, true, '1.5', '90', '30'),
+      {
+        max_ratio_enabled: true,
+        max_ratio: 1.5,
+        max_seeding_time_enabled: true,
+        max_seeding_time: 90,
+        // 5.1 has the inactive seeding limit; 4.5 has none and ignores it.
+        ...(newer ? { max_inactive_seeding_time_enabled: true, max_inactive_seeding_time: 30 } : {}),
+      },
       '更改 做种限制 成功',
       '更改 做种限制 成功: ',
     ],

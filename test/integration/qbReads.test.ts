@@ -21,6 +21,7 @@ import {
 } from '../servers';
 import { torrentOf } from './support/torrents';
 import { installMemoryPlatform, serverRecord } from './support/world';
+import { generation, newer, qbLine, trLine } from './support/generation';
 
 let qb: QbServer;
 let tr: TrServer;
@@ -31,7 +32,11 @@ let trServer: ServerData;
 
 beforeAll(async () => {
   installMemoryPlatform();
-  [qb, tr, ot] = await Promise.all([startQbittorrent(), startTransmission(), startOpentracker()]);
+  [qb, tr, ot] = await Promise.all([
+    startQbittorrent({ generation }),
+    startTransmission({ generation }),
+    startOpentracker(),
+  ]);
   shared = await makeTorrent({
     name: 'shared',
     files: [
@@ -48,8 +53,8 @@ beforeAll(async () => {
 
   qbServer = serverRecord('qb', qb);
   trServer = serverRecord('tr', tr);
-  const qm = new QbMethod();
-  const tm = new TrMethod();
+  const qm = QbMethod();
+  const tm = TrMethod();
   expect(await qm.updateQbServerCookie(qbServer)).toBe(true);
   expect(await tm.updateTrServerCookie(trServer)).toBe(true);
   await waitFor('qBittorrent to seed', async () => {
@@ -66,10 +71,10 @@ afterAll(async () => {
   await Promise.all([qb?.stop(), tr?.stop(), ot?.stop()]);
 });
 
-describe('detail reads on real daemons exchanging one torrent', () => {
+describe(`detail reads on ${qbLine.label} and ${trLine.label} exchanging one torrent`, () => {
   it('reads qBittorrent files with their indexes, sizes and priorities', async () => {
     const torrent = qbServer.selectedTorrents[0]!;
-    await new QbMethod().getFiles(qbServer);
+    await QbMethod().getFiles(qbServer);
     expect(torrent.files.map((f) => [f.index, f.name, f.size, f.priority, f.progress, f.wanted])).toEqual([
       [0, 'shared/one.bin', 1_500_000, 1, 1, true],
       [1, 'shared/deep/two.bin', 700_000, 1, 1, true],
@@ -78,7 +83,7 @@ describe('detail reads on real daemons exchanging one torrent', () => {
 
   it('reads qBittorrent tracker entries, the loopback tracker working', async () => {
     const torrent = qbServer.selectedTorrents[0]!;
-    const method = new QbMethod();
+    const method = QbMethod();
     await waitFor('the announce to succeed', async () => {
       await method.getTrackers(qbServer, torrent);
       return torrent.trackerStats.some((s) => s.url === ot.announceUrl && s.status === 2);
@@ -91,8 +96,8 @@ describe('detail reads on real daemons exchanging one torrent', () => {
   it('sees Transmission as a peer of qBittorrent and qBittorrent as a peer of Transmission', async () => {
     const qbTorrent = qbServer.selectedTorrents[0]!;
     const trTorrent = trServer.selectedTorrents[0]!;
-    const qm = new QbMethod();
-    const tm = new TrMethod();
+    const qm = QbMethod();
+    const tm = TrMethod();
     await waitFor('qBittorrent to list its peer', async () => {
       await qm.getPeers(qbServer);
       return qbTorrent.peers.some((p) => p.port === tr.peerPort && /Transmission/.test(p.client));
@@ -102,7 +107,8 @@ describe('detail reads on real daemons exchanging one torrent', () => {
 
     await waitFor('Transmission to list its peer', async () => {
       await tm.getPeersAndFiles(trServer);
-      return trTorrent.peers.some((p) => p.port === qb.btPort && /qBittorrent/.test(p.client));
+      // 3.00 names an incoming peer by the port it listens on, 4.1 by its connection's own port.
+      return trTorrent.peers.some((p) => /qBittorrent/.test(p.client) && (newer || p.port === qb.btPort));
     });
     expect(trTorrent.peers[0]).toMatchObject({ ip: '127.0.0.1', country: '', uploaded: 0 });
     expect(trTorrent.files.map((f) => [f.index, f.name, f.size, f.priority, f.wanted])).toEqual([
@@ -112,8 +118,8 @@ describe('detail reads on real daemons exchanging one torrent', () => {
   });
 
   it('shows the transfer in the light updates of both servers', async () => {
-    const qm = new QbMethod();
-    const tm = new TrMethod();
+    const qm = QbMethod();
+    const tm = TrMethod();
     await waitFor('qBittorrent to report its upload speed', async () => {
       await qm.updateQbInfo(qbServer);
       return qbServer.maindata.serverState.upInfoSpeed > 0;
@@ -127,7 +133,7 @@ describe('detail reads on real daemons exchanging one torrent', () => {
   it('writes a detail answer into the torrent it was asked for, even if the selection moved on', async () => {
     const torrent = qbServer.selectedTorrents[0]!;
     torrent.files = [];
-    const pending = new QbMethod().getFiles(qbServer);
+    const pending = QbMethod().getFiles(qbServer);
     qbServer.selectedTorrents = [];
     await pending;
     expect(torrent.files).toHaveLength(2);
@@ -139,17 +145,17 @@ describe('detail reads on real daemons exchanging one torrent', () => {
     const ghost = Object.assign(new Torrent(), { hash: '0'.repeat(40) });
     qbServer.selectedTorrents = [ghost];
     const before = toasts.value.length;
-    await new QbMethod().getTrackers(qbServer, ghost);
+    await QbMethod().getTrackers(qbServer, ghost);
     expect(toasts.value.slice(before).map((t) => t.text)).toEqual(['获取种子状态失败, 请检查种子']);
     expect(ghost.trackerStats).toEqual([]);
     qbServer.selectedTorrents = [torrent];
   });
 
   it('reads the server log newest first', async () => {
-    await new QbMethod().getQbLogs(qbServer);
+    await QbMethod().getQbLogs(qbServer);
     const ids = qbServer.qbLogs.map((l) => l.id);
     expect(ids.length).toBeGreaterThan(2);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
-    expect(qbServer.qbLogs.some((l) => l.message.includes('qBittorrent v4.5.2 started'))).toBe(true);
+    expect(qbServer.qbLogs.some((l) => l.message.includes(`qBittorrent ${qb.version} started`))).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { QbMethod } from '../../src/adapters/qb/qbMethod';
 import { qbLogin, startQbittorrent, type QbServer } from '../servers';
 import { logText } from './support/reports';
 import { installMemoryPlatform, serverRecord } from './support/world';
+import { generation, qbLine } from './support/generation';
 
 let qb: QbServer;
 let banning: QbServer;
@@ -11,8 +12,8 @@ const seenSecrets: string[] = [];
 beforeAll(async () => {
   installMemoryPlatform();
   [qb, banning] = await Promise.all([
-    startQbittorrent(),
-    startQbittorrent({ maxAuthFailCount: 2, banDuration: 3600 }),
+    startQbittorrent({ generation }),
+    startQbittorrent({ generation, maxAuthFailCount: 2, banDuration: 3600 }),
   ]);
   seenSecrets.push(qb.password, banning.password);
 });
@@ -21,10 +22,10 @@ afterAll(async () => {
   await Promise.all([qb?.stop(), banning?.stop()]);
 });
 
-describe('qBittorrent login and session check', () => {
+describe(`${qbLine.label} login and session check`, () => {
   it('logs in from a bare address, keeps only the session pair and reads the version', async () => {
     const server = serverRecord('qb', qb, { address: `127.0.0.1:${qb.webPort}/` });
-    const method = new QbMethod();
+    const method = QbMethod();
 
     expect(await method.updateQbServerCookie(server)).toBe(true);
     expect(server.address).toBe(qb.url);
@@ -34,14 +35,15 @@ describe('qBittorrent login and session check', () => {
     seenSecrets.push(server.cookie.slice(4));
 
     expect(await method.checkQbServerCookie(server)).toBe(true);
-    expect(server.maindata.serverState.version).toBe('v4.5.2');
+    expect(server.maindata.serverState.version).toBe(qb.version);
+    expect(server.maindata.serverState.version).toMatch(qbLine.version);
   });
 
   it('reports a wrong password and keeps the stored cookie', async () => {
     const server = serverRecord('qb', qb, { password: 'not-the-password', cookie: 'SID=previous' });
     server.isLoaded = true;
 
-    expect(await new QbMethod().updateQbServerCookie(server)).toBe(false);
+    expect(await QbMethod().updateQbServerCookie(server)).toBe(false);
     expect(logText()).toContain(
       `updateQbServerCookie 服务器: ${qb.url}, 获取cookie出错, 请检查服务器或账号密码`,
     );
@@ -49,7 +51,7 @@ describe('qBittorrent login and session check', () => {
   });
 
   it('reports the ban after too many failed logins, even for the right password', async () => {
-    const method = new QbMethod();
+    const method = QbMethod();
     const wrong = serverRecord('qb', banning, { password: 'wrong-1' });
     expect(await method.updateQbServerCookie(wrong)).toBe(false);
     expect(await method.updateQbServerCookie(wrong)).toBe(false);
@@ -64,7 +66,7 @@ describe('qBittorrent login and session check', () => {
 
   it('finds the session gone after a daemon restart and logs in again', async () => {
     const server = serverRecord('qb', qb, { cookie: await qbLogin(qb) });
-    const method = new QbMethod();
+    const method = QbMethod();
     expect(await method.checkQbServerCookie(server)).toBe(true);
     const before = server.cookie;
     seenSecrets.push(before.slice(4));

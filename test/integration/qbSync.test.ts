@@ -15,6 +15,7 @@ import {
 } from '../servers';
 import { logText } from './support/reports';
 import { qbWorld } from './support/world';
+import { newer, qbLine, qbPausedUP, qbPausePath } from './support/generation';
 
 const world = qbWorld();
 let qb: QbServer;
@@ -71,10 +72,10 @@ async function post(path: string, form: Record<string, string>): Promise<void> {
   if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
 }
 
-describe('qBittorrent sync', () => {
+describe(`${qbLine.label} sync`, () => {
   it('keeps a delta-merged copy equal to a fresh full read through adds, pauses, renames and deletes', async () => {
     const server = await loggedIn();
-    const method = new QbMethod();
+    const method = QbMethod();
 
     await method.updateQbMaindata(server);
     expect(server.isLoaded).toBe(true);
@@ -82,6 +83,8 @@ describe('qBittorrent sync', () => {
     expect([...server.maindata.categories.keys()]).toEqual(['未分类']);
     expect(server.maindata.tags).toEqual(['无标签']);
     expect(logText()).toContain(`全量更新: ${qb.url}`);
+    // 5.1 has an inactive seeding limit (off: −1); 4.5 has none, which the reader marks −9.
+    expect(server.maindata.serverState.maxInactiveSeedingTime).toBe(newer ? -1 : -9);
     const firstRid = server.maindata.rid;
 
     const made: MadeTorrent[] = [];
@@ -99,7 +102,10 @@ describe('qBittorrent sync', () => {
     ].entries()) {
       const t = await makeTorrent({ ...shape, tracker: deadTracker });
       made.push(t);
-      await qbAddTorrent(qb, t.torrent, { savepath: t.dataDir, ...(i === 3 ? { paused: 'true' } : {}) });
+      await qbAddTorrent(qb, t.torrent, {
+        savepath: t.dataDir,
+        ...(i === 3 ? { paused: 'true', stopped: 'true' } : {}),
+      });
     }
     await settled();
     await method.updateQbMaindata(server);
@@ -111,6 +117,10 @@ describe('qBittorrent sync', () => {
       'gamma.bin',
       '种子.bin',
     ]);
+    // A torrent's own inactive limit: 5.1's "use the global one" (−2), or −9 on 4.5.
+    expect(server.maindata.torrents.map((t) => t.inactiveSeedingTimeLimit)).toEqual(
+      Array(4).fill(newer ? -2 : -9),
+    );
 
     const [alpha, beta, gamma, fourth] = made.map((t) => t.hash) as [string, string, string, string];
     await post('/api/v2/torrents/createCategory', { category: '电影', savePath: `${qb.downloadDir}/films` });
@@ -120,7 +130,7 @@ describe('qBittorrent sync', () => {
     await post('/api/v2/torrents/addTags', { hashes: beta, tags: 'x,y' });
     await method.updateQbMaindata(server);
 
-    await post('/api/v2/torrents/pause', { hashes: gamma });
+    await post(qbPausePath, { hashes: gamma });
     await post('/api/v2/torrents/rename', { hash: alpha, name: 'alpha renamed' });
     await post('/api/v2/torrents/delete', { hashes: fourth, deleteFiles: 'false' });
     await post('/api/v2/torrents/deleteTags', { tags: 'z' });
@@ -128,7 +138,7 @@ describe('qBittorrent sync', () => {
     await post('/api/v2/torrents/removeCategories', { categories: 'spare' });
     await waitFor('the pause and the delete to take effect', async () => {
       const list = await qbJson<Array<{ hash: string; state: string }>>(qb, '/api/v2/torrents/info');
-      return list.find((t) => t.hash === gamma)?.state === 'pausedUP' && !list.some((t) => t.hash === fourth);
+      return list.find((t) => t.hash === gamma)?.state === qbPausedUP && !list.some((t) => t.hash === fourth);
     });
     await method.updateQbMaindata(server);
 
@@ -153,7 +163,7 @@ describe('qBittorrent sync', () => {
       name: 'alpha renamed',
       category: '电影',
     });
-    expect(server.maindata.torrents.find((t) => t.hash === gamma)?.state).toBe('pausedUP');
+    expect(server.maindata.torrents.find((t) => t.hash === gamma)?.state).toBe(qbPausedUP);
     expect(server.maindata.torrents.some((t) => t.hash === fourth)).toBe(false);
     expect(server.maindata.categories.get('电影')?.savePath).toBe(`${qb.downloadDir}/movies`);
     expect(server.maindata.categories.has('spare')).toBe(false);
@@ -179,7 +189,7 @@ describe('qBittorrent sync', () => {
     const server = await loggedIn();
     server.maindata.serverState.upInfoSpeed = -1;
     server.maindata.serverState.dlInfoSpeed = -1;
-    await new QbMethod().updateQbInfo(server);
+    await QbMethod().updateQbInfo(server);
     expect(server.maindata.serverState.upInfoSpeed).toBeGreaterThanOrEqual(0);
     expect(server.maindata.serverState.dlInfoSpeed).toBeGreaterThanOrEqual(0);
     expect(server.maindata.torrents).toEqual([]);
@@ -187,7 +197,7 @@ describe('qBittorrent sync', () => {
 
   it('marks the server not loaded and asks for a full answer after the session is lost', async () => {
     const server = await loggedIn();
-    const method = new QbMethod();
+    const method = QbMethod();
     await method.updateQbMaindata(server);
     expect(server.maindata.rid).toBeGreaterThan(0);
     server.cookie = 'SID=void';

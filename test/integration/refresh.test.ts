@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { QbMethod } from '../../src/adapters/qb/qbMethod';
-import { TrMethod } from '../../src/adapters/tr/trMethod';
+import { Adapters } from '../../src/adapters/adapters';
 import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
 import { GlobalMethod } from '../../src/core/globalMethod';
 import { put } from '../../src/core/registry';
 import { ServerData } from '../../src/core/serverData';
-import { PageServersState, type RefreshScheduler } from '../../src/dashboard/pageServersState';
-import { savedServersKey } from '../../src/dashboard/serverStore';
+import { PageServersState, type RefreshScheduler } from '../../src/dashboard/controller/pageServersState';
+import { savedServersKey } from '../../src/dashboard/controller/serverStore';
 import { setPlatform } from '../../src/platform/current';
 import { memoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import { NodeTransport } from '../../src/platform/node/nodeTransport';
@@ -23,6 +22,7 @@ import {
   type QbServer,
   type TrServer,
 } from '../servers';
+import { generation, qbLine, trLine } from './support/generation';
 
 let qb: QbServer;
 let tr: TrServer;
@@ -40,12 +40,12 @@ beforeAll(async () => {
   setPlatform(platform);
   globalData = new GlobalData();
   put(GLOBAL_DATA, globalData);
-  [qb, tr] = await Promise.all([startQbittorrent(), startTransmission()]);
+  [qb, tr] = await Promise.all([startQbittorrent({ generation }), startTransmission({ generation })]);
   // Nothing listens there and the torrents stay paused: no announce leaves the machine.
   const tracker = `http://localhost:${await freePort()}/announce`;
   for (const name of ['one.bin', 'two.bin']) {
     const t = await makeTorrent({ name, files: [{ path: name, size: 30_000 }], tracker, private: true });
-    await qbAddTorrent(qb, t.torrent, { savepath: t.dataDir, paused: 'true' });
+    await qbAddTorrent(qb, t.torrent, { savepath: t.dataDir, paused: 'true', stopped: 'true' });
     await trAddTorrent(tr, t.torrent, { 'download-dir': t.dataDir, paused: true });
   }
   await waitFor('torrents to settle', async () => {
@@ -54,7 +54,7 @@ beforeAll(async () => {
       fields: ['status'],
     });
     return (
-      qbStates.every((t) => t.state.startsWith('paused')) &&
+      qbStates.every((t) => /^(paused|stopped)/.test(t.state)) &&
       trAnswer.arguments.torrents.every((t) => t.status === 0)
     );
   });
@@ -81,15 +81,14 @@ function controller(): PageServersState {
   return new PageServersState({
     globalData,
     methods: new GlobalMethod(globalData),
-    qb: new QbMethod(),
-    tr: new TrMethod(),
+    adapters: new Adapters(),
     scheduler: fastScheduler,
   });
 }
 
 const refreshes = (s: ServerData) => s.upSpeedSpots.length - 1;
 
-describe('dashboard refresh against real servers', () => {
+describe(`dashboard refresh against ${qbLine.label} and ${trLine.label}`, () => {
   it('logs in, keeps both servers current with their statistics, and stores the new sessions', async () => {
     // Stored the way an older version left them: secrets in plain in the list.
     platform.preferences.data.set(
@@ -106,8 +105,8 @@ describe('dashboard refresh against real servers', () => {
         c.servers.every((s) => s.isLoaded && refreshes(s) >= 3),
       );
       const [q, t] = c.servers as [ServerData, ServerData];
-      expect(q.maindata.serverState.version).toMatch(/^v?4\.5\.2/);
-      expect(t.maindata.serverState.version).toMatch(/^v3\.00/);
+      expect(q.maindata.serverState.version).toBe(qb.version);
+      expect(t.maindata.serverState.version).toBe(`v${tr.version.split('(')[0]}`);
       for (const s of [q, t]) {
         expect(s.totalTorrents).toBe(2);
         expect(s.totalPausedDL + s.totalPausedUP).toBe(2);

@@ -1,11 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { QbMethod } from '../../src/adapters/qb/qbMethod';
-import type { DialogContext } from '../../src/adapters/qb/qbTagsCategoriesDialog';
+import type { DialogContext } from '../../src/adapters/actionDialog';
 import type { ServerData } from '../../src/core/serverData';
 import { toasts } from '../../src/core/toast';
 import { qbJson, waitFor, type QbServer } from '../servers';
 import { clearReports, logged } from './support/reports';
 import { qbWorld } from './support/world';
+import { qbLine } from './support/generation';
 
 const world = qbWorld();
 let qb: QbServer;
@@ -35,7 +36,7 @@ beforeAll(async () => {
 
 beforeEach(clearReports);
 
-describe('tags and categories on qBittorrent 4.5.2', () => {
+describe(`tags and categories on ${qbLine.label}`, () => {
   it('creates tags from one text, the sync bringing them into the local list', async () => {
     await method.createTags(typing('红,蓝'), server);
     expect(await reported()).toBe('已创建标签');

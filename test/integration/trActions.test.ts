@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TrMethod } from '../../src/adapters/tr/trMethod';
-import { memoryLogOutput } from '../../src/core/log';
+import { memoryLogOutput } from '../../src/base/log';
 import type { ServerData } from '../../src/core/serverData';
 import { toasts } from '../../src/core/toast';
 import type { Torrent } from '../../src/model/torrent';
@@ -12,6 +12,7 @@ import {
   makeTorrent,
   trAddTorrent,
   trRpc,
+  removeWhenDone,
   waitFor,
   type MadeTorrent,
   type TrServer,
@@ -20,6 +21,7 @@ import { privateTwin } from './support/privateTwin';
 import { clearReports, logged, shown, zw } from './support/reports';
 import { selectMade, seedAndQueue, torrentOf } from './support/torrents';
 import { trWorld } from './support/world';
+import { trLine } from './support/generation';
 
 interface Got {
   hashString: string;
@@ -103,7 +105,7 @@ beforeAll(async () => {
 
 beforeEach(clearReports);
 
-describe('state actions on Transmission 3.00', () => {
+describe(`state actions on ${trLine.label}`, () => {
   it('stops and starts, setting the state locally', async () => {
     select(seed);
     await method.pauseTorrent(server);
@@ -188,7 +190,7 @@ describe('state actions on Transmission 3.00', () => {
   });
 });
 
-describe('value changes on Transmission 3.00', () => {
+describe(`value changes on ${trLine.label}`, () => {
   it.each([
     ['1.5', '-1', { seedRatioMode: 1, seedRatioLimit: 1.5, seedIdleMode: 2 }],
     ['-2', '30', { seedRatioMode: 0, seedIdleMode: 1, seedIdleLimit: 30 }],
@@ -241,6 +243,7 @@ describe('value changes on Transmission 3.00', () => {
 
   it('moves the data to a new place', async () => {
     const target = mkdtempSync(join(tmpdir(), 'ravelholm-moved-'));
+    removeWhenDone(target);
     select(seed);
     await method.setLocation(server, target, true);
     expect((await info(seed.hash)).downloadDir).toBe(target);
@@ -284,7 +287,7 @@ describe('value changes on Transmission 3.00', () => {
   });
 });
 
-describe('tracker edits on Transmission 3.00', () => {
+describe(`tracker edits on ${trLine.label}`, () => {
   async function urls(hash: string): Promise<string[]> {
     return (await info(hash)).trackers.map((t) => t.announce);
   }
@@ -351,7 +354,7 @@ describe('tracker edits on Transmission 3.00', () => {
   });
 });
 
-describe('removing torrents from Transmission 3.00', () => {
+describe(`removing torrents from ${trLine.label}`, () => {
   async function added(name: string): Promise<MadeTorrent> {
     const made = await makeTorrent({ name, files: [{ path: 'data.bin', size: 30_000 }] });
     await trAddTorrent(tr, made.torrent, { 'download-dir': made.dataDir });

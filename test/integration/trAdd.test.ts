@@ -1,11 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TrMethod } from '../../src/adapters/tr/trMethod';
-import { memoryLogOutput } from '../../src/core/log';
+import { memoryLogOutput } from '../../src/base/log';
 import type { ServerData } from '../../src/core/serverData';
 import { toasts } from '../../src/core/toast';
 import { makeTorrent, trRpc, waitFor, type TrServer } from '../servers';
 import { clearReports, logged, shown } from './support/reports';
 import { trWorld } from './support/world';
+import { newer, trLine } from './support/generation';
 
 interface Got {
   hashString: string;
@@ -34,7 +35,7 @@ beforeAll(async () => {
 
 beforeEach(clearReports);
 
-describe('adding torrents to Transmission 3.00', () => {
+describe(`adding torrents to ${trLine.label}`, () => {
   it('adds a picked file into the given folder, paused, then refreshes before it completes', async () => {
     const made = await makeTorrent({ name: 'tr-file', files: [{ path: 'tr-file', size: 30_000 }] });
     await method.addTorrents(
@@ -48,7 +49,10 @@ describe('adding torrents to Transmission 3.00', () => {
     expect(shown()).toEqual(['添加成功']);
     expect(logged()).toContainEqual(['info', '添加种子成功: tr-file']);
     expect(server.maindata.torrents.map((t) => t.hash)).toContain(made.hash);
-    expect(await got(made.hash)).toMatchObject({ downloadDir: made.dataDir, status: 0 });
+    expect(await got(made.hash)).toMatchObject({ downloadDir: made.dataDir });
+    // The daemon checks the data it finds first (status 1 or 2), under load for a while; then it rests
+    // paused (0), never starting.
+    await waitFor('the torrent to rest paused', async () => (await got(made.hash))?.status === 0);
   });
 
   it('sends one request per link line, skipping empty and blank lines, into the default folder', async () => {
@@ -87,7 +91,9 @@ describe('adding torrents to Transmission 3.00', () => {
   it('reports a link the server cannot use', async () => {
     await method.addTorrents(server, [], 'not a link at all', '', [], true);
     expect(shown()).toEqual(['添加种子失败']);
-    expect(logged()).toContainEqual(['error', 'addTorrentsUrl: invalid or corrupt torrent file']);
+    // The server's own words: 4.1 says "unrecognized info" where 3.00 says "invalid or corrupt torrent file".
+    const why = newer ? 'unrecognized info' : 'invalid or corrupt torrent file';
+    expect(logged()).toContainEqual(['error', `addTorrentsUrl: ${why}`]);
   });
 
   it('asks for something to add and logs nothing', async () => {

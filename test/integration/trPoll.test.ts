@@ -5,6 +5,7 @@ import type { Maindata } from '../../src/model/maindata';
 import { freePort, makeTorrent, trAddTorrent, trRpc, waitFor, type TrServer } from '../servers';
 import { logText } from './support/reports';
 import { trWorld } from './support/world';
+import { trLine } from './support/generation';
 
 const world = trWorld();
 let tr: TrServer;
@@ -49,17 +50,18 @@ async function settled(): Promise<void> {
   });
 }
 
-describe('Transmission poll', () => {
+describe(`${trLine.label} poll`, () => {
   it('reads everything first, then merges the recently active and removed torrents', async () => {
     const server = await connected();
-    const method = new TrMethod();
+    const method = TrMethod();
 
     await method.updateTrMaindata(server);
     expect(server.isLoaded).toBe(true);
     expect(server.maindata.fullUpdate).toBe(false);
     expect(server.maindata.rid).toBe(1);
     expect(server.maindata.tags).toEqual(['无标签']);
-    expect(server.maindata.serverState.version).toMatch(/^v3\.00 $/);
+    // The version text up to its first "(", after a "v".
+    expect(server.maindata.serverState.version).toBe(`v${tr.version.split('(')[0]}`);
     expect(logText()).toContain(`全量更新: ${tr.url}`);
 
     const one = await add('one.bin');
@@ -103,7 +105,7 @@ describe('Transmission poll', () => {
 
   it('does not bring back a torrent it has just deleted locally', async () => {
     const server = await connected();
-    const method = new TrMethod();
+    const method = TrMethod();
     await method.updateTrMaindata(server);
     const doomed = await add('doomed.bin');
     await method.updateTrMaindata(server);
@@ -119,7 +121,7 @@ describe('Transmission poll', () => {
 
   it('re-reads the selected torrents and refreshes the speeds in a light update', async () => {
     const server = await connected();
-    const method = new TrMethod();
+    const method = TrMethod();
     await method.updateTrMaindata(server);
     const target = server.maindata.torrents[0]!;
     server.selectedTorrents = [target];
@@ -138,7 +140,7 @@ describe('Transmission poll', () => {
 
   it('reads everything again after the daemon restarted', async () => {
     const server = await connected();
-    const method = new TrMethod();
+    const method = TrMethod();
     await method.updateTrMaindata(server);
     const kept = server.maindata;
     await tr.restart();

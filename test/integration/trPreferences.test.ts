@@ -4,6 +4,7 @@ import type { ServerData } from '../../src/core/serverData';
 import { trRpc, type TrServer } from '../servers';
 import { clearReports, logged, shown } from './support/reports';
 import { trWorld } from './support/world';
+import { trLine } from './support/generation';
 
 const world = trWorld();
 let tr: TrServer;
@@ -19,7 +20,7 @@ beforeAll(async () => {
 
 beforeEach(clearReports);
 
-describe('Transmission 3.00 session writers', () => {
+describe(`${trLine.label} session writers`, () => {
   it.each([
     [
       'setServerLimit',

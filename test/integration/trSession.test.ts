@@ -3,6 +3,7 @@ import { TrMethod } from '../../src/adapters/tr/trMethod';
 import type { TrServer } from '../servers';
 import { logText } from './support/reports';
 import { serverRecord, trWorld } from './support/world';
+import { trLine } from './support/generation';
 
 const world = trWorld();
 let tr: TrServer;
@@ -13,10 +14,10 @@ beforeAll(async () => {
   seenSecrets.push(tr.password);
 });
 
-describe('Transmission handshake and session check', () => {
+describe(`${trLine.label} handshake and session check`, () => {
   it('takes the session id from the 409 answer of a bare address and then passes the check', async () => {
     const server = serverRecord('tr', tr, { address: `127.0.0.1:${tr.rpcPort}/` });
-    const method = new TrMethod();
+    const method = TrMethod();
 
     expect(await method.updateTrServerCookie(server)).toBe(true);
     expect(server.address).toBe(tr.url);
@@ -35,7 +36,7 @@ describe('Transmission handshake and session check', () => {
   it('reports a wrong password and keeps the stored session id', async () => {
     const server = serverRecord('tr', tr, { password: 'not-the-password', cookie: 'previous-id' });
     server.isLoaded = true;
-    expect(await new TrMethod().updateTrServerCookie(server)).toBe(false);
+    expect(await TrMethod().updateTrServerCookie(server)).toBe(false);
     expect(logText()).toContain(
       `updateTrServerCookie 服务器: ${tr.url}: 获取sessionId出错, 请检查服务器或账号密码`,
     );
@@ -44,7 +45,7 @@ describe('Transmission handshake and session check', () => {
 
   it('fails the check with a rotated session id, and the next handshake stores the new one', async () => {
     const server = serverRecord('tr', tr);
-    const method = new TrMethod();
+    const method = TrMethod();
     expect(await method.updateTrServerCookie(server)).toBe(true);
     server.maindata.fullUpdate = false;
     const before = server.cookie;

@@ -9,8 +9,8 @@ import {
   jsonBody,
   MultipartForm,
   type HttpClient,
-} from '../../src/adapters/http';
-import { memoryLogOutput } from '../../src/core/log';
+} from '../../src/http';
+import { memoryLogOutput } from '../../src/base/log';
 import { NodeTransport } from '../../src/platform/node/nodeTransport';
 import type { Transport } from '../../src/platform/ports';
 import { startRelay, type Relay } from '../../relay/relay';

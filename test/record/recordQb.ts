@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { makeTorrent, qbAddTorrent, qbGet, qbJson, qbPost, waitFor, type QbServer } from '../servers';
 import { FixtureWriter, redactCookie } from './fixtureWriter';
-import { qbState, type World } from './world';
+import { qbPausePath, qbResumePath, qbState, type World } from './world';
 
 async function text(res: Response): Promise<{ status: number; body: string }> {
   return { status: res.status, body: await res.text() };
@@ -23,11 +23,10 @@ const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 2_000));
 
 export async function recordQb(w: World): Promise<void> {
   const { qb, t } = w;
-  const out = new FixtureWriter('qb-4.5.2');
-  console.log('qBittorrent 4.5.2');
-
   const version = await (await qbGet(qb, '/api/v2/app/version')).text();
   const webapiVersion = await (await qbGet(qb, '/api/v2/app/webapiVersion')).text();
+  const out = new FixtureWriter(`qb-${version.replace(/^v/, '')}`);
+  console.log(`qBittorrent ${version}`);
 
   out.save(
     'app-preferences.json',
@@ -110,7 +109,7 @@ export async function recordQb(w: World): Promise<void> {
     'full answer (full_update true)',
     full,
   );
-  await ok(qb, '/api/v2/torrents/pause', { hashes: t.seed.hash });
+  await ok(qb, qbPausePath(w.generation), { hashes: t.seed.hash });
   await ok(qb, '/api/v2/torrents/rename', { hash: t.multi.hash, name: '多文件合集（改名）' });
   await ok(qb, '/api/v2/torrents/createCategory', { category: '新分类', savePath: '' });
   await ok(qb, '/api/v2/torrents/setCategory', { hashes: t.stalled.hash, category: '新分类' });
@@ -126,7 +125,7 @@ export async function recordQb(w: World): Promise<void> {
     'after: pause seed-single.bin, rename 多文件合集, new category 新分类 set on stalled.bin, 影视 save path edited, new tag 新标签 added to stalled.bin, paused.bin deleted',
     delta1,
   );
-  await ok(qb, '/api/v2/torrents/resume', { hashes: t.seed.hash });
+  await ok(qb, qbResumePath(w.generation), { hashes: t.seed.hash });
   await ok(qb, '/api/v2/torrents/removeCategories', { categories: '新分类' });
   await ok(qb, '/api/v2/torrents/deleteTags', { tags: '新标签' });
   await ok(qb, '/api/v2/transfer/setUploadLimit', { limit: String(1 << 20) });
@@ -203,7 +202,13 @@ export async function recordQb(w: World): Promise<void> {
   });
   const anonymous = await fetch(`${qb.url}/api/v2/app/version`, { method: 'POST' });
   const unknownHash = await qbPost(qb, '/api/v2/torrents/trackers', { hash: '0'.repeat(40) });
-  const pauseMissing = await qbPost(qb, '/api/v2/torrents/stop', { hashes: t.seed.hash });
+  // Each generation knows only one pair of names; an unknown hash changes nothing on either.
+  const none = { hashes: '0'.repeat(40) };
+  const renamed: Record<string, { request: string; status: number; body: string }> = {};
+  for (const path of ['pause', 'resume', 'stop', 'start']) {
+    const res = await qbPost(qb, `/api/v2/torrents/${path}`, none);
+    renamed[path] = { request: `POST /api/v2/torrents/${path} hashes=000…0`, ...(await text(res)) };
+  }
   const helper = w.helper;
   const badLogin = (): Promise<Response> =>
     fetch(`${helper.url}/api/v2/auth/login`, {
@@ -235,7 +240,7 @@ export async function recordQb(w: World): Promise<void> {
         request: 'POST /api/v2/torrents/trackers hash=000…0',
         ...(await text(unknownHash)),
       },
-      stopUnknownPath: { request: 'POST /api/v2/torrents/stop (a 5.x path)', ...(await text(pauseMissing)) },
+      ...renamed,
       bannedLogin: {
         request: 'POST /api/v2/auth/login after too many failed logins (right password)',
         ...(await text(banned)),
@@ -243,7 +248,8 @@ export async function recordQb(w: World): Promise<void> {
     },
   );
   out.finish({
-    server: 'qbittorrent-nox (Debian bookworm)',
+    server:
+      w.generation === 'newer' ? 'qbittorrent-nox (Debian trixie)' : 'qbittorrent-nox (Debian bookworm)',
     version,
     webapiVersion,
     recordedWith: 'npx tsx test/record/recordFixtures.ts',

@@ -21,8 +21,9 @@ async function call(w: World, body: Record<string, unknown>): Promise<unknown> {
 
 export async function recordTr(w: World): Promise<void> {
   const { tr, t } = w;
-  const out = new FixtureWriter('tr-3.00');
-  console.log('Transmission 3.00');
+  // "3.00 (bb6b5a062e)" → tr-3.00, "4.1.0-beta.2 (ac5c9e082d)" → tr-4.1.0.
+  const out = new FixtureWriter(`tr-${tr.version.split(/[ -]/)[0]!}`);
+  console.log(`Transmission ${tr.version}`);
 
   const auth = basicAuth(tr.username, tr.password);
   const handshake = await fetch(tr.rpcUrl, { method: 'POST', headers: { Authorization: auth } });
@@ -32,10 +33,15 @@ export async function recordTr(w: World): Promise<void> {
     method: 'POST',
     headers: { Authorization: basicAuth('x', 'y') },
   });
+  // 4.1 never answers a bodiless request once the session id is right: wait a while, then note it.
   const withId = await fetch(tr.rpcUrl, {
     method: 'POST',
     headers: { Authorization: auth, 'X-Transmission-Session-Id': realId },
-  });
+    signal: AbortSignal.timeout(5_000),
+  }).then(
+    async (res) => ({ status: res.status, body: await res.text() }),
+    () => ({ status: 0, body: '', note: 'no answer within 5 s' }),
+  );
   const bad = await trPost(tr, '{"method":"no-such-method"}');
   out.save('http-answers.json', 'see each entry', 'status, headers and text of the handshake and refusals', {
     handshake409: {
@@ -55,11 +61,7 @@ export async function recordTr(w: World): Promise<void> {
       status: unauthorized.status,
       body: await unauthorized.text(),
     },
-    sessionIdNoBody200: {
-      request: 'POST with credentials and the session id, no body',
-      status: withId.status,
-      body: await withId.text(),
-    },
+    sessionIdNoBody: { request: 'POST with credentials and the session id, no body', ...withId },
     unknownMethod: { request: '{"method":"no-such-method"}', status: bad.status, body: await bad.json() },
   });
 
@@ -176,7 +178,10 @@ export async function recordTr(w: World): Promise<void> {
 
   const session = (await call(w, { method: 'session-get' })) as { arguments: Record<string, unknown> };
   out.finish({
-    server: 'transmission-daemon (Debian bookworm)',
+    server:
+      w.generation === 'newer'
+        ? 'transmission-daemon (Debian trixie)'
+        : 'transmission-daemon (Debian bookworm)',
     version: session.arguments.version,
     rpcVersion: session.arguments['rpc-version'],
     recordedWith: 'npx tsx test/record/recordFixtures.ts',

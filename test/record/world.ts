@@ -16,6 +16,7 @@ import {
   trAddTorrent,
   trRpc,
   waitFor,
+  type Generation,
   type MadeTorrent,
   type QbServer,
   type Tracker,
@@ -23,6 +24,7 @@ import {
 } from '../servers';
 
 export interface World {
+  generation: Generation;
   ot: Tracker;
   /** The server whose answers are recorded. */
   qb: QbServer;
@@ -142,14 +144,25 @@ async function makeAll(announce: string, dead: string): Promise<Torrents> {
   return { seed, multi, priv, paused, downloading, stalled, magnet, missing };
 }
 
-export async function buildWorld(): Promise<World> {
+/** qBittorrent's pause path: 5.x renamed it to stop and answers 404 to the old one. */
+export function qbPausePath(generation: Generation): string {
+  return generation === 'newer' ? '/api/v2/torrents/stop' : '/api/v2/torrents/pause';
+}
+
+export function qbResumePath(generation: Generation): string {
+  return generation === 'newer' ? '/api/v2/torrents/start' : '/api/v2/torrents/resume';
+}
+
+export async function buildWorld(generation: Generation): Promise<World> {
   const [ot, qb, helper, tr] = await Promise.all([
     startOpentracker(),
-    startQbittorrent(),
-    startQbittorrent({ maxAuthFailCount: 2, banDuration: 3600 }),
-    startTransmission(),
+    startQbittorrent({ generation }),
+    startQbittorrent({ generation, maxAuthFailCount: 2, banDuration: 3600 }),
+    startTransmission({ generation }),
   ]);
-  const deadTracker = `http://127.0.0.1:${await freePort()}/announce`;
+  // Another host name than the live tracker's: 4.x puts trackers of one host into one tier and
+  // announces to the first that works, so a dead one on 127.0.0.1 would never be tried.
+  const deadTracker = `http://localhost:${await freePort()}/announce`;
   const t = await makeAll(ot.announceUrl, deadTracker);
   for (const m of Object.values(t) as MadeTorrent[]) await ot.allow(m.hash);
   const trMissingDir = mkdtempSync(join(tmpdir(), 'ravelholm-missing-'));
@@ -169,7 +182,7 @@ export async function buildWorld(): Promise<World> {
     return states.every((s) => s?.progress === 1) && h?.state === 'stalledUP';
   });
   // Added paused, a torrent is never checked and shows pausedDL at 0; pausing a seed gives pausedUP.
-  await qbOk(qb, '/api/v2/torrents/pause', { hashes: t.paused.hash });
+  await qbOk(qb, qbPausePath(generation), { hashes: t.paused.hash });
 
   // Files that vanish while the daemon is down come back as missingFiles.
   await qb.restart(() => rmSync(join(t.missing.dataDir, t.missing.name)));
@@ -256,6 +269,7 @@ export async function buildWorld(): Promise<World> {
   mkdirSync(join(qb.downloadDir, '影视'), { recursive: true });
 
   return {
+    generation,
     ot,
     qb,
     helper,

@@ -31,8 +31,9 @@ function hookExit(): void {
 }
 
 // One janitor per test process. It waits for this process to end, however it ends, then stops the
-// daemons the list names as started and not seen to exit (by pid only) and removes the listed
-// throwaway folders (only ravelholm-* ones under the temp dir).
+// daemons the list names as started and not seen to exit (by pid only), removes the listed
+// throwaway folders (only ravelholm-* ones under the temp dir) and the port claims this process
+// still holds (a claim another process has taken over since names that process instead).
 const JANITOR = `p=$1; list=$2; t=$3
 while kill -0 "$p" 2>/dev/null; do sleep 1; done
 pids=$(awk '$1=="pid"{a[$2]=1} $1=="gone"{delete a[$2]} END{for(k in a) print k}' "$list")
@@ -46,6 +47,9 @@ for c in $pids; do kill -KILL "$c" 2>/dev/null; done
 [ -n "$pids" ] && sleep 0.3
 awk '$1=="dir"{print substr($0,5)}' "$list" | while IFS= read -r d; do
   case "$d" in "$t"/ravelholm-*) rm -rf -- "$d" ;; esac
+done
+awk '$1=="claim"{print substr($0,7)}' "$list" | while IFS= read -r f; do
+  case "$f" in "$t"/ravelholm-test-ports/*) [ "$(cat -- "$f" 2>/dev/null)" = "$p" ] && rm -f -- "$f" ;; esac
 done
 rm -f -- "$list"`;
 
@@ -68,6 +72,12 @@ export function removeWhenDone(dir: string): void {
   const ours = resolve(dir) === dir && dirname(dir) === tmpdir() && basename(dir).startsWith('ravelholm-');
   if (!ours || /[\n\r]/.test(dir)) throw new Error(`not a throwaway test folder: ${JSON.stringify(dir)}`);
   note(`dir ${dir}`);
+}
+
+/** Removes a port-claim file of this process once it is gone, if the claim is still ours then. */
+export function releaseWhenDone(file: string): void {
+  if (/[\n\r]/.test(file)) throw new Error(`not a port claim: ${JSON.stringify(file)}`);
+  note(`claim ${file}`);
 }
 
 export function launch(

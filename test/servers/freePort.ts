@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import { mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { releaseWhenDone } from './daemon';
 
 // Ports are drawn below the kernel's ephemeral range so outgoing connections never take them,
 // and each is claimed by a file so parallel test processes never hand out the same one.
@@ -37,6 +38,7 @@ function claim(port: number): boolean {
   }
   writeFileSync(file, String(process.pid));
   mine.add(port);
+  releaseWhenDone(file);
   return true;
 }
 

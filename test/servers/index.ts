@@ -36,3 +36,12 @@ export {
   waitFor,
   type TrAnswer,
 } from './requests';
+export {
+  daemonCommand,
+  GENERATIONS,
+  newerDaemonsDir,
+  QB_LINES,
+  TR_LINES,
+  type Generation,
+  type ServerLine,
+} from './generations';

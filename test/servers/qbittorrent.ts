@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch, randomToken, waitReady, type Daemon } from './daemon';
 import { freePort } from './freePort';
+import { daemonCommand, QB_LINES, type Generation } from './generations';
 
 export interface QbOptions {
   username?: string;
@@ -15,6 +16,8 @@ export interface QbOptions {
   banDuration?: number;
   queueing?: boolean;
   savePath?: string;
+  /** Debian's own 4.5 (default) or the unpacked 5.1. */
+  generation?: Generation;
 }
 
 export interface QbServer {
@@ -27,6 +30,9 @@ export interface QbServer {
   btPort: number;
   pid: number;
   logFile: string;
+  generation: Generation;
+  /** The daemon's own answer to app/version, e.g. "v5.1.0". */
+  version: string;
   /** Ends the daemon; its profile stays for a restart and is removed when this process exits. */
   stop(): Promise<void>;
   /** Same profile and ports, a new process (old cookies are void); `whileDown` runs in between. */
@@ -73,7 +79,7 @@ function config(o: {
   maxAuthFailCount: number;
   banDuration: number;
 }): string {
-  // 4.x reads the legal notice from the profile (5.x wants --confirm-legal-notice instead).
+  // 4.x reads the legal notice from the profile (5.x takes --confirm-legal-notice instead).
   // Everything that could leave loopback is off: DHT, PeX, LSD, UPnP/NAT-PMP, country lookup.
   return `[LegalNotice]
 Accepted=true
@@ -130,7 +136,7 @@ async function probe(
   url: string,
   username: string,
   password: string,
-): Promise<'ours' | 'foreign' | undefined> {
+): Promise<{ version: string } | 'foreign' | undefined> {
   try {
     // A login (not just any answer) proves this is our daemon and not one that holds the port.
     const res = await fetch(`${url}/api/v2/auth/login`, {
@@ -139,7 +145,13 @@ async function probe(
       signal: AbortSignal.timeout(2_000),
     });
     const text = await res.text();
-    return text === 'Ok.' ? 'ours' : 'foreign';
+    if (text !== 'Ok.') return 'foreign';
+    const cookie = res.headers.getSetCookie()[0]?.split(';')[0] ?? '';
+    const version = await fetch(`${url}/api/v2/app/version`, {
+      headers: { Cookie: cookie },
+      signal: AbortSignal.timeout(2_000),
+    });
+    return { version: await version.text() };
   } catch {
     return undefined;
   }
@@ -192,12 +204,15 @@ async function startOnce(opts: QbOptions): Promise<QbServer> {
   );
   const url = `http://127.0.0.1:${webPort}`;
   const logFile = join(dir, 'qbittorrent.log');
+  const generation = opts.generation ?? 'older';
+  const command = daemonCommand('qbittorrent-nox', generation);
+  const legalNotice = generation === 'newer' ? ['--confirm-legal-notice'] : [];
   let daemon: Daemon;
 
   const run = async (): Promise<void> => {
     daemon = launch(
-      'qbittorrent-nox',
-      [`--profile=${dir}`, `--webui-port=${webPort}`, `--torrenting-port=${btPort}`],
+      command,
+      [`--profile=${dir}`, `--webui-port=${webPort}`, `--torrenting-port=${btPort}`, ...legalNotice],
       {
         logFile,
         profileDir: dir,
@@ -219,7 +234,12 @@ async function startOnce(opts: QbOptions): Promise<QbServer> {
       }
       throw new PortTakenError(`port ${webPort} answered for another qBittorrent`);
     }
+    if (!QB_LINES[generation].version.test(who.version)) {
+      await daemon.stop();
+      throw new Error(`${command} answered version ${who.version}, not ${QB_LINES[generation].label}`);
+    }
     server.pid = daemon.pid;
+    server.version = who.version;
   };
 
   const server: QbServer = {
@@ -232,6 +252,8 @@ async function startOnce(opts: QbOptions): Promise<QbServer> {
     btPort,
     pid: 0,
     logFile,
+    generation,
+    version: '',
     stop: () => daemon.stop(),
     restart: async (whileDown) => {
       await daemon.stop();

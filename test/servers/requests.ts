@@ -65,7 +65,8 @@ export async function qbJson<T = unknown>(
   return (await res.json()) as T;
 }
 
-/** Adds a .torrent by multipart upload; `fields` are extra form fields (savepath, category, paused, ...). */
+/** Adds a .torrent by multipart upload; `fields` are extra form fields (savepath, category, ...; add
+ * paused takes "paused" on 4.x and "stopped" on 5.x). */
 export async function qbAddTorrent(
   qb: QbServer,
   torrent: Uint8Array,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch, randomToken, waitReady, type Daemon } from './daemon';
 import { freePort } from './freePort';
+import { daemonCommand, TR_LINES, type Generation } from './generations';
 
 export interface TrOptions {
   username?: string;
@@ -10,6 +11,8 @@ export interface TrOptions {
   downloadDir?: string;
   /** Extra settings.json keys, e.g. `{ 'rpc-host-whitelist-enabled': true }`. */
   settings?: Record<string, unknown>;
+  /** Debian's own 3.00 (default) or the unpacked 4.1. */
+  generation?: Generation;
 }
 
 export interface TrServer {
@@ -23,6 +26,9 @@ export interface TrServer {
   peerPort: number;
   pid: number;
   logFile: string;
+  generation: Generation;
+  /** The daemon's own session-get "version", e.g. "4.1.0-beta.2 (ac5c9e082d)". */
+  version: string;
   /** Ends the daemon; its profile stays for a restart and is removed when this process exits. */
   stop(): Promise<void>;
   /** Same config dir and ports, a new process (old session ids are void); `whileDown` runs in between. */
@@ -33,13 +39,22 @@ export function basicAuth(username: string, password: string): string {
   return `Basic ${Buffer.from(`${username}:${password}`, 'utf8').toString('base64')}`;
 }
 
-async function probe(rpcUrl: string, auth: string): Promise<'ours' | 'foreign' | undefined> {
+async function probe(rpcUrl: string, auth: string): Promise<{ version: string } | 'foreign' | undefined> {
   try {
     // Sends the credentials: an anonymous probe counts as a failed login, and 3.00 locks
     // RPC after 100 of them. 409 means our credentials were accepted.
     const res = await fetch(rpcUrl, { headers: { Authorization: auth }, signal: AbortSignal.timeout(2_000) });
     await res.arrayBuffer();
-    return res.status === 409 ? 'ours' : 'foreign';
+    const id = res.headers.get('X-Transmission-Session-Id');
+    if (res.status !== 409 || id === null) return 'foreign';
+    const session = await fetch(rpcUrl, {
+      method: 'POST',
+      headers: { Authorization: auth, 'X-Transmission-Session-Id': id },
+      body: '{"method":"session-get","arguments":{"fields":["version"]}}',
+      signal: AbortSignal.timeout(2_000),
+    });
+    const answer = (await session.json()) as { arguments?: { version?: unknown } };
+    return { version: String(answer.arguments?.version) };
   } catch {
     return undefined;
   }
@@ -105,11 +120,13 @@ async function startOnce(opts: TrOptions): Promise<TrServer> {
   const rpcUrl = `${url}/transmission/rpc`;
   const auth = basicAuth(username, password);
   const logFile = join(dir, 'transmission.log');
+  const generation = opts.generation ?? 'older';
+  const command = daemonCommand('transmission-daemon', generation);
   let daemon: Daemon;
 
   const run = async (): Promise<void> => {
     // -f keeps it in the foreground so the pid we hold is the daemon's own.
-    daemon = launch('transmission-daemon', ['-f', '-g', dir, '--log-info'], {
+    daemon = launch(command, ['-f', '-g', dir, '--log-info'], {
       logFile,
       profileDir: dir,
       env: { ...process.env, HOME: dir },
@@ -119,7 +136,12 @@ async function startOnce(opts: TrOptions): Promise<TrServer> {
       await daemon.stop();
       throw new PortTakenError(`port ${rpcPort} answered for another Transmission`);
     }
+    if (!TR_LINES[generation].version.test(who.version)) {
+      await daemon.stop();
+      throw new Error(`${command} answered version ${who.version}, not ${TR_LINES[generation].label}`);
+    }
     server.pid = daemon.pid;
+    server.version = who.version;
   };
 
   const server: TrServer = {
@@ -133,6 +155,8 @@ async function startOnce(opts: TrOptions): Promise<TrServer> {
     peerPort,
     pid: 0,
     logFile,
+    generation,
+    version: '',
     stop: () => daemon.stop(),
     restart: async (whileDown) => {
       await daemon.stop();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
+import { removeWhenDone } from '../servers';
 import {
   TransportError,
   type HeaderList,
@@ -28,6 +29,7 @@ export type PageResult =
 /** Builds the small page that exposes the relay transport to tests; returns its folder. */
 export async function buildRelayPage(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'ravelholm-relay-page-'));
+  removeWhenDone(outDir);
   await build({
     configFile: false,
     root: join(import.meta.dirname, 'relayPage'),

@@ -1,7 +1,8 @@
+// qBittorrent peer ban: the confirmation, the request and the peers re-read after it.
 import type { ServerData } from '../../core/serverData';
 import type { ScreenContext } from '../actionDialog';
 import { logInfo, reportActionFailure } from '../actionTable';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { toast } from '../report';
 import { getPeers } from './qbReads';
 import { qbRequest } from './qbRequest';

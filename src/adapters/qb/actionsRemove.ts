@@ -1,5 +1,6 @@
+// qBittorrent side of the torrent removal: its requests, texts and the sync after it.
 import type { RemovalKind } from '../actionRemoval';
-import type { HttpClient } from '../http';
+import type { HttpClient } from '../../http';
 import { hashesCall, qbKind, torrentsPath } from './actionsRun';
 
 export function qbRemovalKind(client: HttpClient): RemovalKind {

@@ -1,3 +1,4 @@
+// How a qBittorrent torrent action is sent (with a fallback for renamed endpoints) and followed up.
 import type { ServerData } from '../../core/serverData';
 import {
   followUpPause,
@@ -7,7 +8,7 @@ import {
   type Acting,
   type Answer,
 } from '../actionTable';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import type { Torrent } from '../../model/torrent';
 import { getFiles, getPeers } from './qbReads';
 import { qbRequest, type QbCall, type QbForm } from './qbRequest';

@@ -1,3 +1,4 @@
+// qBittorrent state and queue actions as table entries (pause, resume, recheck, priorities, switches).
 import { setLocalState } from '../actionTable';
 import { hashesCall, type QbEntry } from './actionsRun';
 

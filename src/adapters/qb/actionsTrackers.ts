@@ -1,8 +1,9 @@
+// qBittorrent tracker edits: the requests and their failure lines.
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import { logInfo, statusOf, type Acting } from '../actionTable';
 import { trackerTexts, type TrackerBatch, type TrackerEdit } from '../actionTrackers';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { logError, logFailure, secretsOf, toast } from '../report';
 import { runQbAction, torrentsPath } from './actionsRun';
 import { qbPlainAction } from './actionsState';

@@ -1,4 +1,5 @@
-import { realText } from '../../core/realText';
+// qBittorrent value changes as table entries: limits, share limits, tags, category, location, name, files.
+import { realText } from '../../base/realText';
 import { currentRecords, statusTexts, type Acting } from '../actionTable';
 import { filePriority, parseInteger, parseKibPerSecond, parseReal } from '../actionNumbers';
 import { hashesCall, torrentsPath, type QbEntry } from './actionsRun';

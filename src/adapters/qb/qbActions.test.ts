@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { QbMethod } from './qbMethod';
 import { calls, defaultReply, fakeServer, logged, shown, torrent, type FakeServer } from '../actionTestKit';
 import type { ConfirmDialog } from '../actionDialog';
-import qb5 from '../../../test/fixtures/qb-5.x/http-answers.json';
+import qb51 from '../../../test/fixtures/qb-5.1.0/http-answers.json';
+import qb52 from '../../../test/fixtures/qb-5.2/http-answers.json';
 
 let fake: FakeServer;
 let method: QbMethod;
@@ -18,24 +19,21 @@ function fieldsOf(path: string): Array<[string, string]> {
 
 beforeEach(() => {
   fake = fakeServer(false);
-  method = new QbMethod();
+  method = QbMethod();
 });
 
 describe('pause and resume on servers that renamed them (qBittorrent 5)', () => {
+  // 5.1 as recorded (404, then 200) and 5.2 as written by hand (404, then 204).
   it.each([
-    ['pauseTorrent', 'pause', 'stop', qb5.pauseRemoved, qb5.stop, ['pausedUP', 'pausedDL'], '种子已暂停'],
-    [
-      'resumeTorrent',
-      'resume',
-      'start',
-      qb5.resumeRemoved,
-      qb5.start,
-      ['stalledUP', 'stalledDL'],
-      '种子已开始',
-    ],
+    ['5.1.0', 'pauseTorrent', 'pause', 'stop', qb51, ['pausedUP', 'pausedDL'], '种子已暂停'],
+    ['5.1.0', 'resumeTorrent', 'resume', 'start', qb51, ['stalledUP', 'stalledDL'], '种子已开始'],
+    ['5.2', 'pauseTorrent', 'pause', 'stop', qb52, ['pausedUP', 'pausedDL'], '种子已暂停'],
+    ['5.2', 'resumeTorrent', 'resume', 'start', qb52, ['stalledUP', 'stalledDL'], '种子已开始'],
   ] as const)(
-    '%s falls back from %s to %s, answered as 5.x does',
-    async (name, old, renamed, gone, moved, states, toast) => {
+    '%s: %s falls back from %s to %s',
+    async (_version, name, old, renamed, answers, states, toast) => {
+      const gone = answers[old];
+      const moved = answers[renamed];
       const done = torrent({ hash: 'aa', name: 'ab', progress: 1 });
       const almost = torrent({ hash: 'bb', name: 'cd', progress: 0.999 });
       fake.server.maindata.torrents = [done, almost];

@@ -9,7 +9,7 @@ let method: QbMethod;
 
 beforeEach(() => {
   fake = fakeServer(false);
-  method = new QbMethod();
+  method = QbMethod();
 });
 
 const file = (name: string, text = name): { name: string; data: Uint8Array } => ({

@@ -1,9 +1,10 @@
-import { isJsonObject, type JsonObject } from '../../core/readers';
+// Adding torrents to qBittorrent: links and files in one multipart request, then a sync.
+import { isJsonObject, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';
 import { followUpPause, logInfo } from '../actionTable';
 import { parseKibPerSecond } from '../actionNumbers';
-import { isSuccess, MultipartForm, type HttpClient } from '../http';
+import { isSuccess, MultipartForm, type HttpClient } from '../../http';
 import { reportFailure, secretsOf, toast } from '../report';
 import { answerText, qbRequest } from './qbRequest';
 import { updateQbMaindata } from './qbSync';
@@ -104,12 +105,40 @@ export function qbAddForm(options: QbAddOptions): MultipartForm {
   return form;
 }
 
-/** Sends links and files in one request; completes after the sync that follows a success. */
+/**
+ * Sends links and files in one request; completes after the sync that follows a success. The
+ * arguments come in the order the add sheet lists them; limits in KiB/s as typed, empty for none.
+ */
 export async function addTorrents(
   client: HttpClient,
   server: ServerData,
-  options: QbAddOptions,
+  files: readonly PickedFile[],
+  links: string,
+  autoTmm: boolean,
+  savePath: string,
+  category: string,
+  tags: readonly string[],
+  paused: boolean,
+  skipChecking: boolean,
+  sequentialDownload: boolean,
+  firstLastPiecePrio: boolean,
+  upLimit: string,
+  dlLimit: string,
 ): Promise<void> {
+  const options: QbAddOptions = {
+    files,
+    links,
+    autoTmm,
+    savePath,
+    category,
+    tags,
+    paused,
+    skipChecking,
+    sequentialDownload,
+    firstLastPiecePrio,
+    upLimit,
+    dlLimit,
+  };
   if (options.files.length === 0 && options.links === '') {
     toast('请先添加种子');
     logInfo(server, '未添加种子链接或种子文件');

@@ -1,6 +1,7 @@
+// qBittorrent export of .torrent files, through the shared export routine.
 import type { ServerData } from '../../core/serverData';
 import { exportTorrents } from '../exportTorrents';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { qbRequest } from './qbRequest';
 
 /** Exports the selected torrents' .torrent files to the share sheet; never raises. */

@@ -1,8 +1,9 @@
-import type { JsonObject } from '../../core/readers';
+// qBittorrent server preference writers (app/setPreferences).
+import type { JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import type { Answer } from '../actionTable';
 import { parseInteger, parseKibPerSecond, parseReal } from '../actionNumbers';
-import { isSuccess, UrlEncodedForm, type HttpClient } from '../http';
+import { isSuccess, UrlEncodedForm, type HttpClient } from '../../http';
 import { runPreferenceWrite, textsOf, type PreferenceWriter } from '../preferenceWriters';
 import { qbRequest } from './qbRequest';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GLOBAL_DATA, GlobalData } from '../../core/globalData';
-import { memoryLogOutput } from '../../core/log';
+import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { toasts } from '../../core/toast';
@@ -85,7 +85,7 @@ describe('getFiles', () => {
   ])('%s', async (_name, body, indexes) => {
     torrent.files = [];
     serve(200, body);
-    await new QbMethod().getFiles(server);
+    await QbMethod().getFiles(server);
     expect(torrent.files.map((f) => f.index)).toEqual(indexes);
     expect(shownToasts()).toEqual([]);
     const sent = new TextDecoder().decode(transport.requests[0]!.body);
@@ -96,14 +96,14 @@ describe('getFiles', () => {
     const shown = [Files.fromJson(file('kept', { index: 0 }))];
     torrent.files = shown;
     serve(200, [file('a'), { name: 'b' }]);
-    await new QbMethod().getFiles(server);
+    await QbMethod().getFiles(server);
     expect(torrent.files).toBe(shown);
     expect(shownToasts()).toEqual(['获取种子状态失败, 请检查种子']);
   });
 
   it('sends nothing without a selection', async () => {
     server.selectedTorrents = [];
-    await new QbMethod().getFiles(server);
+    await QbMethod().getFiles(server);
     expect(transport.requests).toEqual([]);
   });
 });
@@ -116,11 +116,11 @@ describe('getPeers', () => {
       show_flags: false,
       peers: { 'a:1': peer('10.0.0.1'), 'b:2': peer('10.0.0.2') },
     });
-    await new QbMethod().getPeers(server);
+    await QbMethod().getPeers(server);
     expect(torrent.peers.map((p) => p.ip)).toEqual(['10.0.0.1', '10.0.0.2']);
 
     serve(200, { full_update: true, rid: 2, peers: {} });
-    await new QbMethod().getPeers(server);
+    await QbMethod().getPeers(server);
     expect(torrent.peers).toEqual([]);
   });
 });
@@ -138,7 +138,7 @@ describe('detail read failures', () => {
     ['getPeers without "peers"', (m) => m.getPeers(server), 200, { rid: 1 }, 'getPeers: '],
   ])('%s toasts and logs', async (_name, run, status, body, line) => {
     serve(status, body);
-    await run(new QbMethod());
+    await run(QbMethod());
     expect(shownToasts()).toEqual(['获取种子状态失败, 请检查种子']);
     expect(errors().at(-1)).toContain(line);
   });
@@ -149,7 +149,7 @@ describe('getQbLogs', () => {
 
   it('sorts newest first and keeps the previous log on an empty answer', async () => {
     serve(200, [log(3), log(9), log(5)]);
-    const method = new QbMethod();
+    const method = QbMethod();
     await method.getQbLogs(server);
     expect(server.qbLogs.map((l) => l.id)).toEqual([9, 5, 3]);
     expect(transport.requests[0]!.headers).toContainEqual([
@@ -166,7 +166,7 @@ describe('getQbLogs', () => {
     const previous = [QbLog.fromJson(log(1))];
     server.qbLogs = previous;
     serve(200, [log(2), { id: 3, timestamp: 0, type: 1 }]);
-    await new QbMethod().getQbLogs(server);
+    await QbMethod().getQbLogs(server);
     expect(server.qbLogs).toBe(previous);
     expect(shownToasts()).toEqual(['获取日志失败']);
     expect(errors().at(-1)).toMatch(/^getQbLogs 获取日志失败: /);

@@ -1,10 +1,11 @@
-import { asObject, fieldValue, getObject, type JsonObject } from '../../core/readers';
+// qBittorrent detail reads of one torrent: files, peers and tracker entries.
+import { asObject, fieldValue, getObject, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { Files } from '../../model/files';
 import { Peers } from '../../model/peers';
 import type { Torrent } from '../../model/torrent';
 import { TrackerStats } from '../../model/trackerStats';
-import { isSuccess, type HttpClient, type HttpResponse } from '../http';
+import { isSuccess, type HttpClient, type HttpResponse } from '../../http';
 import { reportFailure } from '../report';
 import { answerList, qbRequest } from './qbRequest';
 

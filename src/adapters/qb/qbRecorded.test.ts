@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GLOBAL_DATA, GlobalData } from '../../core/globalData';
-import { memoryLogOutput } from '../../core/log';
+import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { toasts } from '../../core/toast';
@@ -10,7 +10,7 @@ import { setPlatform } from '../../platform/current';
 import { memoryPlatform, MemoryTransport } from '../../platform/memory/memoryPlatform';
 import { QbMethod } from './qbMethod';
 
-// Answers recorded from qbittorrent-nox 4.5.2 and written for 5.x, replayed through the adapter.
+// Answers recorded from qbittorrent-nox 4.5.2 and 5.1.0, replayed through the adapter.
 const fixtures = join(__dirname, '../../../test/fixtures');
 
 function load(file: string): string {
@@ -61,22 +61,17 @@ function errors(): string[] {
   return memoryLogOutput.logs.value.filter((e) => e.origin.level === 'error').map((e) => e.origin.message);
 }
 
-describe('recorded qBittorrent answers', () => {
-  it.each([
-    [
-      '4.5.2',
-      [
-        'qb-4.5.2/sync-maindata-full.json',
-        'qb-4.5.2/sync-maindata-delta-1.json',
-        'qb-4.5.2/sync-maindata-delta-2.json',
-      ],
-    ],
-    ['5.x', ['qb-5.x/sync-maindata-full.json', 'qb-5.x/sync-maindata-delta.json']],
-  ])('%s: a full sync and its deltas merge without an error', async (version, answers) => {
-    serve('/api/v2/app/preferences', `qb-${version}/app-preferences.json`);
+const recorded = ['4.5.2', '5.1.0'];
+
+describe.each(recorded)('recorded qBittorrent %s answers', (version) => {
+  const folder = `qb-${version}`;
+
+  it('a full sync and its deltas merge without an error', async () => {
+    const answers = ['full', 'delta-1', 'delta-2'].map((a) => `${folder}/sync-maindata-${a}.json`);
+    serve('/api/v2/app/preferences', `${folder}/app-preferences.json`);
     serve('/api/v2/sync/maindata', ...answers);
     const server = record();
-    const method = new QbMethod();
+    const method = QbMethod();
     for (const file of answers) {
       await method.updateQbMaindata(server);
       expect(errors()).toEqual([]);
@@ -92,14 +87,14 @@ describe('recorded qBittorrent answers', () => {
   });
 
   it('reads the recorded files, peers, trackers and log', async () => {
-    serve('/api/v2/app/preferences', 'qb-4.5.2/app-preferences.json');
-    serve('/api/v2/sync/maindata', 'qb-4.5.2/sync-maindata-full.json');
-    serve('/api/v2/torrents/files', 'qb-4.5.2/torrents-files-multi.json');
-    serve('/api/v2/sync/torrentPeers', 'qb-4.5.2/sync-torrentPeers-downloading.json');
-    serve('/api/v2/torrents/trackers', 'qb-4.5.2/torrents-trackers-failing.json');
-    serve('/api/v2/log/main', 'qb-4.5.2/log-main.json');
+    serve('/api/v2/app/preferences', `${folder}/app-preferences.json`);
+    serve('/api/v2/sync/maindata', `${folder}/sync-maindata-full.json`);
+    serve('/api/v2/torrents/files', `${folder}/torrents-files-multi.json`);
+    serve('/api/v2/sync/torrentPeers', `${folder}/sync-torrentPeers-downloading.json`);
+    serve('/api/v2/torrents/trackers', `${folder}/torrents-trackers-failing.json`);
+    serve('/api/v2/log/main', `${folder}/log-main.json`);
     const server = record();
-    const method = new QbMethod();
+    const method = QbMethod();
     await method.updateQbMaindata(server);
     const torrent = server.maindata.torrents[0]!;
     server.selectedTorrents = [torrent];

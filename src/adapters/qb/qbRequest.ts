@@ -1,6 +1,13 @@
+// The one way a qBittorrent request is made: POST under /api/v2/ with the session cookie.
 import type { ServerData } from '../../core/serverData';
 import type { HeaderList } from '../../platform/ports';
-import { cookieHeader, MultipartForm, type HttpClient, type HttpResponse, type RequestBody } from '../http';
+import {
+  cookieHeader,
+  MultipartForm,
+  type HttpClient,
+  type HttpResponse,
+  type RequestBody,
+} from '../../http';
 
 /** Form fields in the order the server is to receive them. */
 export type QbForm = ReadonlyArray<readonly [name: string, value: string]>;

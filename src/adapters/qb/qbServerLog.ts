@@ -1,7 +1,8 @@
-import { asObject } from '../../core/readers';
+// Reads a qBittorrent server's own log for the server-log page.
+import { asObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { QbLog } from '../../model/qbLog';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { reportFailure } from '../report';
 import { answerList, qbRequest } from './qbRequest';
 

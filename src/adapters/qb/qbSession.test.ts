@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GLOBAL_DATA, GlobalData } from '../../core/globalData';
-import { memoryLogOutput } from '../../core/log';
+import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { setPlatform } from '../../platform/current';
@@ -138,7 +138,7 @@ describe('updateQbServerCookie', () => {
     const server = record('h:8080/');
     server.isLoaded = true;
 
-    expect(await new QbMethod().updateQbServerCookie(server)).toBe(ok);
+    expect(await QbMethod().updateQbServerCookie(server)).toBe(ok);
     expect(server.cookie).toBe(cookie);
     expect(server.isConnected).toBe(ok);
     if (!ok) expect(server.isLoaded).toBe(false);
@@ -151,7 +151,7 @@ describe('updateQbServerCookie', () => {
 
   it('sends the form without a cookie on a client with 10-second time-outs', async () => {
     serve({ [loginUrl]: reply(200, 'Ok.', [['set-cookie', 'SID=abc']]) });
-    await new QbMethod().updateQbServerCookie(record());
+    await QbMethod().updateQbServerCookie(record());
     const sent = transport.requests[0]!;
     expect(sent).toMatchObject({ method: 'POST', connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 });
     expect(sent.headers.some(([n]) => n.toLowerCase() === 'cookie')).toBe(false);
@@ -165,14 +165,14 @@ describe('updateQbServerCookie', () => {
       'https://h:8443/api/v2/auth/login': reply(200, 'Ok.', [['set-cookie', 'SID=abc']]),
     });
     const server = record();
-    expect(await new QbMethod().updateQbServerCookie(server)).toBe(true);
+    expect(await QbMethod().updateQbServerCookie(server)).toBe(true);
     expect(server.address).toBe('https://h:8443');
   });
 
   it('logs an address without its user information and never the password', async () => {
     serve({ 'http://me:pa55word@h:8080/api/v2/auth/login': reply(500) });
     const server = record('http://me:pa55word@h:8080');
-    expect(await new QbMethod().updateQbServerCookie(server)).toBe(false);
+    expect(await QbMethod().updateQbServerCookie(server)).toBe(false);
     const text = lines()
       .map(([, m]) => m)
       .join('\n');
@@ -187,7 +187,7 @@ describe('checkQbServerCookie', () => {
   it('stores the version and sends only the name=value pair of the cookie', async () => {
     serve({ [versionUrl]: reply(200, 'v5.0.1') });
     const server = record('http://h:8080', 'SID=abc; HttpOnly; path=/');
-    expect(await new QbMethod().checkQbServerCookie(server)).toBe(true);
+    expect(await QbMethod().checkQbServerCookie(server)).toBe(true);
     expect(server.maindata.serverState.version).toBe('v5.0.1');
     const sent = transport.requests[0]!;
     expect(sent.headers).toContainEqual(['Cookie', 'SID=abc']);
@@ -215,7 +215,7 @@ describe('checkQbServerCookie', () => {
     serve({ [versionUrl]: answer });
     const server = record();
     server.isLoaded = true;
-    expect(await new QbMethod().checkQbServerCookie(server)).toBe(false);
+    expect(await QbMethod().checkQbServerCookie(server)).toBe(false);
     expect(server.isLoaded).toBe(false);
     expect(lines()).toEqual(logged);
   });

@@ -1,3 +1,4 @@
+// qBittorrent login and session check.
 import type { ServerData } from '../../core/serverData';
 import {
   createAdapterClient,
@@ -7,7 +8,7 @@ import {
   HttpTimeoutError,
   isSuccess,
   type HttpClient,
-} from '../http';
+} from '../../http';
 import { errorText, logAddress, logDebug, logError } from '../report';
 import { answerText, qbRequest } from './qbRequest';
 import { learnSchemeAndPort } from '../sessionAddress';

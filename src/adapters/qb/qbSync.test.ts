@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GLOBAL_DATA, GlobalData } from '../../core/globalData';
-import { memoryLogOutput } from '../../core/log';
+import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { setPlatform } from '../../platform/current';
@@ -157,7 +157,7 @@ describe('updateQbMaindata', () => {
     const server = record();
     server.maindata.serverState.version = 'v4.5.2';
     syncs.push((rid) => (expect(rid).toBe('0'), full()));
-    const method = new QbMethod();
+    const method = QbMethod();
     await method.updateQbMaindata(server);
     const kept = server.maindata;
     expect(kept).toMatchObject({ rid: 1, fullUpdate: true });
@@ -181,7 +181,7 @@ describe('updateQbMaindata', () => {
     const server = record();
     prefs = () => answer(200, preferences({ up_limit: 1000, dl_limit: 3000 }));
     syncs.push(() => full());
-    const method = new QbMethod();
+    const method = QbMethod();
     await method.updateQbMaindata(server);
     expect(server.maindata.serverState).toMatchObject({ upLimit: 1000, dlLimit: 3000 });
 
@@ -216,7 +216,7 @@ describe('updateQbMaindata', () => {
         torrents: { aa: newer, bb: qbTorrent({ state: 'stoppedDL', progress: 0.5 }) },
       }),
     );
-    await new QbMethod().updateQbMaindata(server);
+    await QbMethod().updateQbMaindata(server);
     expect(server.isLoaded).toBe(true);
     expect(server.maindata.torrents.map((t) => t.state)).toEqual(['stoppedUP', 'stoppedDL']);
   });
@@ -249,24 +249,40 @@ describe('updateQbMaindata', () => {
     server.isLoaded = true;
     server.maindata.rid = 7;
     syncs.push(sync);
-    await new QbMethod().updateQbMaindata(server);
+    await QbMethod().updateQbMaindata(server);
     expect(server.isLoaded).toBe(false);
     expect(server.maindata.rid).toBe(0);
     expect(errors().at(-1)).toContain(line);
   });
 
-  it('changes nothing when the preferences answer a redirect that was not followed', async () => {
-    const server = record();
-    server.isLoaded = true;
-    server.maindata.rid = 7;
-    const kept = server.maindata;
-    prefs = () => ({ ...answer(308, ''), headers: [] });
-    syncs.push(() => full());
-    await new QbMethod().updateQbMaindata(server);
-    expect(server.maindata).toBe(kept);
-    expect(server).toMatchObject({ isLoaded: true });
-    expect(kept.rid).toBe(7);
-  });
+  it.each([
+    ['the preferences', 'preferences'],
+    ['the sync', 'sync'],
+  ])(
+    'keeps the data but shows the server as not loaded when %s answer a redirect left unfollowed',
+    async (_, which) => {
+      const server = record();
+      server.isLoaded = true;
+      server.maindata.rid = 7;
+      const kept = server.maindata;
+      const redirect = () => ({ ...answer(308, ''), headers: [] });
+      if (which === 'preferences') {
+        prefs = redirect;
+        syncs.push(() => full());
+      } else syncs.push(redirect);
+      await QbMethod().updateQbMaindata(server);
+      expect(server.maindata).toBe(kept);
+      expect(server.isLoaded).toBe(false);
+      expect(kept.rid).toBe(7);
+
+      // The next good answer brings the server back.
+      prefs = () => answer(200, preferences());
+      syncs.push(() => answer(200, { rid: 8 }));
+      await QbMethod().updateQbMaindata(server);
+      expect(server.isLoaded).toBe(true);
+      expect(server.maindata.rid).toBe(8);
+    },
+  );
 
   it('runs the syncs of one server one after another, each with the rid the last one left', async () => {
     const server = record();
@@ -287,7 +303,7 @@ describe('updateQbMaindata', () => {
       ),
       async (rid) => (rids.push(rid), slow({ rid: 2, tags: ['u'] })()),
     );
-    const method = new QbMethod();
+    const method = QbMethod();
     await Promise.all([method.updateQbMaindata(server), method.updateQbMaindata(server)]);
     expect(most).toBe(1);
     expect(rids).toEqual(['0', '1']);
@@ -297,7 +313,7 @@ describe('updateQbMaindata', () => {
   it('sends the stored cookie, the rid as a form and the adapter time-outs', async () => {
     const server = record();
     syncs.push(() => full());
-    await new QbMethod().updateQbMaindata(server);
+    await QbMethod().updateQbMaindata(server);
     const [p, s] = transport.requests;
     expect(p).toMatchObject({
       url: `${base}/api/v2/app/preferences`,
@@ -313,16 +329,30 @@ describe('updateQbMaindata', () => {
 });
 
 describe('updateQbInfo', () => {
-  it.each<[string, unknown, [number, number], string | undefined]>([
-    ['both speeds', { up_info_speed: 100, dl_info_speed: 250.5 }, [100, 250.5], undefined],
-    ['a missing download speed', { up_info_speed: 100 }, [100, 0], undefined],
-    ['a wrong-typed speed', { up_info_speed: '100', dl_info_speed: 1 }, [-1, -1], 'updateQbInfo: '],
-  ])('%s', async (_name, body, [up, dl], line) => {
-    transport.handler = () => answer(200, body);
+  const elsewhere: TransportResponse = {
+    ...answer(307, ''),
+    headers: [['Location', 'http://other:8080/api/v2/transfer/info']],
+  };
+  it.each<[string, TransportResponse, [number, number], boolean, string | undefined]>([
+    ['both speeds', answer(200, { up_info_speed: 100, dl_info_speed: 250.5 }), [100, 250.5], true, undefined],
+    ['a missing download speed', answer(200, { up_info_speed: 100 }), [100, 0], true, undefined],
+    [
+      'a wrong-typed speed',
+      answer(200, { up_info_speed: '100', dl_info_speed: 1 }),
+      [-1, -1],
+      false,
+      'updateQbInfo: ',
+    ],
+    // No speeds came: the old ones must not look current.
+    ['a redirect to another host', elsewhere, [-1, -1], false, 'RedirectInterceptor: '],
+  ])('%s', async (_name, reply, [up, dl], loaded, line) => {
+    transport.handler = () => reply;
     const server = record();
+    server.isLoaded = true;
     server.maindata.serverState.upInfoSpeed = -1;
     server.maindata.serverState.dlInfoSpeed = -1;
-    await new QbMethod().updateQbInfo(server);
+    await QbMethod().updateQbInfo(server);
+    expect(server.isLoaded).toBe(loaded);
     expect([server.maindata.serverState.upInfoSpeed, server.maindata.serverState.dlInfoSpeed]).toEqual([
       up,
       dl,

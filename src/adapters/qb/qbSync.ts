@@ -1,8 +1,9 @@
-import { asObject, getDouble, getObject, optBool, type JsonObject } from '../../core/readers';
+// qBittorrent sync: preferences and maindata merged into the record, and the light speed update.
+import { asObject, getDouble, getObject, optBool, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { Maindata } from '../../model/maindata';
 import { setCurrentSpeeds } from '../currentSpeeds';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { logAddress, logDebug, logFailure } from '../report';
 import { qbRequest } from './qbRequest';
 
@@ -67,7 +68,11 @@ async function syncOnce(client: HttpClient, server: ServerData): Promise<void> {
       form: [['rid', String(server.maindata.rid)]],
       urlEncoded: true,
     });
-    if (!isSuccess(preferences.status) || !isSuccess(sync.status)) return;
+    if (!isSuccess(preferences.status) || !isSuccess(sync.status)) {
+      // A redirect left unfollowed (a loop, another host) brought no data: what the card shows is old.
+      server.isLoaded = false;
+      return;
+    }
     const merged = mergedSyncAnswer(
       asObject(sync.data, 'maindata'),
       asObject(preferences.data, 'preferences'),
@@ -85,10 +90,15 @@ async function syncOnce(client: HttpClient, server: ServerData): Promise<void> {
 export async function updateQbInfo(client: HttpClient, server: ServerData): Promise<void> {
   try {
     const response = await qbRequest(client, server, { path: '/api/v2/transfer/info', urlEncoded: true });
-    if (!isSuccess(response.status)) return;
+    if (!isSuccess(response.status)) {
+      server.isLoaded = false;
+      return;
+    }
     const info = asObject(response.data, 'transfer/info');
     setCurrentSpeeds(server, info, 'up_info_speed', 'dl_info_speed');
   } catch (e) {
     logFailure('updateQbInfo: ', e, { cookie: server.cookie });
+    // The speeds are no longer current; the next full update shows the server again.
+    server.isLoaded = false;
   }
 }

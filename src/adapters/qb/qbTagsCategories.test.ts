@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Category } from '../../model/category';
 import { calls, fakeServer, logged, shown, type FakeServer, type Reply } from '../actionTestKit';
-import type { ConfirmDialog } from '../actionDialog';
+import type { ConfirmDialog, DialogContext, FormDialog } from '../actionDialog';
+import { TrMethod } from '../tr/trMethod';
 import { QbMethod } from './qbMethod';
-import type { DialogContext, FormDialog } from './qbTagsCategoriesDialog';
 
 let fake: FakeServer;
 let method: QbMethod;
@@ -30,7 +30,7 @@ async function settled(): Promise<void> {
 
 beforeEach(() => {
   fake = fakeServer(false);
-  method = new QbMethod();
+  method = QbMethod();
   dialogs = [];
 });
 
@@ -165,7 +165,7 @@ describe('tags on Transmission', () => {
   it('appends every piece between commas to the local list as typed, sending nothing', async () => {
     fake = fakeServer(true);
     fake.server.maindata.tags = ['old'];
-    await method.createTags(screen(['a, b,,old']), fake.server);
+    await TrMethod().createTags(screen(['a, b,,old']), fake.server);
     expect(fake.server.maindata.tags).toEqual(['old', 'a', ' b', '', 'old']);
     expect([fake.sent.length, shown(), logged()]).toEqual([0, [], []]);
   });

@@ -1,7 +1,9 @@
+// qBittorrent tag and category dialogs: create, edit, remove, each followed by a sync.
 import type { ServerData } from '../../core/serverData';
 import type { Category } from '../../model/category';
+import type { DialogContext } from '../actionDialog';
 import { followUpPause, logInfo, reportActionFailure, statusTexts, type StatusText } from '../actionTable';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { toast } from '../report';
 import { qbRequest, type QbForm } from './qbRequest';
 import { updateQbMaindata } from './qbSync';
@@ -11,8 +13,7 @@ import {
   deleteTagsDialog,
   editCategoryDialog,
   removeCategoriesDialog,
-  type DialogContext,
-} from './qbTagsCategoriesDialog';
+} from '../tagCategoryDialogs';
 
 interface ListChange {
   /** The error line's name. */
@@ -48,10 +49,7 @@ function start(client: HttpClient, server: ServerData, change: ListChange): void
   void sendListChange(client, server, change);
 }
 
-/**
- * Creates tags from a text of names separated by ",". On Transmission, where tags are only
- * torrent labels, the pieces go into the local tag list as they are and nothing is sent.
- */
+/** Creates tags from a text of names separated by ",". */
 export async function createTags(
   client: HttpClient,
   context: DialogContext,
@@ -60,10 +58,6 @@ export async function createTags(
   const texts = await context.form(createTagsDialog);
   if (texts === null) return;
   const tags = texts[0] ?? '';
-  if (server.isTr) {
-    server.maindata.tags.push(...tags.split(','));
-    return;
-  }
   start(client, server, {
     name: 'createTags',
     path: '/api/v2/torrents/createTags',

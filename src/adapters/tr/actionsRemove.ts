@@ -1,5 +1,6 @@
+// Transmission side of the torrent removal: its requests, texts and the local removal after it.
 import type { RemovalKind } from '../actionRemoval';
-import type { HttpClient } from '../http';
+import type { HttpClient } from '../../http';
 import { sendRpc, trCall } from './actionsRun';
 
 const plainTexts = {

@@ -1,8 +1,9 @@
-import { isJsonObject, type JsonObject } from '../../core/readers';
+// How a Transmission torrent action is sent ("result" must be "success") and followed up.
+import { isJsonObject, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import { followUpPause, runAction, type ActionKind, type ActionEntry, type Answer } from '../actionTable';
-import type { HttpClient } from '../http';
+import type { HttpClient } from '../../http';
 import { updateSelect } from './trPoll';
 import { trRequest, type TrCall } from './trRequest';
 

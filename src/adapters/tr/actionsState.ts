@@ -1,3 +1,4 @@
+// Transmission state and queue actions as table entries (pause, resume, start now, recheck, queue moves).
 import { setLocalState } from '../actionTable';
 import { trCall, type TrEntry } from './actionsRun';
 

@@ -1,8 +1,9 @@
+// Transmission tracker edits through torrent-set, one torrent at a time.
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import { logInfo, type Acting } from '../actionTable';
 import { trackerTexts, type TrackerBatch, type TrackerEdit } from '../actionTrackers';
-import type { HttpClient } from '../http';
+import type { HttpClient } from '../../http';
 import { logFailure, secretsOf } from '../report';
 import { runTrAction, sendRpc, trCall } from './actionsRun';
 import { trPlainAction } from './actionsState';

@@ -1,3 +1,4 @@
+// Transmission value changes as table entries: limits, share limits, labels, location, name, file priority.
 import { filePriority, int32, NumberTextError, parseInteger, parseReal } from '../actionNumbers';
 import { trCall, type TrEntry } from './actionsRun';
 

@@ -18,7 +18,7 @@ function stats(entries: Array<[number, string]>): TrackerStats[] {
 
 beforeEach(() => {
   fake = fakeServer(true);
-  method = new TrMethod();
+  method = TrMethod();
   const a = torrent({ hash: 'aa', name: 'ab', progress: 1, isTr: true, id: 1 });
   const b = torrent({ hash: 'bb', name: 'cd', progress: 0.5, isTr: true, id: 2 });
   fake.server.maindata.torrents = [a, b];

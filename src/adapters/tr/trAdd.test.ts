@@ -9,7 +9,7 @@ let method: TrMethod;
 
 beforeEach(() => {
   fake = fakeServer(true);
-  method = new TrMethod();
+  method = TrMethod();
   // The closing refresh is answered as the installed daemon answers it.
   const replies = new Map<unknown, unknown>([
     ['torrent-add', { result: 'success', arguments: { 'torrent-added': { name: '种子' } } }],

@@ -1,8 +1,9 @@
-import { isJsonObject, type JsonObject } from '../../core/readers';
+// Adding torrents to Transmission: one torrent-add per link and per file, then a refresh.
+import { isJsonObject, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';
 import { followUpPause, logInfo } from '../actionTable';
-import { base64FromBytes, type HttpClient } from '../http';
+import { base64FromBytes, type HttpClient } from '../../http';
 import { reportFailure, secretsOf, toast } from '../report';
 import { rpcArguments, RpcResultError } from './actionsRun';
 import { updateTrMaindata } from './trPoll';
@@ -69,8 +70,13 @@ async function addItem(
 export async function addTorrents(
   client: HttpClient,
   server: ServerData,
-  options: TrAddOptions,
+  files: readonly PickedFile[],
+  links: string,
+  downloadDir: string,
+  labels: readonly string[],
+  paused: boolean,
 ): Promise<void> {
+  const options: TrAddOptions = { files, links, downloadDir, labels, paused };
   if (options.files.length === 0 && options.links === '') {
     toast('请先添加种子');
     return;

@@ -1,3 +1,4 @@
+// The Transmission torrent fields the poll asks for, each with the record field it fills.
 import type { Torrent } from '../../model/torrent';
 
 type TorrentField = keyof Torrent;

@@ -1,3 +1,4 @@
+// Merging a Transmission poll into the record's torrents by id.
 import type { Maindata } from '../../model/maindata';
 import type { Torrent } from '../../model/torrent';
 

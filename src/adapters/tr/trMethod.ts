@@ -1,49 +1,48 @@
+// TrMethod: the Transmission adapter, composed from the operations of each concern.
 import { GlobalMethod } from '../../core/globalMethod';
 import { GLOBAL_DATA, type GlobalData } from '../../core/globalData';
 import { find } from '../../core/registry';
-import type { ServerData } from '../../core/serverData';
-import { createAdapterClient, type HttpClient } from '../http';
-import { TrAddMethods } from './trAddMethods';
+import { createAdapterClient } from '../../http';
+import { bindClient } from '../bindClient';
+import type { ServerAdapter } from '../serverAdapter';
+import { trActions } from './trActions';
+import { addTorrents } from './trAdd';
 import { updateSelect, updateTrInfo, updateTrMaindata } from './trPoll';
+import { trPreferences } from './trPreferences';
 import { getPeersAndFiles } from './trReads';
 import { checkTrServerCookie, updateTrServerCookie } from './trSession';
+import { createTags } from './trTags';
 
 /**
- * The Transmission RPC adapter; every screen state builds its own. Its torrent actions come from
- * `TrActions`; adding and the session settings from `TrAddMethods`.
+ * The Transmission RPC adapter; every screen state builds its own (`TrMethod()`). Its client
+ * (adapter statuses, a 409 raises, 10 s connect / 30 s receive, redirects followed up to 5 times)
+ * is bound into the operations of each concern: session and poll, detail reads, torrent actions,
+ * adding, session settings. None of them raises.
  */
-export class TrMethod extends TrAddMethods {
-  readonly globalMethod: GlobalMethod;
-  /** Adapter statuses (a 409 raises), 10 s connect / 30 s receive, redirects followed up to 5 times. */
-  readonly httpClient: HttpClient;
-
-  constructor() {
-    super();
-    this.globalMethod = new GlobalMethod(find<GlobalData>(GLOBAL_DATA));
-    this.httpClient = createAdapterClient();
-  }
-
-  updateTrServerCookie(server: ServerData): Promise<boolean> {
-    return updateTrServerCookie(server);
-  }
-
-  checkTrServerCookie(server: ServerData): Promise<boolean> {
-    return checkTrServerCookie(this.httpClient, server);
-  }
-
-  updateTrMaindata(server: ServerData): Promise<void> {
-    return updateTrMaindata(this.httpClient, server);
-  }
-
-  updateTrInfo(server: ServerData): Promise<void> {
-    return updateTrInfo(this.httpClient, server);
-  }
-
-  updateSelect(server: ServerData): Promise<void> {
-    return updateSelect(this.httpClient, server);
-  }
-
-  getPeersAndFiles(server: ServerData): Promise<void> {
-    return getPeersAndFiles(this.httpClient, server);
-  }
+export function TrMethod() {
+  const httpClient = createAdapterClient();
+  const session = {
+    /** Obtains a session id with a client of its own that takes the 409 answer. */
+    updateTrServerCookie,
+    ...bindClient(httpClient, { checkTrServerCookie, updateTrMaindata, updateTrInfo }),
+  };
+  const adapter = {
+    kind: 'tr' as const,
+    globalMethod: new GlobalMethod(find<GlobalData>(GLOBAL_DATA)),
+    httpClient,
+    ...session,
+    login: session.updateTrServerCookie,
+    checkSession: session.checkTrServerCookie,
+    updateMaindata: session.updateTrMaindata,
+    updateInfo: session.updateTrInfo,
+    ...bindClient(httpClient, { updateSelect, getPeersAndFiles }),
+    ...bindClient(httpClient, trActions),
+    ...bindClient(httpClient, { addTorrents }),
+    ...bindClient(httpClient, trPreferences),
+    /** Tags are torrent labels: the names join the local tag list only. */
+    createTags,
+  };
+  return adapter satisfies ServerAdapter;
 }
+
+export type TrMethod = ReturnType<typeof TrMethod>;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GLOBAL_DATA, GlobalData } from '../../core/globalData';
-import { memoryLogOutput } from '../../core/log';
+import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { toasts } from '../../core/toast';
@@ -156,7 +156,7 @@ beforeEach(() => {
 /** A server whose first poll already ran: torrents 1 and 7 known, 100 seconds of activity. */
 async function polledOnce(): Promise<TrMethod> {
   replies.set('torrent-get', torrents([trTorrent(1, 'aa'), trTorrent(7, 'gg')]));
-  const method = new TrMethod();
+  const method = TrMethod();
   await method.updateTrMaindata(server);
   expect(server.maindata.fullUpdate).toBe(false);
   return method;
@@ -196,6 +196,23 @@ describe('updateTrMaindata', () => {
     expect(calls[2]!.arguments!.ids).toBeUndefined();
     expect(server.maindata).toBe(kept);
   });
+
+  it.each(['session-stats', 'session-get', 'torrent-get'])(
+    'keeps the data but shows the server as not loaded when %s answers a redirect left unfollowed, until a good poll',
+    async (method) => {
+      const trMethod = await polledOnce();
+      const kept = server.maindata;
+      const good = replies.get(method)!;
+      replies.set(method, () => ({ ...answer(307, ''), headers: [['Location', 'http://other:9091/']] }));
+      await trMethod.updateTrMaindata(server);
+      expect(server.maindata).toBe(kept);
+      expect(server.isLoaded).toBe(false);
+
+      replies.set(method, good);
+      await trMethod.updateTrMaindata(server);
+      expect(server.isLoaded).toBe(true);
+    },
+  );
 
   it('removes the ids listed as removed and appends torrents it did not know', async () => {
     const method = await polledOnce();
@@ -244,7 +261,7 @@ describe('updateTrMaindata', () => {
         trTorrent(2, 'bb', { labels: ['y'] }),
       ]),
     );
-    await new TrMethod().updateTrMaindata(server);
+    await TrMethod().updateTrMaindata(server);
     expect(server.isLoaded).toBe(true);
     expect(server.maindata.serverState.version).toBe('v4.0.5 ');
     expect(server.maindata.tags).toEqual(['无标签', 'x', 'y']);
@@ -275,7 +292,7 @@ describe('updateTrMaindata', () => {
     await polledOnce();
     server.isLoaded = true;
     replies.set('torrent-get', reply);
-    await new TrMethod().updateTrMaindata(server);
+    await TrMethod().updateTrMaindata(server);
     expect(server.isLoaded).toBe(false);
     expect(server.maindata.fullUpdate).toBe(true);
     expect(errors().at(-1)).toContain(line);
@@ -313,6 +330,20 @@ describe('updateSelect and updateTrInfo', () => {
     expect(server.maindata.fullUpdate).toBe(true);
     expect(errors().at(-1)).toBe('updateSelect: connection reset');
     expect(toasts.value).toEqual([]);
+  });
+
+  it.each<[string, () => TransportResponse | Promise<TransportResponse>]>([
+    [
+      'a redirect to another host',
+      () => ({ ...answer(302, ''), headers: [['Location', 'http://other:9091/']] }),
+    ],
+    ['a network error', () => Promise.reject(new TransportError('network', 'connection reset'))],
+  ])('shows the server as not loaded when the speeds do not come: %s', async (_, reply) => {
+    const method = await polledOnce();
+    replies.set('session-stats', reply);
+    await method.updateTrInfo(server);
+    expect(server.isLoaded).toBe(false);
+    expect(server.maindata.serverState).toMatchObject({ upInfoSpeed: 10, dlInfoSpeed: 20 });
   });
 
   it('sets only the speeds, 0 for a missing one', async () => {
@@ -354,7 +385,7 @@ describe('getPeersAndFiles', () => {
   it('numbers the files and takes their priority and wanted flag from fileStats', async () => {
     const t = selected();
     replies.set('torrent-get', torrents([{ peers: [peer], files, fileStats }]));
-    await new TrMethod().getPeersAndFiles(server);
+    await TrMethod().getPeersAndFiles(server);
     expect(sent()[0]!.arguments).toEqual({ ids: ['aa'], fields: ['peers', 'files', 'fileStats'] });
     expect(t.peers.map((p) => [p.ip, p.upSpeed, p.dlSpeed])).toEqual([['10.0.0.1', 7, 5]]);
     expect(t.files.map((f) => [f.index, f.name, f.priority, f.wanted, f.progress])).toEqual([
@@ -371,7 +402,7 @@ describe('getPeersAndFiles', () => {
     const t = selected();
     t.files = [];
     replies.set('torrent-get', torrents(list));
-    await new TrMethod().getPeersAndFiles(server);
+    await TrMethod().getPeersAndFiles(server);
     expect(toasts.value.map((x) => x.text)).toEqual(['获取种子状态失败, 请检查种子']);
     expect(errors().at(-1)).toMatch(/^getPeersAndFiles: /);
     expect(t.files).toEqual([]);
@@ -381,7 +412,7 @@ describe('getPeersAndFiles', () => {
     const t = selected();
     t.peers = [Peers.fromJson(peer)];
     replies.set('torrent-get', torrents([{ peers: [], files: [], fileStats: [] }]));
-    await new TrMethod().getPeersAndFiles(server);
+    await TrMethod().getPeersAndFiles(server);
     expect(t.peers).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
-import { asObject, getInt, getList, getObject, optInt, type JsonObject } from '../../core/readers';
+// Transmission poll: session, statistics and the recently active torrents merged into the record.
+import { asObject, getInt, getList, getObject, optInt, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { Maindata } from '../../model/maindata';
 import { ServerState } from '../../model/serverState';
 import { Torrent } from '../../model/torrent';
 import { setCurrentSpeeds } from '../currentSpeeds';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { logAddress, logDebug, logFailure, secretsOf } from '../report';
 import { torrentGetFields } from './trFields';
 import { idsReassigned, mergeById } from './trMerge';
@@ -35,7 +36,11 @@ export async function updateTrMaindata(client: HttpClient, server: ServerData): 
       tag: server.maindata.rid + 1,
       arguments: full ? { fields: torrentGetFields } : { fields: torrentGetFields, ids: 'recently-active' },
     });
-    if (!isSuccess(stats.status) || !isSuccess(session.status) || !isSuccess(torrents.status)) return;
+    if (!isSuccess(stats.status) || !isSuccess(session.status) || !isSuccess(torrents.status)) {
+      // A redirect left unfollowed (a loop, another host) brought no data: what the card shows is old.
+      server.isLoaded = false;
+      return;
+    }
 
     const statsAnswer = asObject(stats.data, 'session-stats');
     const torrentsAnswer = asObject(torrents.data, 'torrent-get');
@@ -84,11 +89,16 @@ export async function updateTrMaindata(client: HttpClient, server: ServerData): 
 export async function updateTrInfo(client: HttpClient, server: ServerData): Promise<void> {
   try {
     const response = await trRequest(client, server, { method: 'session-stats' });
-    if (!isSuccess(response.status)) return;
+    if (!isSuccess(response.status)) {
+      server.isLoaded = false;
+      return;
+    }
     const args = getObject(asObject(response.data, 'session-stats'), 'arguments');
     setCurrentSpeeds(server, args, 'uploadSpeed', 'downloadSpeed');
   } catch (e) {
     logFailure('updateTrInfo: ', e, secretsOf(server));
+    // The speeds are no longer current; the next full update shows the server again.
+    server.isLoaded = false;
   }
 }
 

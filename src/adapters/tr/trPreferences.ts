@@ -1,7 +1,8 @@
-import type { JsonObject } from '../../core/readers';
+// Transmission session settings writers (session-set).
+import type { JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { parseInteger, parseReal } from '../actionNumbers';
-import type { HttpClient } from '../http';
+import type { HttpClient } from '../../http';
 import { runPreferenceWrite, textsOf, type PreferenceWriter } from '../preferenceWriters';
 import { sendRpc, trCall } from './actionsRun';
 

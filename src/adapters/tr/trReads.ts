@@ -1,8 +1,9 @@
-import { asObject, getList, getObject, type JsonObject } from '../../core/readers';
+// Transmission detail read of the selected torrent's peers and files.
+import { asObject, getList, getObject, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { Files } from '../../model/files';
 import { Peers } from '../../model/peers';
-import { isSuccess, type HttpClient } from '../http';
+import { isSuccess, type HttpClient } from '../../http';
 import { reportFailure, secretsOf } from '../report';
 import { peersAndFilesFields } from './trFields';
 import { trRequest } from './trRequest';

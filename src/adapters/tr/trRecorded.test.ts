@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GLOBAL_DATA, GlobalData } from '../../core/globalData';
-import { memoryLogOutput } from '../../core/log';
+import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { toasts } from '../../core/toast';
@@ -65,41 +65,47 @@ interface Answer {
   arguments: { torrents: Array<{ id: number }>; removed?: number[] };
 }
 
-describe('recorded Transmission answers', () => {
-  it.each(['tr-3.00', 'tr-4.x'])('%s: a full poll reads every torrent', async (version) => {
-    serve('session-stats', `${version}/session-stats.json`);
-    serve('session-get', `${version}/session-get.json`);
-    serve('torrent-get', `${version}/torrent-get-full.json`);
+describe.each(['3.00', '4.1.0'])('recorded Transmission %s answers', (version) => {
+  const folder = `tr-${version}`;
+  const session = (): void => {
+    serve('session-stats', `${folder}/session-stats.json`);
+    serve('session-get', `${folder}/session-get.json`);
+  };
+
+  it('a full poll reads every torrent', async () => {
+    session();
+    serve('torrent-get', `${folder}/torrent-get-full.json`);
     const server = record();
-    await new TrMethod().updateTrMaindata(server);
+    await TrMethod().updateTrMaindata(server);
     expect(errors()).toEqual([]);
     expect(server.isLoaded).toBe(true);
-    const answer = JSON.parse(load(`${version}/torrent-get-full.json`)) as Answer;
+    const answer = JSON.parse(load(`${folder}/torrent-get-full.json`)) as Answer;
     expect(server.maindata.torrents.map((t) => t.id)).toEqual(answer.arguments.torrents.map((t) => t.id));
-    expect(server.maindata.serverState.version).toMatch(/^v[34]\./);
+    // "v" and the server's version text up to its "(": "v3.00 ", "v4.1.0-beta.2 ".
+    const said = (JSON.parse(load(`${folder}/session-get.json`)) as { arguments: { version: string } })
+      .arguments.version;
+    expect(server.maindata.serverState.version).toBe(`v${said.split('(')[0]}`);
   });
 
-  it('3.00: the recently-active poll drops the removed torrent', async () => {
-    serve('session-stats', 'tr-3.00/session-stats.json');
-    serve('session-get', 'tr-3.00/session-get.json');
-    serve('torrent-get', 'tr-3.00/torrent-get-full.json', 'tr-3.00/torrent-get-recently-active.json');
+  it('the recently-active poll drops the removed torrent', async () => {
+    session();
+    serve('torrent-get', `${folder}/torrent-get-full.json`, `${folder}/torrent-get-recently-active.json`);
     const server = record();
-    const method = new TrMethod();
+    const method = TrMethod();
     await method.updateTrMaindata(server);
     await method.updateTrMaindata(server);
     expect(errors()).toEqual([]);
-    const delta = JSON.parse(load('tr-3.00/torrent-get-recently-active.json')) as Answer;
+    const delta = JSON.parse(load(`${folder}/torrent-get-recently-active.json`)) as Answer;
     const removed = delta.arguments.removed ?? [];
     expect(removed.length).toBeGreaterThan(0);
     expect(server.maindata.torrents.some((t) => removed.includes(t.id))).toBe(false);
   });
 
-  it('3.00: peers and files of a multi-file torrent', async () => {
-    serve('session-stats', 'tr-3.00/session-stats.json');
-    serve('session-get', 'tr-3.00/session-get.json');
-    serve('torrent-get', 'tr-3.00/torrent-get-full.json', 'tr-3.00/torrent-get-peers-files.json');
+  it('peers and files of a multi-file torrent', async () => {
+    session();
+    serve('torrent-get', `${folder}/torrent-get-full.json`, `${folder}/torrent-get-peers-files.json`);
     const server = record();
-    const method = new TrMethod();
+    const method = TrMethod();
     await method.updateTrMaindata(server);
     const torrent = server.maindata.torrents[0]!;
     server.selectedTorrents = [torrent];

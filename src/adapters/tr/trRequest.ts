@@ -1,6 +1,7 @@
-import type { JsonObject } from '../../core/readers';
+// The one way a Transmission request is made: POST to the RPC path with Basic authorization.
+import type { JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
-import { basicAuth, jsonBody, type HttpClient, type HttpResponse } from '../http';
+import { basicAuth, jsonBody, type HttpClient, type HttpResponse } from '../../http';
 
 export interface TrCall {
   method: string;

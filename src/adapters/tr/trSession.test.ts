@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GLOBAL_DATA, GlobalData } from '../../core/globalData';
-import { memoryLogOutput } from '../../core/log';
+import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { setPlatform } from '../../platform/current';
@@ -91,14 +91,17 @@ describe('updateTrServerCookie', () => {
     serve({ [rpc]: answer });
     const server = record('h:9091/');
     server.maindata.fullUpdate = false;
-    expect(await new TrMethod().updateTrServerCookie(server)).toBe(ok);
+    expect(await TrMethod().updateTrServerCookie(server)).toBe(ok);
     expect(server.cookie).toBe(cookie);
     expect(server.isConnected).toBe(ok);
     expect(errors()).toEqual(logged);
     // Only a new session id (a restarted daemon) makes the next poll a full one.
     expect(server.maindata.fullUpdate).toBe(cookie !== 'old-id');
     const sent = transport.requests[0]!;
-    expect(sent).toMatchObject({ body: undefined, connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 });
+    expect(sent).toMatchObject({ connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 });
+    expect(new TextDecoder().decode(sent.body)).toBe(
+      '{"method":"session-get","arguments":{"fields":["version"]}}',
+    );
   });
 
   it('learns https and its port from a redirected handshake', async () => {
@@ -107,7 +110,7 @@ describe('updateTrServerCookie', () => {
       'https://h:9443/transmission/rpc': { status: 409, headers: [['x-transmission-session-id', 'id2']] },
     });
     const server = record();
-    expect(await new TrMethod().updateTrServerCookie(server)).toBe(true);
+    expect(await TrMethod().updateTrServerCookie(server)).toBe(true);
     expect(server.address).toBe('https://h:9443');
   });
 });
@@ -120,9 +123,13 @@ describe('checkTrServerCookie', () => {
     serve({ [rpc]: answer });
     const server = record();
     server.isLoaded = true;
-    expect(await new TrMethod().checkTrServerCookie(server)).toBe(ok);
+    expect(await TrMethod().checkTrServerCookie(server)).toBe(ok);
     expect(server.isLoaded).toBe(ok);
     expect(server.cookie).toBe('old-id');
+    // A bodiless check is never answered by Transmission 4.1.
+    expect(new TextDecoder().decode(transport.requests[0]!.body)).toBe(
+      '{"method":"session-get","arguments":{"fields":["version"]}}',
+    );
     const debug = memoryLogOutput.logs.value.map((e) => e.origin.message);
     if (!ok) expect(debug).toContain('checkTrServerCookie 服务器: http://h:9091, sessionId已过期');
   });

@@ -1,3 +1,4 @@
+// Transmission session-id handshake and session check.
 import type { ServerData } from '../../core/serverData';
 import {
   createAdapterClient,
@@ -7,10 +8,14 @@ import {
   HttpTimeoutError,
   isSuccess,
   type HttpClient,
-} from '../http';
+} from '../../http';
 import { learnSchemeAndPort } from '../sessionAddress';
 import { errorText, logAddress, logDebug, logError, secretsOf } from '../report';
-import { trRequest } from './trRequest';
+import { trRequest, type TrCall } from './trRequest';
+
+// Transmission 4.1 never answers a bodiless POST that carries a valid session id (3.00 answers it
+// with "no method name"), so the handshake and the check ask for the smallest real answer instead.
+export const SESSION_PROBE: TrCall = { method: 'session-get', arguments: { fields: ['version'] } };
 
 /** Obtains a session id with a client of its own that takes the 409 answer; true on success. */
 export async function updateTrServerCookie(server: ServerData): Promise<boolean> {
@@ -19,7 +24,7 @@ export async function updateTrServerCookie(server: ServerData): Promise<boolean>
   const secrets = secretsOf(server);
   const client = createAdapterClient({ kind: 'handshake' });
   try {
-    const response = await trRequest(client, server);
+    const response = await trRequest(client, server, SESSION_PROBE);
     if (isSuccess(response.status)) {
       server.isConnected = true;
       return true;
@@ -55,7 +60,7 @@ export async function updateTrServerCookie(server: ServerData): Promise<boolean>
 export async function checkTrServerCookie(client: HttpClient, server: ServerData): Promise<boolean> {
   const address = logAddress(server.address);
   try {
-    const response = await trRequest(client, server);
+    const response = await trRequest(client, server, SESSION_PROBE);
     if (isSuccess(response.status)) {
       server.isConnected = true;
       return true;

@@ -1,3 +1,4 @@
+// In-memory backends of every port, for tests.
 import type {
   AppPort,
   BrowserPort,
@@ -9,6 +10,7 @@ import type {
   HapticsPort,
   IncomingItem,
   IncomingItems,
+  OtherCopies,
   PickedFile,
   Platform,
   PreferenceStore,
@@ -19,6 +21,7 @@ import type {
   TransportRequest,
   TransportResponse,
 } from '../ports';
+import { TurnQueue } from '../turnQueue';
 
 /** In-memory backends for tests: every call is recorded, nothing leaves the process. */
 
@@ -56,6 +59,36 @@ export class MemoryCredentials implements CredentialStore {
   }
   async keys() {
     return [...this.data.keys()];
+  }
+}
+
+/** What several in-memory copies of the app share: their turns and their announcements. */
+export class MemoryCopiesHub {
+  readonly turns = new TurnQueue();
+  readonly members = new Set<MemoryCopies>();
+}
+
+/** One copy of the app among those of its hub (a test makes two to play two tabs). */
+export class MemoryCopies implements OtherCopies {
+  private readonly handlers = new Map<string, Set<() => void>>();
+  constructor(readonly hub = new MemoryCopiesHub()) {
+    hub.members.add(this);
+  }
+  exclusive<T>(name: string, task: () => Promise<T>) {
+    return this.hub.turns.run(name, task);
+  }
+  announce(name: string) {
+    for (const other of this.hub.members) {
+      if (other === this) continue;
+      // Delivered later, as a browser delivers a message from another tab.
+      for (const handler of other.handlers.get(name) ?? []) setTimeout(handler, 0);
+    }
+  }
+  listen(name: string, handler: () => void) {
+    const set = this.handlers.get(name) ?? new Set();
+    set.add(handler);
+    this.handlers.set(name, set);
+    return () => set.delete(handler);
   }
 }
 
@@ -207,6 +240,7 @@ export function memoryPlatform(
     transport,
     preferences: new MemoryPreferences(),
     credentials: new MemoryCredentials(),
+    copies: new MemoryCopies(),
     files: new MemoryFiles(),
     share: new MemoryShare(),
     clipboard: new MemoryClipboard(),

@@ -1,3 +1,4 @@
+// The phone builds' HTTP transport, over CapacitorHttp without redirects.
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import {
   TransportError,

@@ -1,3 +1,4 @@
+// Whether the app runs in a phone build.
 import { Capacitor } from '@capacitor/core';
 
 /** True inside the phone builds' WebView, false in a browser. */

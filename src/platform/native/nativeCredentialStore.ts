@@ -1,3 +1,4 @@
+// The phone builds' credential store (Keychain, Keystore).
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { CredentialStore } from '../ports';
 

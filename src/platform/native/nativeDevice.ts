@@ -1,3 +1,4 @@
+// The phone builds' clipboard, haptics, browser and app ports.
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';

@@ -1,3 +1,4 @@
+// The phone builds' file store.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileDirectory } from '../ports';

@@ -1,3 +1,4 @@
+// The phone builds' incoming items: shared files and opened magnet links.
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';

@@ -1,7 +1,9 @@
+// The phone builds' backends, put together.
 import { Preferences } from '@capacitor/preferences';
 import type { Platform, Transport } from '../ports';
 import { CapacitorPreferenceStore } from '../web/capacitorPreferences';
 import { InputFilePicker } from '../web/inputFilePicker';
+import { WebCopies } from '../web/webCopies';
 import type { ProblemReporter } from '../web/problemReporter';
 import { NativeCredentialStore } from './nativeCredentialStore';
 import { NativeApp, NativeBrowser, NativeClipboard, NativeHaptics } from './nativeDevice';
@@ -15,6 +17,7 @@ export function nativePlatform(transport: Transport, report: ProblemReporter): P
     transport,
     preferences: new CapacitorPreferenceStore(Preferences, report),
     credentials: new NativeCredentialStore(),
+    copies: new WebCopies(),
     files: new NativeFileStore(),
     share: new NativeShareSheet(),
     clipboard: new NativeClipboard(),

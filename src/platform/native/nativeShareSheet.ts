@@ -1,3 +1,4 @@
+// The phone builds' share sheet.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { ShareOutcome, SharedFile, ShareSheet } from '../ports';

@@ -1,3 +1,4 @@
+// The share-intent plugin's interface, as the phone builds register it.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 /**

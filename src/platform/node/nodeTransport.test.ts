@@ -95,4 +95,20 @@ describe('NodeTransport', () => {
     expect(err).toBeInstanceOf(TransportError);
     expect(err).toMatchObject({ kind: 'network', message: expect.stringMatching(message) });
   });
+  it('turns away a host name that resolves only to a refused address, before connecting', async () => {
+    const port = new URL(base).port;
+    const guarded = new NodeTransport({ refuseAddress: (a) => a === '127.0.0.1' || a === '::1' });
+    await expect(
+      guarded.send({ method: 'POST', url: `http://localhost:${port}/x`, headers: [] }),
+    ).rejects.toThrow(`http://localhost:${port}: localhost resolves only to refused addresses`);
+    expect((await guarded.send({ method: 'POST', url: `${base}/x`, headers: [] })).status).toBe(302);
+  });
+
+  it('gives a request up when its caller’s signal fires', async () => {
+    const caller = new AbortController();
+    caller.abort();
+    await expect(
+      new NodeTransport().send({ method: 'POST', url: `${base}/x`, headers: [] }, { signal: caller.signal }),
+    ).rejects.toMatchObject({ kind: 'network', message: `request to ${base} abandoned by its caller` });
+  });
 });

@@ -1,5 +1,7 @@
+// An HTTP transport over node:http and node:https, for tests and the relay.
 import * as http from 'node:http';
 import * as https from 'node:https';
+import { lookup, type LookupAddress, type LookupOptions } from 'node:dns';
 import type { Socket } from 'node:net';
 import {
   TransportError,
@@ -14,6 +16,41 @@ export interface NodeTransportOptions {
   maxResponseBytes?: number;
   /** Extra certificate authorities for https (tests trust their own certificate this way). */
   ca?: string | Buffer;
+  /** Addresses a host name may not resolve to: a request to such a name fails before connecting. */
+  refuseAddress?: (address: string) => boolean;
+}
+
+/** Per call: the caller's signal ends the request (and its connection) when the caller goes away. */
+export interface NodeSendOptions {
+  signal?: AbortSignal;
+}
+
+type LookupCallback = (
+  err: NodeJS.ErrnoException | null,
+  address: string | LookupAddress[],
+  family?: number,
+) => void;
+
+/** A resolver that turns away names resolving to a refused address. */
+function guardedLookup(refuse: (address: string) => boolean) {
+  return (hostname: string, options: LookupOptions, callback: LookupCallback) => {
+    lookup(hostname, { ...options, all: true }, (err, found) => {
+      if (err) {
+        callback(err, []);
+        return;
+      }
+      const addresses = found.filter((a) => !refuse(a.address));
+      const first = addresses[0];
+      if (!first) {
+        const e: NodeJS.ErrnoException = new Error(`${hostname} resolves only to refused addresses`);
+        e.code = 'EREFUSEDADDRESS';
+        callback(e, []);
+        return;
+      }
+      if (options.all) callback(null, addresses);
+      else callback(null, first.address, first.family);
+    });
+  };
 }
 
 /** Header names that belong to one connection and are set by the transport itself. */
@@ -34,13 +71,16 @@ export const connectionHeaders: ReadonlySet<string> = new Set([
 export class NodeTransport implements Transport {
   private readonly maxResponseBytes: number;
   private readonly ca: string | Buffer | undefined;
+  private readonly lookup: ReturnType<typeof guardedLookup> | undefined;
 
   constructor(options: NodeTransportOptions = {}) {
     this.maxResponseBytes = options.maxResponseBytes ?? 256 * 1024 * 1024;
     this.ca = options.ca;
+    this.lookup = options.refuseAddress ? guardedLookup(options.refuseAddress) : undefined;
   }
 
-  send(request: TransportRequest): Promise<TransportResponse> {
+  send(request: TransportRequest, options: NodeSendOptions = {}): Promise<TransportResponse> {
+    const { signal } = options;
     return new Promise((resolve, reject) => {
       let url: URL;
       try {
@@ -66,13 +106,20 @@ export class NodeTransport implements Transport {
 
       let settled = false;
       let connectTimer: ReturnType<typeof setTimeout> | undefined;
+      const abandoned = () => new TransportError('network', `request to ${where} abandoned by its caller`);
+      const onAbort = () => fail(abandoned());
       const fail = (error: TransportError) => {
         if (settled) return;
         settled = true;
         clearTimeout(connectTimer);
+        signal?.removeEventListener('abort', onAbort);
         req.destroy();
         reject(error);
       };
+      if (signal?.aborted) {
+        reject(abandoned());
+        return;
+      }
 
       const lib = url.protocol === 'https:' ? https : http;
       let req: http.ClientRequest;
@@ -85,6 +132,7 @@ export class NodeTransport implements Transport {
           method: request.method,
           headers,
           agent: false,
+          ...(this.lookup ? { lookup: this.lookup } : {}),
           ...(url.protocol === 'https:' && this.ca ? { ca: this.ca } : {}),
         });
       } catch (e) {
@@ -97,6 +145,8 @@ export class NodeTransport implements Transport {
         );
         return;
       }
+
+      signal?.addEventListener('abort', onAbort, { once: true });
 
       // User information of the URL is never sent as credentials: the adapters set their own.
       const onConnected = (socket: Socket) => {
@@ -155,6 +205,7 @@ export class NodeTransport implements Transport {
           if (settled) return;
           settled = true;
           clearTimeout(connectTimer);
+          signal?.removeEventListener('abort', onAbort);
           req.destroy();
           const raw = res.rawHeaders;
           const list: HeaderList = [];
@@ -181,5 +232,6 @@ function networkMessage(e: NodeJS.ErrnoException, where: string): string {
   if (e.code === 'ECONNREFUSED') return `connection refused by ${where}`;
   if (e.code === 'ENOTFOUND' || e.code === 'EAI_AGAIN') return `host not found: ${where}`;
   if (e.code === 'ECONNRESET') return `connection to ${where} was reset`;
+  if (e.code === 'EREFUSEDADDRESS') return `${where}: ${e.message}`;
   return `${where}: ${e.message}`;
 }

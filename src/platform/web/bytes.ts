@@ -1,3 +1,4 @@
+// Base64 of bytes for the web backends.
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const lookup = new Map<string, number>([...alphabet].map((c, i) => [c, i]));
 

@@ -1,3 +1,4 @@
+// The web build's file store over the Capacitor filesystem plugin.
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileDirectory, FileStore } from '../ports';
 import { base64ToBytes, bytesToBase64, plainBytes } from './bytes';

@@ -1,3 +1,4 @@
+// The web build's preference store over the Capacitor preferences plugin.
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { PreferenceStore } from '../ports';
 import type { ProblemReporter } from './problemReporter';

@@ -1,3 +1,4 @@
+// The web build's file picker (an input of type file).
 import type { FilePicker, PickedFile } from '../ports';
 
 /** Waits this long after the window has the focus back before taking a missing choice as a cancel. */

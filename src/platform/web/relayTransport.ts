@@ -1,3 +1,4 @@
+// The web build's HTTP transport, through the relay that served the page.
 import {
   TransportError,
   type HeaderList,

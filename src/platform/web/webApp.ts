@@ -1,3 +1,4 @@
+// The web build's app port: version and close.
 import type { AppPort } from '../ports';
 import { showClosedScreen } from './closedScreen';
 

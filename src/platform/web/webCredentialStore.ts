@@ -1,3 +1,4 @@
+// The web build's credential store: AES-GCM under a key that never leaves the browser.
 import type { CredentialStore } from '../ports';
 import { plainBytes } from './bytes';
 import type { ProblemReporter } from './problemReporter';

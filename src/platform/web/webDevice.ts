@@ -1,3 +1,4 @@
+// The web build's clipboard, haptics and browser ports.
 import { Clipboard } from '@capacitor/clipboard';
 import type { BrowserPort, ClipboardPort, HapticsPort } from '../ports';
 

@@ -1,3 +1,4 @@
+// The web build's file store, in the browser's storage.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileDirectory } from '../ports';
 import { CapacitorFileStore } from './capacitorFileStore';

@@ -1,3 +1,4 @@
+// The web build's incoming items: magnet links from the URL and the protocol handler.
 import type { IncomingItem, IncomingItems } from '../ports';
 import type { ProblemReporter } from './problemReporter';
 import { readFiles } from './inputFilePicker';

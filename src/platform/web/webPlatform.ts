@@ -1,3 +1,4 @@
+// The web build's backends, put together.
 import { Preferences } from '@capacitor/preferences';
 import type { Platform, Transport } from '../ports';
 import { CapacitorPreferenceStore } from './capacitorPreferences';
@@ -5,6 +6,7 @@ import { InputFilePicker } from './inputFilePicker';
 import type { ProblemReporter } from './problemReporter';
 import { WebApp } from './webApp';
 import { WebCredentialStore } from './webCredentialStore';
+import { WebCopies } from './webCopies';
 import { WebBrowser, WebClipboard, WebHaptics } from './webDevice';
 import { WebFileStore } from './webFileStore';
 import { WebIncoming } from './webIncoming';
@@ -16,6 +18,7 @@ export function webPlatform(transport: Transport, report: ProblemReporter): Plat
     transport,
     preferences: new CapacitorPreferenceStore(Preferences, report),
     credentials: new WebCredentialStore({ report }),
+    copies: new WebCopies(),
     files: new WebFileStore(),
     share: new WebShareSheet(),
     clipboard: new WebClipboard(),

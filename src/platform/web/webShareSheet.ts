@@ -1,3 +1,4 @@
+// The web build's share sheet: navigator.share with files, else a download.
 import type { ShareOutcome, SharedFile, ShareSheet } from '../ports';
 import { plainBytes } from './bytes';
 

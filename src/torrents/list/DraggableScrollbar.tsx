@@ -1,3 +1,4 @@
+// DraggableScrollbar: a scroll thumb a finger can drag.
 import { useEffect, useRef, type RefObject } from 'react';
 
 const minThumb = 40;

@@ -1,3 +1,4 @@
+// PageTorrents, the torrent list page of one server: app bar, summary panel and rows.
 import {
   IonButton,
   IonButtons,
@@ -19,12 +20,10 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { Redirect, useLocation } from 'react-router-dom';
-import { QbMethod } from '../../adapters/qb/qbMethod';
-import { TrMethod } from '../../adapters/tr/trMethod';
-import { errorMessage } from '../../core/errorMessage';
-import { Formatter } from '../../core/formatter';
-import { logger } from '../../core/log';
-import type { ServerData } from '../../core/serverData';
+import { Adapters } from '../../adapters/adapters';
+import { errorMessage } from '../../base/errorMessage';
+import { Formatter } from '../../base/formatter';
+import { logger } from '../../base/log';
 import type { Torrent } from '../../model/torrent';
 import { platform } from '../../platform/current';
 import { themeBackground } from '../../ui/ThemeBackground';
@@ -44,14 +43,12 @@ function report(name: string) {
 
 /** Pause, resume and delete through the adapter of the server's kind. */
 function listActions(): ListActions {
-  const qb = new QbMethod();
-  const tr = new TrMethod();
-  const of = (s: ServerData) => (s.isTr ? tr : qb);
+  const adapters = new Adapters();
   return {
-    pauseTorrent: (s) => of(s).pauseTorrent(s),
-    resumeTorrent: (s) => of(s).resumeTorrent(s),
+    pauseTorrent: (s) => adapters.adapterFor(s).pauseTorrent(s),
+    resumeTorrent: (s) => adapters.adapterFor(s).resumeTorrent(s),
     deleteTorrent: (s, reannounceFirst, deleteFiles, unlessCrossSeeded) =>
-      of(s).deleteTorrent(s, reannounceFirst, deleteFiles, unlessCrossSeeded),
+      adapters.adapterFor(s).deleteTorrent(s, reannounceFirst, deleteFiles, unlessCrossSeeded),
   };
 }
 
@@ -97,7 +94,8 @@ export function PageTorrents({ entry }: { entry: TorrentListEntry }) {
 
   const handlers = useMemo<RowHandlers>(
     () => ({
-      tap: (t) => state.tap(t, (chosen) => void openTorrentInfo(server, chosen).catch(report('TorrentInfo'))),
+      tap: (t) =>
+        state.tap(t, (chosen) => void openTorrentInfo(server, chosen).catch(report('TorrentDetail'))),
       longPress: () => state.longPress(),
       findCrossSeeds: (t) => {
         setOpenPane(null);

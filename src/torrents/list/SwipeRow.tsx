@@ -1,3 +1,4 @@
+// SwipeRow: a row that slides to show an action pane on either side, with tap and long press.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export type PaneSide = 'start' | 'end';

@@ -1,8 +1,9 @@
+// The removal dialog "删除种子(n)" of the torrent list and the batch sheet.
 import { IonModal, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import type { RemovalFlags } from '../../adapters/actionRemoval';
 import { GLOBAL_DATA, type GlobalData } from '../../core/globalData';
-import { Observable } from '../../core/observable';
+import { Observable } from '../../base/observable';
 import { find } from '../../core/registry';
 import type { Torrent } from '../../model/torrent';
 import { useObservable } from '../../ui/useObservable';

@@ -1,3 +1,4 @@
+// TorrentRow: one torrent of the list, with its swipe panes.
 import {
   arrowDown,
   arrowUp,
@@ -16,7 +17,7 @@ import {
   trash,
 } from 'ionicons/icons';
 import { memo } from 'react';
-import { Formatter } from '../../core/formatter';
+import { Formatter } from '../../base/formatter';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import { Glyph } from '../../ui/Glyph';

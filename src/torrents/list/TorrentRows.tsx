@@ -1,3 +1,4 @@
+// TorrentRows: the virtualised rows of the torrent list.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef } from 'react';
 import type { ServerData } from '../../core/serverData';

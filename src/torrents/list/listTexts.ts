@@ -1,10 +1,11 @@
-import { Formatter } from '../../core/formatter';
-import { joinWithZeroWidth } from '../../core/formatterMask';
-import { realText } from '../../core/realText';
+// The texts of the torrent list: summary, filter summary, ratio, progress, peers, chip colours.
+import { Formatter } from '../../base/formatter';
+import { joinWithZeroWidth } from '../../base/formatterMask';
+import { realText } from '../../base/realText';
 import type { ServerData } from '../../core/serverData';
 import type { ServerState } from '../../model/serverState';
 import type { Torrent } from '../../model/torrent';
-import { isBoundSet, isCrossSeedRangeActive, isSizeRangeActive } from '../ranges';
+import { isBoundSet, isCrossSeedRangeActive, isSizeRangeActive } from '../engine/ranges';
 
 /** The summary panel's first line: the listed torrents, or the selection in multi-select. */
 export function summaryLine(server: ServerData): string {

@@ -4,7 +4,7 @@ import { QbMethod } from '../../adapters/qb/qbMethod';
 import { toasts } from '../../core/toast';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
-import { hashes, server, torrent } from '../testBuilders';
+import { hashes, server, torrent } from '../engine/testBuilders';
 import { PageTorrentsState, type ListActions } from './pageTorrentsState';
 
 interface Recorded {
@@ -232,7 +232,7 @@ describe('torrent list state', () => {
         actionTorrent({ hash: 'bb', name: 'b', progress: 1, state: 'uploading' }),
       ];
       s.maindata.torrents = [a, b];
-      const qb = new QbMethod();
+      const qb = QbMethod();
       const r = page(s, {
         pauseTorrent: (x) => qb.pauseTorrent(x),
         resumeTorrent: (x) => qb.resumeTorrent(x),

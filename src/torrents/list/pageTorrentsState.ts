@@ -1,10 +1,11 @@
+// PageTorrentsState: the torrent list's state and actions without React.
 import type { RemovalFlags } from '../../adapters/actionRemoval';
-import { errorMessage } from '../../core/errorMessage';
-import { logger } from '../../core/log';
+import { errorMessage } from '../../base/errorMessage';
+import { logger } from '../../base/log';
 import type { ServerData } from '../../core/serverData';
 import { showToast } from '../../core/toast';
 import type { Torrent } from '../../model/torrent';
-import { sortTorrents, sortTorrentsOnTick } from '../sortTorrents';
+import { sortTorrents, sortTorrentsOnTick } from '../engine/sortTorrents';
 import { isPaused } from './listTexts';
 
 /** The operations of the server's adapter that the list itself runs. */

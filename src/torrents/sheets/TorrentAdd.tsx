@@ -1,3 +1,4 @@
+// TorrentAdd, the add-torrent sheet of one server.
 import { SheetPanel } from './SheetPanel';
 import type { ServerData } from '../../core/serverData';
 import type { PickedFile } from '../../platform/ports';

@@ -1,3 +1,4 @@
+// TorrentMultiSelect, the batch-action sheet on the multi-selection.
 import { SheetPanel } from './SheetPanel';
 import type { ServerData } from '../../core/serverData';
 

@@ -1,3 +1,4 @@
+// TorrentSort, the sort-and-filter sheet of one server's list.
 import { IonIcon, IonToggle } from '@ionic/react';
 import { chevronDown, chevronForward, closeCircle, search as searchIcon } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -6,7 +7,7 @@ import type { ServerData } from '../../core/serverData';
 import { showToast } from '../../core/toast';
 import { useSheet } from '../../ui/bottomSheet';
 import { useRebuild } from '../../ui/useRepaint';
-import { sizeUnits } from '../ranges';
+import { sizeUnits } from '../engine/ranges';
 import { applyRange, filterTiles, isRangeSet, optionText, rangeTexts, toggledKey } from './sortSheet';
 import { SheetPanel } from './SheetPanel';
 import './torrentSort.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { server } from '../testBuilders';
+import { server } from '../engine/testBuilders';
 import { applyRange, filterTiles, isRangeSet, optionText, rangeTexts, toggledKey } from './sortSheet';
 
 describe('sort sheet', () => {

@@ -1,7 +1,13 @@
-import { Formatter } from '../../core/formatter';
-import { realText } from '../../core/realText';
+// The sort sheet's rules without React: tiles, chip texts, the range fields.
+import { Formatter } from '../../base/formatter';
+import { realText } from '../../base/realText';
 import type { FilterOption, ServerData } from '../../core/serverData';
-import { isCrossSeedRangeActive, isSizeRangeActive, parseRangeInput, type RangeInput } from '../ranges';
+import {
+  isCrossSeedRangeActive,
+  isSizeRangeActive,
+  parseRangeInput,
+  type RangeInput,
+} from '../engine/ranges';
 
 /** The filter lists of the sheet's tiles, by the record field each tile toggles. */
 export type FilterListField =

@@ -1,8 +1,8 @@
+// The dialogs adapters ask screens for (confirmations and forms), and their host.
 import { IonInput, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
-import type { ConfirmDialog } from '../../adapters/actionDialog';
-import type { DialogContext, DialogField, FormDialog } from '../../adapters/qb/qbTagsCategoriesDialog';
-import { Observable } from '../../core/observable';
+import type { ConfirmDialog, DialogContext, DialogField, FormDialog } from '../../adapters/actionDialog';
+import { Observable } from '../../base/observable';
 import { useObservable } from '../useObservable';
 import './dialogs.css';
 

@@ -45,7 +45,7 @@ const server = new ServerData({
   isHideAddress: false,
   group: 'default',
 });
-const method = new QbMethod();
+const method = QbMethod();
 
 /** The fields of the multipart forms sent to the torrents endpoints. */
 function fields(body: string): string[][] {

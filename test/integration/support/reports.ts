@@ -1,5 +1,5 @@
 // What the code under test said: its toasts and its log, as plain texts to compare.
-import { memoryLogOutput } from '../../../src/core/log';
+import { memoryLogOutput } from '../../../src/base/log';
 import { toasts } from '../../../src/core/toast';
 
 /** The toast texts so far, oldest first. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServerData } from '../../../src/core/serverData';
 import type { Torrent } from '../../../src/model/torrent';
-import { makeTorrent, type MadeTorrent } from '../../servers';
+import { makeTorrent, removeWhenDone, type MadeTorrent } from '../../servers';
 
 /** The record's own copy of the torrent `hash`. */
 export function torrentOf(server: ServerData, hash: string): Torrent {
@@ -36,6 +36,7 @@ export async function seedAndQueue(
   });
   await add(seed, seed.dataDir);
   const empty = mkdtempSync(join(tmpdir(), 'ravelholm-empty-'));
+  removeWhenDone(empty);
   const queued: MadeTorrent[] = [];
   for (const name of queue) {
     const made = await makeTorrent({ name, files: [{ path: name, size: 20_000 }] });

@@ -17,6 +17,7 @@ import {
   type TrOptions,
   type TrServer,
 } from '../../servers';
+import { generation } from './generation';
 
 export type MemoryPlatform = ReturnType<typeof memoryPlatform>;
 
@@ -112,23 +113,23 @@ function world<D extends Daemon, O, M>(kind: Kind<D, O, M>): World<D, O, M> {
   };
 }
 
-/** A qBittorrent 4.5.2 for this file. */
+/** A qBittorrent of this run's generation for this file. */
 export function qbWorld(): World<QbServer, QbOptions, QbMethod> {
   return world<QbServer, QbOptions, QbMethod>({
     name: 'qb',
-    start: (options) => startQbittorrent(options),
-    method: () => new QbMethod(),
+    start: (options) => startQbittorrent({ generation, ...options }),
+    method: () => QbMethod(),
     login: (method, server) => method.updateQbServerCookie(server),
     sync: (method, server) => method.updateQbMaindata(server),
   });
 }
 
-/** A Transmission 3.00 for this file. */
+/** A Transmission of this run's generation for this file. */
 export function trWorld(): World<TrServer, TrOptions, TrMethod> {
   return world<TrServer, TrOptions, TrMethod>({
     name: 'tr',
-    start: (options) => startTransmission(options),
-    method: () => new TrMethod(),
+    start: (options) => startTransmission({ generation, ...options }),
+    method: () => TrMethod(),
     login: (method, server) => method.updateTrServerCookie(server),
     sync: (method, server) => method.updateTrMaindata(server),
   });

@@ -1,0 +1,255 @@
+// PageServersState, the refresh controller: the server list, its storage and the 3-second refresh.
+import { errorMessage } from '../../base/errorMessage';
+import { logger } from '../../base/log';
+import { getServerData, type ServerData } from '../../core/serverData';
+import type { ServerAdapter } from '../../adapters/serverAdapter';
+import { platform } from '../../platform/current';
+import type { OtherCopies } from '../../platform/ports';
+import { moveUserInfo } from './addressUserInfo';
+import { ServerStore } from './serverStore';
+import { takeOverServer } from './takeOverServer';
+
+/** The session and sync operations one refresh uses; both adapters have them. */
+export type RefreshAdapter = Pick<ServerAdapter, 'checkSession' | 'login' | 'updateMaindata' | 'updateInfo'>;
+
+/** Where the refresh finds each server's adapter (`Adapters` in the app, fakes in tests). */
+export interface RefreshAdapters {
+  adapterFor(server: ServerData): RefreshAdapter;
+}
+
+/** The statistics run after each refresh (`GlobalMethod` has them). */
+export interface RefreshStatistics {
+  sortChart(server: ServerData): void;
+  getTotalCounts(server: ServerData): void;
+  updateLineChartData(server: ServerData, now: Date): void;
+  getServersGroupData(servers: readonly ServerData[]): void;
+}
+
+/** Runs `tick` every `ms` milliseconds; answers the function that stops it. */
+export type RefreshScheduler = (ms: number, tick: () => void) => () => void;
+
+export const intervalScheduler: RefreshScheduler = (ms, tick) => {
+  const handle = setInterval(tick, ms);
+  return () => clearInterval(handle);
+};
+
+export const refreshIntervalMs = 3000;
+
+export interface PageServersDeps {
+  globalData: { readonly displayStatistical: boolean };
+  methods: RefreshStatistics;
+  adapters: RefreshAdapters;
+  store?: ServerStore<ServerData>;
+  scheduler?: RefreshScheduler;
+  /** The time of each speed sample. */
+  now?: () => Date;
+  /** Repaints the dashboard; called only while it is on screen. */
+  onRebuild?: () => void;
+}
+
+/**
+ * The stored server list over the platform's preference and credential stores, shared with the
+ * other open copies of the app (`copies`: the platform's by default).
+ */
+export function platformServerStore(copies?: OtherCopies): ServerStore<ServerData> {
+  return new ServerStore<ServerData>({
+    preferences: () => platform().preferences,
+    credentials: () => platform().credentials,
+    copies: () => copies ?? platform().copies,
+    takeOver: takeOverServer,
+    // A password typed into the address is moved out of it before the record is stored.
+    tidy: moveUserInfo,
+    readRecord: (json) => {
+      const [server] = getServerData([json]);
+      if (!server) throw new Error('empty record');
+      return server;
+    },
+  });
+}
+
+/**
+ * The dashboard's heart, outside React: owns the server list, loads and saves it, and refreshes
+ * every connected server every 3 seconds, one refresh per server at a time.
+ */
+export class PageServersState {
+  /** Dashboard order; handed to other screens by reference and replaced only in place. */
+  readonly servers: ServerData[] = [];
+  isViewingTorrents = false;
+  viewedServerIndex = 0;
+  onRebuild: () => void;
+
+  private readonly store: ServerStore<ServerData>;
+  private readonly scheduler: RefreshScheduler;
+  private readonly now: () => Date;
+  private stopTimer: (() => void) | null = null;
+  private mounted = true;
+  private loaded: Promise<void> | null = null;
+  private unwatch: (() => void) | null = null;
+  private readonly running = new Set<Promise<void>>();
+
+  constructor(private readonly deps: PageServersDeps) {
+    this.store = deps.store ?? platformServerStore();
+    this.scheduler = deps.scheduler ?? intervalScheduler;
+    this.now = deps.now ?? (() => new Date());
+    this.onRebuild = deps.onRebuild ?? (() => undefined);
+  }
+
+  /**
+   * The start-up: reads the list once, then (re)starts the timer. Safe to call again after
+   * `dispose` (a screen mounted twice); the list is read only the first time.
+   */
+  async start(): Promise<void> {
+    this.mounted = true;
+    this.unwatch ??= this.store.watch(() => {
+      this.takeOthersChanges().catch((e: unknown) => logger.error(`getServers: ${errorMessage(e)}`));
+    });
+    this.loaded ??= this.getServers();
+    await this.loaded;
+    if (this.mounted) await this.startTimer();
+  }
+
+  /** Stops the timer; running refreshes finish without repainting. Safe to call twice. */
+  dispose(): void {
+    this.mounted = false;
+    this.cancelTimer();
+    this.unwatch?.();
+    this.unwatch = null;
+  }
+
+  async getServers(): Promise<void> {
+    logger.info('读取本地服务器列表信息');
+    const records = await this.store.load();
+    if (records && records.length > 0) {
+      this.servers.splice(0, this.servers.length, ...records);
+      this.rebuild();
+    }
+  }
+
+  /**
+   * Stores the list as it is when the save runs, after taking in what another open copy of the
+   * app stored meanwhile; answers whether it was stored.
+   */
+  saveServers(): Promise<boolean> {
+    return this.store.save(this.servers);
+  }
+
+  /** Where a record is in the list: the object itself, or the one that took its place. */
+  indexOfServer(server: ServerData): number {
+    const index = this.servers.indexOf(server);
+    return index >= 0 ? index : this.servers.findIndex((s) => this.store.same(s, server));
+  }
+
+  /** An edit: `next` takes the place of `previous`, at `index`, and is the same stored record. */
+  replaceServer(index: number, next: ServerData, previous: ServerData): void {
+    this.store.inherit(next, previous);
+    this.servers[index] = next;
+  }
+
+  /** Another copy stored the list: its changes join this one's, and the screen shows them. */
+  private async takeOthersChanges(): Promise<void> {
+    const viewed = this.isViewingTorrents ? this.servers[this.viewedServerIndex] : undefined;
+    if (!(await this.store.takeStored(this.servers))) return;
+    if (viewed) {
+      const index = this.indexOfServer(viewed);
+      if (index >= 0) this.viewedServerIndex = index;
+    }
+    this.deps.methods.getServersGroupData(this.servers);
+    this.rebuild();
+  }
+
+  /** Refreshes every server at once, then every 3 seconds; only one timer ever runs. */
+  async startTimer(): Promise<void> {
+    if (!this.mounted) return;
+    this.rebuild();
+    this.cancelTimer();
+    this.updateServerMaindata();
+    this.stopTimer = this.scheduler(refreshIntervalMs, () => this.updateServerMaindata());
+  }
+
+  get isTimerRunning(): boolean {
+    return this.stopTimer !== null;
+  }
+
+  /** Starts one refresh per server and returns without waiting for them. */
+  updateServerMaindata(): void {
+    for (let i = 0; i < this.servers.length; i++) {
+      const task = this.refreshServer(i).catch((e: unknown) => {
+        logger.error(`updateServerMaindata: ${errorMessage(e)}`);
+      });
+      this.running.add(task);
+      void task.finally(() => this.running.delete(task));
+    }
+  }
+
+  /** Resolves once every refresh started so far has finished (tests and the integration run). */
+  async whenIdle(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
+  }
+
+  private async refreshServer(index: number): Promise<void> {
+    const server = this.servers[index];
+    if (!server || server.isUpdating || !server.isConnected) return;
+    server.isUpdating = true;
+    try {
+      try {
+        await this.updateSession(server, index);
+      } catch (e) {
+        // The adapters catch their own errors; one that escapes must not cost the statistics.
+        logger.error(`updateServerMaindata 服务器: ${server.servername}: ${errorMessage(e)}`);
+      }
+      this.updateStatistics(server);
+    } finally {
+      server.isUpdating = false;
+    }
+    if (this.mounted) this.rebuild();
+  }
+
+  private async updateSession(server: ServerData, index: number): Promise<void> {
+    const adapter = this.deps.adapters.adapterFor(server);
+    const full = !this.isViewingTorrents || index === this.viewedServerIndex;
+    if (await adapter.checkSession(server)) {
+      await this.updateData(adapter, server, full);
+      return;
+    }
+    if (!(await adapter.login(server))) {
+      server.isConnected = false;
+      return;
+    }
+    await this.updateData(adapter, server, full);
+    // The session value changed.
+    void this.saveServers();
+  }
+
+  private async updateData(adapter: RefreshAdapter, server: ServerData, full: boolean): Promise<void> {
+    await (full ? adapter.updateMaindata(server) : adapter.updateInfo(server));
+  }
+
+  private updateStatistics(server: ServerData): void {
+    const { methods, globalData } = this.deps;
+    if (server.needsChartInit) {
+      methods.sortChart(server);
+      methods.getTotalCounts(server);
+      server.needsChartInit = false;
+    } else if (globalData.displayStatistical) {
+      methods.sortChart(server);
+    } else {
+      methods.getTotalCounts(server);
+    }
+    methods.updateLineChartData(server, this.now());
+    methods.getServersGroupData(this.servers);
+  }
+
+  private cancelTimer(): void {
+    this.stopTimer?.();
+    this.stopTimer = null;
+  }
+
+  private rebuild(): void {
+    if (!this.mounted) return;
+    try {
+      this.onRebuild();
+    } catch (e) {
+      logger.error(`rebuild: ${errorMessage(e)}`);
+    }
+  }
+}

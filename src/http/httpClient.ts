@@ -1,0 +1,164 @@
+// HttpClient: requests over the platform's transport, accepted statuses, interceptors and decoding.
+import { JsonSyntaxError, parseJson } from '../base/jsonText';
+import { platform } from '../platform/current';
+import { TransportError, type HeaderList, type Transport, type TransportResponse } from '../platform/ports';
+import type { RequestBody } from './body';
+import { addressForLog } from './ensureProtocol';
+import { HttpDecodeError, HttpNetworkError, HttpStatusError, HttpTimeoutError } from './errors';
+
+export type ResponseType = 'auto' | 'json' | 'text' | 'bytes';
+
+export interface HttpRequest {
+  /** Full URL; the client has no base address. */
+  url: string;
+  /** Default "POST". */
+  method?: string;
+  /** In order; a body's own content type replaces any "Content-Type" given here. */
+  headers?: HeaderList;
+  body?: RequestBody;
+  /** 'auto' (default): JSON when the answer is marked as JSON, text otherwise. */
+  responseType?: ResponseType;
+  /** Replaces the client's accepted statuses for this request. */
+  acceptedStatuses?: readonly number[];
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  /** Values that travel with the request and its re-sends ("redirectCount"). */
+  extra?: ReadonlyMap<string, unknown>;
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  headers: HeaderList;
+  /** Decoded by the request's response type: object/array, text or bytes. */
+  data: T;
+  body: Uint8Array;
+  /** The URL that gave this answer. */
+  url: string;
+  request: HttpRequest;
+}
+
+export type InterceptorResult =
+  /** Hand the answer to the next interceptor (or to the caller after the last). */
+  | { kind: 'next'; response: HttpResponse }
+  /** End the request with this answer; later interceptors do not see it. */
+  | { kind: 'resolve'; response: HttpResponse };
+
+export interface ResponseInterceptor {
+  onResponse(response: HttpResponse, client: HttpClient): Promise<InterceptorResult>;
+}
+
+export interface HttpClientOptions {
+  /** Default: the installed platform's transport, looked up at each send. */
+  transport?: Transport;
+  acceptedStatuses?: readonly number[];
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/** First value of a header, by name without regard to case. */
+export function headerValue(headers: HeaderList, name: string): string | undefined {
+  const lower = name.toLowerCase();
+  return headers.find(([n]) => n.toLowerCase() === lower)?.[1];
+}
+
+export function headerValues(headers: HeaderList, name: string): string[] {
+  const lower = name.toLowerCase();
+  return headers.filter(([n]) => n.toLowerCase() === lower).map(([, v]) => v);
+}
+
+function isJsonType(contentType: string | undefined): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+/** Our HTTP client over a platform transport: statuses, interceptors, decoding, typed errors. */
+export class HttpClient {
+  readonly interceptors: ResponseInterceptor[] = [];
+  readonly acceptedStatuses: readonly number[];
+
+  constructor(private readonly options: HttpClientOptions = {}) {
+    this.acceptedStatuses = options.acceptedStatuses ?? [200];
+  }
+
+  addInterceptor(interceptor: ResponseInterceptor): this {
+    this.interceptors.push(interceptor);
+    return this;
+  }
+
+  post<T = unknown>(url: string, init: Omit<HttpRequest, 'url' | 'method'> = {}): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...init, url, method: 'POST' });
+  }
+
+  get<T = unknown>(url: string, init: Omit<HttpRequest, 'url' | 'method'> = {}): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...init, url, method: 'GET' });
+  }
+
+  /** Sends the request, checks the status, runs the interceptors and decodes the answer. */
+  async request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
+    const raw = await this.send(request);
+    const accepted = request.acceptedStatuses ?? this.acceptedStatuses;
+    if (!accepted.includes(raw.status)) throw new HttpStatusError(decode(raw, request, false));
+    const response = decode(raw, request, raw.status >= 200 && raw.status < 300);
+    let current: HttpResponse = response;
+    for (const interceptor of this.interceptors) {
+      const result = await interceptor.onResponse(current, this);
+      current = result.response;
+      if (result.kind === 'resolve') break;
+    }
+    return current as HttpResponse<T>;
+  }
+
+  private async send(request: HttpRequest): Promise<TransportResponse> {
+    const headers: HeaderList = [...(request.headers ?? [])];
+    let body: Uint8Array | undefined;
+    if (request.body) {
+      const encoded = request.body.encode();
+      for (let i = headers.length - 1; i >= 0; i--) {
+        if (headers[i]?.[0].toLowerCase() === 'content-type') headers.splice(i, 1);
+      }
+      headers.push(['Content-Type', encoded.contentType]);
+      body = encoded.bytes;
+    }
+    const transport = this.options.transport ?? platform().transport;
+    try {
+      return await transport.send({
+        method: request.method ?? 'POST',
+        url: request.url,
+        headers,
+        body,
+        connectTimeoutMs: request.connectTimeoutMs ?? this.options.connectTimeoutMs,
+        receiveTimeoutMs: request.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
+      });
+    } catch (e) {
+      if (e instanceof TransportError) {
+        if (e.kind === 'connectTimeout' || e.kind === 'receiveTimeout') {
+          throw new HttpTimeoutError(e.kind, e.message, { cause: e });
+        }
+        throw new HttpNetworkError(e.message, e.kind, { cause: e });
+      }
+      throw new HttpNetworkError(e instanceof Error ? e.message : String(e), 'network', { cause: e });
+    }
+  }
+}
+
+/** Only a success answer with broken JSON is an error; other answers fall back to their text. */
+function decode(raw: TransportResponse, request: HttpRequest, strict: boolean): HttpResponse {
+  const type = request.responseType ?? 'auto';
+  const base = { status: raw.status, headers: raw.headers, body: raw.body, url: raw.url, request };
+  if (type === 'bytes') return { ...base, data: raw.body };
+  const text = utf8.decode(raw.body);
+  const asJson = type === 'json' || (type === 'auto' && isJsonType(headerValue(raw.headers, 'content-type')));
+  if (!asJson || text.trim() === '') return { ...base, data: text };
+  try {
+    return { ...base, data: parseJson(text) };
+  } catch (e) {
+    const response: HttpResponse = { ...base, data: text };
+    if (!strict) return response;
+    // Where the text broke and how long it is, never an excerpt: it may echo a session cookie.
+    const why = e instanceof JsonSyntaxError ? `at position ${e.position} of ${e.length} characters` : '';
+    throw new HttpDecodeError(response, `invalid JSON from ${addressForLog(raw.url)} ${why}`.trimEnd());
+  }
+}
