@@ -1,9 +1,6 @@
 // One qBittorrent server with 20,000 torrents through the real refresh path (adapter request,
 // decode, model, counts, site statistics, speed history, group totals; filter options for the
 // full update), served from memory. JSON.parse of the same answer is the floor. Figures only.
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { QbMethod } from '../src/adapters/qb/qbMethod';
@@ -21,6 +18,7 @@ import { PageServersState } from '../src/dashboard/controller/pageServersState';
 import { setPlatform } from '../src/platform/current';
 import { MemoryTransport, memoryPlatform } from '../src/platform/memory/memoryPlatform';
 import type { TransportRequest, TransportResponse } from '../src/platform/ports';
+import { qbAnswers } from './qbAnswers';
 
 const N = 20_000;
 const TRACKERS = 300;
@@ -31,147 +29,6 @@ const FULL_RUNS = 11;
 const DELTA_RUNS = 51;
 
 type Json = Record<string, unknown>;
-const here = dirname(fileURLToPath(import.meta.url));
-
-/** A recorded torrent, server state and preferences of the real server. */
-function shapes(): { torrent: Json; serverState: Json; preferences: Json; source: string } {
-  const dir = join(here, '../test/fixtures/qb-4.5.2');
-  const read = (file: string) => JSON.parse(readFileSync(join(dir, file), 'utf8')) as Json;
-  const sync = read('sync-maindata-full.json');
-  const torrent = Object.values(sync.torrents as Json)[0];
-  if (typeof torrent !== 'object' || torrent === null)
-    throw new Error('the recorded sync answer has no torrent');
-  return {
-    torrent: torrent as Json,
-    serverState: sync.server_state as Json,
-    preferences: read('app-preferences.json'),
-    source: 'test/fixtures/qb-4.5.2',
-  };
-}
-
-let seed = 0x2545f491;
-function rand(): number {
-  seed ^= seed << 13;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  return (seed >>> 0) / 0x1_0000_0000;
-}
-const int = (n: number) => Math.floor(rand() * n);
-const hex = (len: number) => Array.from({ length: len }, () => '0123456789abcdef'[int(16)]).join('');
-
-const states = [
-  'uploading',
-  'stalledUP',
-  'pausedUP',
-  'stalledDL',
-  'downloading',
-  'pausedDL',
-  'queuedUP',
-  'error',
-  'checkingUP',
-];
-const words = [
-  'The',
-  'Great',
-  'Journey',
-  '2019',
-  '1080p',
-  'BluRay',
-  'x264',
-  'WEB-DL',
-  'S01E05',
-  '纪录片',
-  '合集',
-  'FLAC',
-  'Remux',
-  'HDR',
-];
-const trackers = Array.from(
-  { length: TRACKERS },
-  (_, i) => `https://tracker.site${i}.org/announce.php?passkey=${hex(32)}`,
-);
-const categories = Array.from({ length: CATEGORIES }, (_, i) => `分类${i}`);
-const tags = Array.from({ length: TAGS }, (_, i) => `tag${i}`);
-
-function torrentAnswer(template: Json, hash: string, i: number): Json {
-  const name = Array.from({ length: 4 + int(8) }, () => words[int(words.length)]).join('.');
-  const size = Math.floor(50e6 + rand() * 40e9);
-  const progress = rand() < 0.8 ? 1 : Math.round(rand() * 1000) / 1000;
-  const tracker = trackers[i % TRACKERS]!;
-  const savePath = `/downloads/${categories[i % CATEGORIES]}`;
-  return {
-    ...template,
-    added_on: 1_600_000_000 + int(1e8),
-    amount_left: Math.floor(size * (1 - progress)),
-    category: rand() < 0.9 ? categories[i % CATEGORIES] : '',
-    completed: Math.floor(size * progress),
-    content_path: `${savePath}/${name}`,
-    dlspeed: progress < 1 && rand() < 0.3 ? int(5e6) : 0,
-    downloaded: Math.floor(size * progress),
-    eta: progress < 1 ? int(1e5) : 8_640_000,
-    infohash_v1: hash,
-    last_activity: 1_700_000_000 + int(1e7),
-    magnet_uri: `magnet:?xt=urn:btih:${hash}&dn=${encodeURIComponent(name)}&tr=${encodeURIComponent(tracker)}`,
-    name,
-    num_complete: int(500),
-    num_incomplete: int(50),
-    num_leechs: int(5),
-    num_seeds: int(20),
-    priority: progress < 1 ? int(100) : 0,
-    progress,
-    ratio: rand() * 10,
-    save_path: savePath,
-    size,
-    state: states[int(states.length)],
-    tags: Array.from({ length: int(3) }, () => tags[int(TAGS)]).join(', '),
-    time_active: int(1e7),
-    total_size: size,
-    tracker: rand() < 0.95 ? tracker : '',
-    trackers_count: 1 + int(3),
-    uploaded: Math.floor(size * rand() * 5),
-    upspeed: rand() < 0.2 ? int(2e6) : 0,
-  };
-}
-
-function buildAnswers() {
-  const { torrent, serverState, preferences, source } = shapes();
-  const hashes = Array.from({ length: N }, () => hex(40));
-  const torrents: Json = {};
-  const byTracker = new Map<string, string[]>();
-  hashes.forEach((hash, i) => {
-    torrents[hash] = torrentAnswer(torrent, hash, i);
-    const url = trackers[i % TRACKERS]!;
-    byTracker.set(url, [...(byTracker.get(url) ?? []), hash]);
-  });
-  const full = JSON.stringify({
-    categories: Object.fromEntries(
-      categories.map((name) => [name, { name, savePath: `/downloads/${name}` }]),
-    ),
-    full_update: true,
-    rid: 1,
-    server_state: { ...serverState, up_info_speed: 123_456, dl_info_speed: 654_321 },
-    tags,
-    torrents,
-    trackers: Object.fromEntries(byTracker),
-  });
-  const delta = (rid: number) => {
-    const changed: Json = {};
-    for (let k = 0; k < CHANGED; k++) {
-      changed[hashes[int(N)]!] = {
-        dlspeed: int(5e6),
-        upspeed: int(2e6),
-        num_seeds: int(20),
-        last_activity: 1_700_000_000 + rid,
-      };
-    }
-    return JSON.stringify({
-      rid,
-      server_state: { up_info_speed: int(1e6), dl_info_speed: int(1e6) },
-      torrents: changed,
-    });
-  };
-  return { full, delta, prefs: JSON.stringify(preferences), source };
-}
 
 const encoder = new TextEncoder();
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -180,7 +37,13 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 setFlagsFromString('--expose_gc');
 const gc = runInNewContext('gc') as () => void;
 
-const { full, delta, prefs, source } = buildAnswers();
+const { full, delta, prefs, source } = qbAnswers({
+  torrents: N,
+  trackers: TRACKERS,
+  categories: CATEGORIES,
+  tags: TAGS,
+  changed: CHANGED,
+});
 const fullBytes = encoder.encode(full);
 const prefsBytes = encoder.encode(prefs);
 let nextSync: Uint8Array = fullBytes;

@@ -1,3 +1,4 @@
+// TorrentSelection: the chosen torrents of one server, kept by hash.
 /** What the selection needs of a torrent. */
 export interface Selectable {
   readonly hash: string;

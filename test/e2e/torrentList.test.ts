@@ -52,9 +52,32 @@ async function chip(s: Locator, title: string, startsWith: string): Promise<void
   await t.locator('.rh-filter-chip', { hasText: startsWith }).first().click();
 }
 
+/** Scrolls the list until the row is drawn (only rows near the screen exist), then to it. */
+async function reveal(page: Page, hash: string): Promise<void> {
+  const scroller = list(page).locator('.rh-rows-scroller');
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(100);
+  for (let step = 0; step < 60; step++) {
+    if ((await row(page, hash).count()) > 0) {
+      // Rows are redrawn as the list moves: the element found may be replaced meanwhile.
+      const shown = await row(page, hash)
+        .scrollIntoViewIfNeeded({ timeout: 2_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (shown) {
+        await page.waitForTimeout(250);
+        if ((await row(page, hash).count()) > 0) return;
+      }
+    }
+    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight * 0.5));
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`row ${hash} not found in the list`);
+}
+
 /** Drags a row sideways as a finger would: towards the end (right) or the start (left). */
 async function swipe(page: Page, hash: string, towards: 'end' | 'start'): Promise<void> {
-  await row(page, hash).scrollIntoViewIfNeeded();
+  await reveal(page, hash);
   const box = (await row(page, hash).boundingBox())!;
   const y = box.y + 20;
   const from = towards === 'start' ? box.x + box.width - 20 : box.x + 20;
@@ -70,7 +93,7 @@ async function swipe(page: Page, hash: string, towards: 'end' | 'start'): Promis
 }
 
 async function longPress(page: Page, hash: string): Promise<void> {
-  await row(page, hash).scrollIntoViewIfNeeded();
+  await reveal(page, hash);
   const box = (await row(page, hash).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
@@ -179,6 +202,7 @@ describe('torrent list in Chromium against real servers', () => {
     await longPress(page, q.seeding.hash);
     await expect.poll(() => summary(page)).toMatch(/^已选数量: 0 {4}已选大小: 0\.00 KB/);
     await row(page, q.seeding.hash).click();
+    await reveal(page, q.paused.hash);
     await row(page, q.paused.hash).click();
     await expect.poll(() => summary(page)).toMatch(/^已选数量: 2 {4}已选大小: 512\.00 KB/);
     await shoot(page, 'torrent-list-multiselect');
@@ -287,6 +311,7 @@ describe('torrent list in Chromium against real servers', () => {
     await waitFor('seeding on the server', async () => (await trStatus(t.seeding.hash)) === 6);
 
     // The torrent fed by qBittorrent is downloading here.
+    await reveal(page, t.downloading.hash);
     await expect
       .poll(() => row(page, t.downloading.hash).locator('.rh-chip').allInnerTexts(), { timeout: 30_000 })
       .toContain('下载中');

@@ -1,3 +1,4 @@
+// QbTorrentInfo1, the detail tab "信息": actions and editable values.
 import type { ServerData } from '../../core/serverData';
 
 /** Tab 1 of the detail sheet (its body is still to come). */

@@ -1,3 +1,4 @@
+// QbTorrentInfo2, the detail tab "服务器": trackers.
 import type { ServerData } from '../../core/serverData';
 
 /** Tab 2 of the detail sheet (its body is still to come). */

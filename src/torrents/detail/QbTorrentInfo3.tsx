@@ -1,3 +1,4 @@
+// QbTorrentInfo3, the detail tab "用户": peers.
 import type { ServerData } from '../../core/serverData';
 
 /** Tab 3 of the detail sheet (its body is still to come). */

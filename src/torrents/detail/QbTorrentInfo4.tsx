@@ -1,3 +1,4 @@
+// QbTorrentInfo4, the detail tab "文件": files.
 import type { ServerData } from '../../core/serverData';
 
 /** Tab 4 of the detail sheet (its body is still to come). */

@@ -1,3 +1,4 @@
+// PageTorrents, the torrent list page of one server: app bar, summary panel and rows.
 import {
   IonButton,
   IonButtons,
@@ -5,7 +6,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
@@ -24,7 +24,6 @@ import { Adapters } from '../../adapters/adapters';
 import { errorMessage } from '../../base/errorMessage';
 import { Formatter } from '../../base/formatter';
 import { logger } from '../../base/log';
-import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import { platform } from '../../platform/current';
 import { themeBackground } from '../../ui/ThemeBackground';
@@ -45,12 +44,11 @@ function report(name: string) {
 /** Pause, resume and delete through the adapter of the server's kind. */
 function listActions(): ListActions {
   const adapters = new Adapters();
-  const of = (s: ServerData) => adapters.adapterFor(s);
   return {
-    pauseTorrent: (s) => of(s).pauseTorrent(s),
-    resumeTorrent: (s) => of(s).resumeTorrent(s),
+    pauseTorrent: (s) => adapters.adapterFor(s).pauseTorrent(s),
+    resumeTorrent: (s) => adapters.adapterFor(s).resumeTorrent(s),
     deleteTorrent: (s, reannounceFirst, deleteFiles, unlessCrossSeeded) =>
-      of(s).deleteTorrent(s, reannounceFirst, deleteFiles, unlessCrossSeeded),
+      adapters.adapterFor(s).deleteTorrent(s, reannounceFirst, deleteFiles, unlessCrossSeeded),
   };
 }
 
@@ -96,7 +94,8 @@ export function PageTorrents({ entry }: { entry: TorrentListEntry }) {
 
   const handlers = useMemo<RowHandlers>(
     () => ({
-      tap: (t) => state.tap(t, (chosen) => void openTorrentInfo(server, chosen).catch(report('TorrentInfo'))),
+      tap: (t) =>
+        state.tap(t, (chosen) => void openTorrentInfo(server, chosen).catch(report('TorrentDetail'))),
       longPress: () => state.longPress(),
       findCrossSeeds: (t) => {
         setOpenPane(null);
@@ -147,7 +146,7 @@ export function PageTorrents({ entry }: { entry: TorrentListEntry }) {
                   </IonButton>
                 )}
               </IonButtons>
-              <IonTitle className="rh-torrents-title">
+              <div className="rh-torrents-title" role="heading" aria-level={1}>
                 <span className="rh-title-speed">
                   <IonIcon icon={arrowUp} className="rh-up" />
                   <span className="rh-title-up">{Formatter.setSpeed(speeds.upInfoSpeed)}</span>
@@ -156,7 +155,7 @@ export function PageTorrents({ entry }: { entry: TorrentListEntry }) {
                   <IonIcon icon={arrowDown} className="rh-down" />
                   <span className="rh-title-dl">{Formatter.setSpeed(speeds.dlInfoSpeed)}</span>
                 </span>
-              </IonTitle>
+              </div>
               <IonButtons slot="end">
                 <IonButton
                   aria-label="排序和筛选"

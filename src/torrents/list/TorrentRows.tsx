@@ -1,3 +1,4 @@
+// TorrentRows: the virtualised rows of the torrent list.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef } from 'react';
 import type { ServerData } from '../../core/serverData';
@@ -5,6 +6,9 @@ import type { Torrent } from '../../model/torrent';
 import { DraggableScrollbar } from './DraggableScrollbar';
 import type { PaneSide } from './SwipeRow';
 import { TorrentRow, type RowHandlers } from './TorrentRow';
+
+// More than the rows ever drawn at once, so two drawn rows never share a slot.
+const slotCount = 64;
 
 /** Space between two rows. */
 const rowGap = 15;
@@ -43,7 +47,7 @@ export function TorrentRows({
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedRow,
     getItemKey: useCallback((i: number) => listRef.current[i]?.hash ?? i, []),
-    overscan: 3,
+    overscan: 2,
     gap: rowGap,
     paddingStart: 0,
     paddingEnd: rowGap,
@@ -70,8 +74,14 @@ export function TorrentRows({
             if (t === undefined) return null;
             return (
               <div
-                key={item.key}
-                ref={virtualizer.measureElement}
+                // Slots, not torrents, are React's keys: a row scrolled out hands its elements to
+                // the row scrolled in, which only rewrites their texts. What belongs to a torrent
+                // (its size, an open pane) is kept by hash.
+                key={item.index % slotCount}
+                // Called again at each render: a slot that took another torrent is measured for it.
+                ref={(el) => {
+                  if (el) virtualizer.measureElement(el);
+                }}
                 data-index={item.index}
                 className="rh-row-slot"
                 style={{ transform: `translateY(${item.start}px)` }}

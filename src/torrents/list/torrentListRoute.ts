@@ -1,3 +1,4 @@
+// openTorrentList: pushes the torrent list page of one server record.
 import type { ServerData } from '../../core/serverData';
 
 /** What the opener hands the torrent list page. */

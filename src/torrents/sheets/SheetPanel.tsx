@@ -1,3 +1,4 @@
+// SheetPanel: the body of a sheet of the torrent list, on the page background.
 import type { ReactNode } from 'react';
 import { ThemeBackground } from '../../ui/ThemeBackground';
 

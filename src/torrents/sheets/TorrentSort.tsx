@@ -1,3 +1,4 @@
+// TorrentSort, the sort-and-filter sheet of one server's list.
 import { IonIcon, IonToggle } from '@ionic/react';
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
 import { useEffect, useState } from 'react';

@@ -1,3 +1,4 @@
+// The sort sheet's rules without React: tiles, chip texts, the range fields.
 import { Formatter } from '../../base/formatter';
 import { realText } from '../../base/realText';
 import type { FilterOption, ServerData } from '../../core/serverData';

@@ -1,3 +1,4 @@
+// TorrentDetail, the detail sheet of one torrent: the tab bar over the four tab views.
 import { useState, type ComponentType } from 'react';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
@@ -19,7 +20,7 @@ const tabs: ReadonlyArray<readonly [label: string, view: ComponentType<{ server:
  * The detail sheet of one torrent: a tab bar over the four tab views. Only the chosen view is
  * mounted, so a tab's timers and fields live only while it is shown.
  */
-export function TorrentInfo({ server, torrent }: { server: ServerData; torrent: Torrent }) {
+export function TorrentDetail({ server, torrent }: { server: ServerData; torrent: Torrent }) {
   const [chosen, setChosen] = useState(0);
   const View = tabs[chosen]![1];
   return (
