@@ -9,9 +9,9 @@ import { visiblePage } from './appSession';
 import {
   button,
   isOn,
-  listRow,
   longPress,
   openTile,
+  revealRow,
   sheetOpened,
   shoot,
   tapChip,
@@ -89,11 +89,8 @@ async function trAll(what: string, hashes: readonly string[], check: (t: TrInfo)
 }
 
 async function selectThree(page: Page, torrents: readonly LabTorrent[]): Promise<void> {
-  await longPress(page, listRow(page, torrents[0]!.hash));
-  for (const t of torrents) {
-    await listRow(page, t.hash).scrollIntoViewIfNeeded();
-    await listRow(page, t.hash).click();
-  }
+  await longPress(page, torrents[0]!.hash);
+  for (const t of torrents) await (await revealRow(page, t.hash)).click();
   await expect
     .poll(async () => unwrap(await visiblePage(page).locator('.rh-summary-texts').innerText()))
     .toMatch(/^已选数量: 3 /);

@@ -1,6 +1,7 @@
 // SheetPanel: the body of a sheet of the torrent list, on the page background.
 import type { ReactNode } from 'react';
 import { ThemeBackground } from '../../ui/ThemeBackground';
+import './sheetParts.css';
 
 /**
  * The body of a sheet opened from the torrent list: rounded top corners over the page background

@@ -52,9 +52,33 @@ export async function shoot(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+/** Scrolls the list until the row is drawn (only rows near the screen exist), then to it. */
+export async function revealRow(page: Page, hash: string): Promise<Locator> {
+  const row = listRow(page, hash);
+  const scroller = visiblePage(page).locator('.rh-rows-scroller');
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(100);
+  for (let step = 0; step < 60; step++) {
+    // Rows are redrawn as the list moves: the element found may be replaced meanwhile.
+    if (
+      (await row.count()) > 0 &&
+      (await row.scrollIntoViewIfNeeded({ timeout: 2_000 }).then(
+        () => true,
+        () => false,
+      ))
+    ) {
+      await page.waitForTimeout(250);
+      if ((await row.count()) > 0) return row;
+    }
+    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight * 0.5));
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`row ${hash} never drawn`);
+}
+
 /** Presses a row as a finger does for a while: the list goes into multi-select. */
-export async function longPress(page: Page, row: Locator): Promise<void> {
-  await row.scrollIntoViewIfNeeded();
+export async function longPress(page: Page, hash: string): Promise<void> {
+  const row = await revealRow(page, hash);
   const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
