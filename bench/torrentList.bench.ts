@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startRelay } from '../relay/relay';
 import { launchChromium } from '../test/support/browser';
+import { startWith, storedRecord } from '../test/e2e/support/dashboardPage';
 import { buildApp, standInServices } from '../test/support/buildApp';
 import { qbAnswers, type QbAnswers } from './qbAnswers';
 
@@ -190,29 +191,14 @@ async function measure(n: number, staticDir: string): Promise<Figures> {
     // tsx names the functions handed to the page with a helper the page lacks.
     await browser.context.addInitScript('globalThis.__name = (f) => f;');
     await page.goto(relay.url);
-    const record = JSON.stringify({
+    const record = storedRecord({
       servername: 'bench',
       address: qb.url,
       username: 'admin',
       password: 'bench',
-      cookie: '',
       isTr: false,
-      isHideAddress: false,
-      group: 'default',
-      sortField: '添加时间',
-      reverseOrder: false,
-      displayFilterSize: false,
-      filterStatus: [],
-      filterCategories: [],
-      filterTags: [],
-      filterSavePath: [],
-      filterTrackers: [],
     });
-    await page.evaluate((r) => {
-      localStorage.setItem('CapacitorStorage.savedServers', JSON.stringify([r]));
-      localStorage.setItem('CapacitorStorage.savedGlobalData', JSON.stringify({ agreePrivacy: true }));
-    }, record);
-    await page.reload();
+    await startWith(page, [record], {});
     await page
       .locator('ion-item-sliding[data-server="bench"] .rh-card-speed-up')
       .waitFor({ timeout: 120_000 });
@@ -244,7 +230,6 @@ async function measure(n: number, staticDir: string): Promise<Figures> {
     const rows = await page.locator('.ion-page.rh-torrents .rh-row').count();
     const heapList = await heapUsed(cdp);
 
-    if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
     const idle = await frameGaps(page, false, SCROLL_FRAMES);
     if (process.env.BENCH_PROFILE) {
       await cdp.send('Profiler.enable');
