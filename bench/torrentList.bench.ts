@@ -1,7 +1,9 @@
 // The torrent list in Chromium: the built app behind the relay, one stand-in qBittorrent on
 // loopback serving the refresh benchmark's answers (a full sync, then deltas of 200 changed
 // torrents), run for 2,000 and for 20,000 torrents so growth shows. Each figure is printed with
-// its floor from the same run. Figures only, not pass/fail.
+// its floor from the same run. Figures only, not pass/fail. BENCH_SIZES=20000 measures one size;
+// BENCH_PROFILE=1 prints where a CPU profile of the scroll spent its time; BENCH_SHOT=path takes
+// screenshots of the list scrolled to the end and to the middle.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
