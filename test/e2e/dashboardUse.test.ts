@@ -95,7 +95,8 @@ function wholeOnScreen(el: Locator): Promise<boolean> {
   });
 }
 
-const torrentSheets = (page: Page) => page.locator('ion-modal.rh-sheet').count();
+// A card tap pushes the torrent list page; none open means no card was tapped.
+const torrentSheets = (page: Page) => page.locator('.ion-page.rh-torrents').count();
 
 describe('the dashboard as a new user meets it, at phone size', () => {
   it('starts empty with zero totals and no missing file, and adds a server typed as host:port', async () => {
@@ -215,7 +216,7 @@ describe('the dashboard as a new user meets it, at phone size', () => {
 
     // With every pane closed, a tap on a card opens its torrent list again.
     await card(page, 'qb').locator('.rh-card-lower').click();
-    await page.locator('ion-modal.rh-sheet.show-modal').waitFor();
+    await page.locator('.ion-page.rh-torrents').waitFor();
 
     // In the group bar the long name is cut inside its chip, which stays inside the bar.
     await startWith(page, [qbRecord('qb'), qbRecord('long', long)], {
@@ -430,7 +431,7 @@ describe('the dashboard as a new user meets it, at phone size', () => {
     p = await lower('f');
     await finger.down(p);
     await finger.up();
-    await page.locator('ion-modal.rh-sheet.show-modal').waitFor();
+    await page.locator('.ion-page.rh-torrents').waitFor();
     expect(app!.pageErrors).toEqual([]);
   });
 
