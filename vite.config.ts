@@ -4,7 +4,9 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  base: './',
+  // From the top, so a page reloaded at a deeper route (/torrents/1) still finds its code; the
+  // phone builds serve the app at the top of their own origin too.
+  base: '/',
   build: {
     outDir: 'dist',
     sourcemap: false,

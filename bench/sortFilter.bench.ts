@@ -6,6 +6,7 @@ import { ServerData } from '../src/core/serverData';
 import { Category } from '../src/model/category';
 import { Torrent } from '../src/model/torrent';
 import { sortTorrents } from '../src/torrents/engine/sortTorrents';
+import { medianTime } from './timing';
 
 const N = 20_000;
 const RUNS = 31;
@@ -105,21 +106,7 @@ function makeServer(): ServerData {
   return s;
 }
 
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
-}
-
-function time(run: () => void, before?: () => void): number {
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    before?.();
-    const t0 = performance.now();
-    run();
-    samples.push(performance.now() - t0);
-  }
-  return median(samples);
-}
+const time = (run: () => void, before?: () => void): number => medianTime(RUNS, run, before);
 
 function ms(v: number): string {
   return `${v.toFixed(2).padStart(7)} ms`;

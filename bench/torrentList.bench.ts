@@ -1,7 +1,9 @@
 // The torrent list in Chromium: the built app behind the relay, one stand-in qBittorrent on
 // loopback serving the refresh benchmark's answers (a full sync, then deltas of 200 changed
 // torrents), run for 2,000 and for 20,000 torrents so growth shows. Each figure is printed with
-// its floor from the same run. Figures only, not pass/fail.
+// its floor from the same run. Figures only, not pass/fail. BENCH_SIZES=20000 measures one size;
+// BENCH_PROFILE=1 prints where a CPU profile of the scroll spent its time; BENCH_SHOT=path takes
+// screenshots of the list scrolled to the end and to the middle.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +12,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startRelay } from '../relay/relay';
 import { launchChromium } from '../test/support/browser';
+import { startWith, storedRecord } from '../test/e2e/support/dashboardPage';
 import { buildApp, standInServices } from '../test/support/buildApp';
 import { qbAnswers, type QbAnswers } from './qbAnswers';
 
@@ -190,29 +193,14 @@ async function measure(n: number, staticDir: string): Promise<Figures> {
     // tsx names the functions handed to the page with a helper the page lacks.
     await browser.context.addInitScript('globalThis.__name = (f) => f;');
     await page.goto(relay.url);
-    const record = JSON.stringify({
+    const record = storedRecord({
       servername: 'bench',
       address: qb.url,
       username: 'admin',
       password: 'bench',
-      cookie: '',
       isTr: false,
-      isHideAddress: false,
-      group: 'default',
-      sortField: '添加时间',
-      reverseOrder: false,
-      displayFilterSize: false,
-      filterStatus: [],
-      filterCategories: [],
-      filterTags: [],
-      filterSavePath: [],
-      filterTrackers: [],
     });
-    await page.evaluate((r) => {
-      localStorage.setItem('CapacitorStorage.savedServers', JSON.stringify([r]));
-      localStorage.setItem('CapacitorStorage.savedGlobalData', JSON.stringify({ agreePrivacy: true }));
-    }, record);
-    await page.reload();
+    await startWith(page, [record], {});
     await page
       .locator('ion-item-sliding[data-server="bench"] .rh-card-speed-up')
       .waitFor({ timeout: 120_000 });
@@ -244,7 +232,6 @@ async function measure(n: number, staticDir: string): Promise<Figures> {
     const rows = await page.locator('.ion-page.rh-torrents .rh-row').count();
     const heapList = await heapUsed(cdp);
 
-    if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
     const idle = await frameGaps(page, false, SCROLL_FRAMES);
     if (process.env.BENCH_PROFILE) {
       await cdp.send('Profiler.enable');

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { filePriority, parseInteger, parseKibPerSecond, parseReal } from './actionNumbers';
+import {
+  filePriority,
+  parseInteger,
+  parseKibPerSecond,
+  parseKibPerSecondDecimal,
+  parseReal,
+} from './actionNumbers';
 
 describe('typed numbers', () => {
   it.each([
@@ -42,6 +48,21 @@ describe('typed numbers', () => {
     expect(parseKibPerSecond('-1', 'up')).toBe(-1024);
     expect(parseKibPerSecond('2097151', 'up')).toBe(2_147_482_624);
     expect(() => parseKibPerSecond('2097152', 'up')).toThrow('up: "2097152" KiB/s is out of range');
+  });
+
+  it.each([
+    ['0.9765625', 1000],
+    ['1.5', 1536],
+    ['0.0001', 0],
+    ['-0.0001', 0],
+    ['.5', 512],
+  ])('reads the decimal KiB/s %j as %d whole bytes', (text, bytes) => {
+    expect(Object.is(parseKibPerSecondDecimal(text, 'up'), bytes)).toBe(true);
+  });
+
+  it.each(['abc', '', '1e3', '1.5.', ' 1'])('refuses the KiB/s text %j', (text) => {
+    expect(() => parseKibPerSecondDecimal(text, 'up')).toThrow(/^up: /);
+    expect(() => parseKibPerSecondDecimal('2097152', 'up')).toThrow('KiB/s is out of range');
   });
 
   it.each([

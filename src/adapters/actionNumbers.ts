@@ -54,6 +54,20 @@ export function parseKibPerSecond(text: string, what: string): number {
   return bytes;
 }
 
+/**
+ * A torrent's limit in KiB/s as the bytes per second qBittorrent takes. The detail tab fills a
+ * limit that is no whole number of KiB/s with its decimals ("0.9765625" for 1000 B/s), so a
+ * decimal text is taken too and sent as the nearest whole number of bytes.
+ */
+export function parseKibPerSecondDecimal(text: string, what: string): number {
+  const bytes = Math.round(parseReal(text, what) * 1024);
+  if (bytes < int32.min || bytes > int32.max) {
+    throw new NumberTextError(`${what}: ${shown(text)} KiB/s is out of range`);
+  }
+  // "-0.0001" rounds to -0, which is 0 on the wire.
+  return bytes === 0 ? 0 : bytes;
+}
+
 /** 7 maximal, 6 high, 1 normal, 0 do not download. */
 const filePriorities: ReadonlySet<number> = new Set([0, 1, 6, 7]);
 

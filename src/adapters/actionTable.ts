@@ -144,27 +144,31 @@ function hasChoice(acting: Acting, needs: 'torrents' | 'files'): boolean {
   return false;
 }
 
-/** Runs one described action on the selection (by default the current one); completes after its follow-up. */
+/**
+ * Runs one described action on the selection (by default the current one); completes after its
+ * follow-up, answering true when the server did it (a screen may then show the new value).
+ */
 export async function runAction<Call>(
   kind: ActionKind<Call>,
   server: ServerData,
   entry: ActionEntry<Call>,
   torrents: readonly Torrent[] = server.selectedTorrents,
-): Promise<void> {
+): Promise<boolean> {
   const acting = actingOn(server, torrents);
-  if (!hasChoice(acting, entry.needs ?? 'torrents')) return;
+  if (!hasChoice(acting, entry.needs ?? 'torrents')) return false;
   let answer: Answer;
   try {
     answer = await kind.send(acting, entry.calls(acting));
   } catch (e) {
     reportActionFailure(server, entry.name, e, entry);
-    return;
+    return false;
   }
-  if (answer === 'silent') return;
+  if (answer === 'silent') return false;
   entry.local?.(acting);
   toast(entry.toast);
   logInfo(server, entry.info(acting));
   await kind.refresh(acting, entry.refresh);
+  return true;
 }
 
 /** The torrents of the record's current data with these hashes (records may have been replaced). */

@@ -4,6 +4,7 @@ import { getBackgroundImage, type ImageSource } from './backgroundImage';
 import { iconExtension, type FileIcon } from './fileIcons';
 import { getFilterFields } from './filterOptions';
 import type { GlobalData } from './globalData';
+import { requestIpInfo } from './ipLookup';
 import { checkConnection, getIpInfo, getNewVersion, serviceHttpClient, type LocationResult } from './lookups';
 import { showPrivacy } from './privacy';
 import { getServerData, type ServerData } from './serverData';
@@ -59,6 +60,11 @@ export class GlobalMethod {
 
   getIpInfo(ip: string): Promise<LocationResult> {
     return getIpInfo(this.services, this.http, ip);
+  }
+
+  /** Looks `ip` up into `ipInfo` unless it was asked before in this run (see core/ipLookup.ts). */
+  requestIpInfo(ip: string): void {
+    requestIpInfo(this.globalData, ip, (address) => this.getIpInfo(address));
   }
 
   getBackgroundImage(path: string): Promise<ImageSource> {

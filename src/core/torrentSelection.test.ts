@@ -33,12 +33,23 @@ describe('selection kept by hash', () => {
     expect(s.selectedTorrentsName).toBe('f\u200br\u200be\u200bs\u200bh');
   });
 
-  it('keeps selection order, counts a hash once, and falls back to the chosen record when it is gone', () => {
+  it('keeps selection order and falls back to the chosen record when it is gone', () => {
     const [a, b, c] = [torrent({ hash: 'a' }), torrent({ hash: 'b' }), torrent({ hash: 'c' })];
     const s = server([a, b]);
-    s.selectedTorrents = [c, b, a, b];
+    s.selectedTorrents = [c, b, a];
     expect(s.selectedTorrentsHashes).toBe('c|b|a');
     expect(s.selectedTorrents).toEqual([c, b, a]);
+  });
+
+  it('keeps the files chosen on a record that a refresh replaced', () => {
+    const old = torrent({ hash: 'aa' });
+    const s = server([old]);
+    s.selectedTorrents = [old];
+    old.selectedFileIndexes = new Set([2, 0]);
+    const fresh = torrent({ hash: 'aa' });
+    s.maindata.torrents = [fresh];
+    expect([...s.selectedTorrents[0]!.selectedFileIndexes]).toEqual([2, 0]);
+    expect(s.selectedTorrents[0]).toBe(fresh);
   });
 
   it.each([

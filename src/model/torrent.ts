@@ -108,9 +108,28 @@ export class Torrent {
   set selectedFileIndexes(indexes: Set<number>) {
     this.#fileIndexes = indexes;
   }
-  /** A record that replaces `old` (a re-read) keeps the files picked on it. */
-  keepFileChoiceOf(old: Torrent): void {
-    if (old.#fileIndexes !== undefined && old.hash === this.hash) this.#fileIndexes ??= old.#fileIndexes;
+
+  /** True when a detail read or the files tab has put something here that a poll does not bring. */
+  get hasDetails(): boolean {
+    return (
+      this.peers.length > 0 ||
+      this.files.length > 0 ||
+      (this.#fileIndexes?.size ?? 0) > 0 ||
+      (!this.isTr && this.trackerStats.length > 0)
+    );
+  }
+
+  /**
+   * Takes over from the record this one replaces what only the detail reads fill: peers, files and
+   * the chosen files, and qBittorrent's tracker entries (Transmission's come with every poll).
+   * Without it a refresh would empty an open detail tab and drop the files the user picked.
+   */
+  keepDetailsOf(old: Torrent): void {
+    if (old === this || old.hash !== this.hash) return;
+    this.peers = old.peers;
+    this.files = old.files;
+    this.#fileIndexes = old.#fileIndexes;
+    if (!this.isTr) this.trackerStats = old.trackerStats;
   }
 
   /**
@@ -363,3 +382,14 @@ const DELTA = new Map<string, Apply>([
   ['f_l_piece_prio', bool((t, v) => (t.fLPiecePrio = v))],
   ['seq_dl', bool((t, v) => (t.seqDl = v))],
 ]);
+
+/** Each record of `next` takes over the details of the record of `previous` with its hash. */
+export function keepDetails(previous: readonly Torrent[], next: readonly Torrent[]): void {
+  const withDetails = new Map<string, Torrent>();
+  for (const t of previous) if (t.hasDetails) withDetails.set(t.hash, t);
+  if (withDetails.size === 0) return;
+  for (const t of next) {
+    const old = withDetails.get(t.hash);
+    if (old !== undefined) t.keepDetailsOf(old);
+  }
+}

@@ -2,9 +2,14 @@
 import { useEffect, useState } from 'react';
 import { getBackgroundImage } from '../core/backgroundImage';
 import { logger } from '../base/log';
+import { viteEnv } from '../core/viteEnv';
 
-// Asset names are relative to the page that loaded the app, whatever route is shown later.
-const appBase = typeof location !== 'undefined' ? new URL('.', location.href).href : '/';
+// Asset names are relative to where the build lies, whatever route the page was loaded at.
+const builtAt = viteEnv().BASE_URL;
+const appBase =
+  typeof location !== 'undefined'
+    ? new URL(typeof builtAt === 'string' ? builtAt : '.', location.href).href
+    : '/';
 
 export function assetUrl(name: string): string {
   return new URL(name, appBase).href;

@@ -285,7 +285,7 @@ describe(`value changes on ${qbLine.label}`, () => {
     [
       'a limit with trailing text',
       () => method.setTorrentLimit(server, '5', '1abc'),
-      'setTorrentLimit: download limit: "1abc" is not a whole number',
+      'setTorrentLimit: download limit: "1abc" is not a number',
     ],
   ])('refuses %s before sending anything', async (_label, run, line) => {
     select(seed);

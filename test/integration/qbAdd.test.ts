@@ -187,13 +187,19 @@ describe(`adding torrents to ${qbLine.label}`, () => {
 
 describe(`exporting torrents from ${qbLine.label}`, () => {
   let made: MadeTorrent;
-  // Another torrent of the same name (the selection holds each torrent once).
+  // The same data under a second info-hash: two torrents of one name.
   let twin: MadeTorrent;
   beforeAll(async () => {
     made = await makeTorrent({ name: 'export-me', files: [{ path: 'export-me', size: 20_000 }] });
-    twin = await makeTorrent({ name: 'export-me', files: [{ path: 'export-me', size: 20_001 }] });
+    twin = await makeTorrent({
+      name: 'export-me',
+      files: [{ path: 'export-me', size: 20_000 }],
+      dir: made.dataDir,
+      reuseContent: true,
+      source: 'second-site',
+    });
     await add([{ name: 'export-me.torrent', data: made.torrent }], '', { savePath: made.dataDir });
-    await add([{ name: 'export-me.torrent', data: twin.torrent }], '', { savePath: twin.dataDir });
+    await add([{ name: 'export-me.torrent', data: twin.torrent }], '', { savePath: made.dataDir });
     await added(made.hash);
     await added(twin.hash);
     await method.updateQbMaindata(server);
@@ -207,7 +213,7 @@ describe(`exporting torrents from ${qbLine.label}`, () => {
     expect(done).toBe(1);
     const [sharedFiles] = files.share.shared.slice(-1);
     expect(sharedFiles?.map((f) => f.name)).toEqual(['export-me.torrent', 'export-me(2).torrent']);
-    expect(sharedFiles?.map((f) => infoHash(f.data))).toEqual([made.hash, twin.hash]);
+    expect((sharedFiles ?? []).map((f) => infoHash(f.data))).toEqual([made.hash, twin.hash]);
     expect(shown()).toEqual(['导出种子成功']);
     expect(logged()).toContainEqual(['info', '导出种子成功!']);
     expect(await files.files.exists('temporary', 'exportTorrents')).toBe(false);

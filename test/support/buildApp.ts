@@ -20,10 +20,7 @@ export async function buildApp(outDir: string, settings: Record<string, string>)
   const saved = new Map(Object.keys(settings).map((k) => [k, process.env[k]]));
   Object.assign(process.env, settings);
   try {
-    await build({
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, minify: process.env.BENCH_PROFILE ? false : undefined },
-    });
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
     for (const [k, v] of saved) {
       if (v === undefined) delete process.env[k];

@@ -63,11 +63,16 @@ export function qbKind(client: HttpClient): ActionKind<QbActionCall> {
   };
 }
 
-export function runQbAction(
+export async function runQbAction(
   client: HttpClient,
   server: ServerData,
   entry: QbEntry,
   torrents?: readonly Torrent[],
 ): Promise<void> {
-  return runAction(qbKind(client), server, entry, torrents);
+  await runAction(qbKind(client), server, entry, torrents);
+}
+
+/** The same, answering whether the server took the change (a switch moves only then). */
+export function runQbActionChecked(client: HttpClient, server: ServerData, entry: QbEntry): Promise<boolean> {
+  return runAction(qbKind(client), server, entry);
 }

@@ -1,7 +1,7 @@
 // qBittorrent value changes as table entries: limits, share limits, tags, category, location, name, files.
 import { realText } from '../../base/realText';
 import { currentRecords, statusTexts, type Acting } from '../actionTable';
-import { filePriority, parseInteger, parseKibPerSecond, parseReal } from '../actionNumbers';
+import { filePriority, parseInteger, parseKibPerSecondDecimal, parseReal } from '../actionNumbers';
 import { hashesCall, torrentsPath, type QbEntry } from './actionsRun';
 
 export function qbShareLimits(ratio: string, seedingTime: string, inactiveTime: string): QbEntry {
@@ -25,13 +25,16 @@ export function qbShareLimits(ratio: string, seedingTime: string, inactiveTime: 
   };
 }
 
-/** KiB/s as typed; the server takes bytes per second. Both are parsed before the first request. */
+/**
+ * KiB/s as typed, decimals taken; the server takes whole bytes per second. Both are parsed before
+ * the first request.
+ */
 export function qbTorrentLimit(upload: string, download: string): QbEntry {
   return {
     name: 'setTorrentLimit',
     calls: (a) => {
-      const up = parseKibPerSecond(upload, 'upload limit');
-      const down = parseKibPerSecond(download, 'download limit');
+      const up = parseKibPerSecondDecimal(upload, 'upload limit');
+      const down = parseKibPerSecondDecimal(download, 'download limit');
       return [
         hashesCall(a, 'setUploadLimit', [['limit', String(up)]]),
         hashesCall(a, 'setDownloadLimit', [['limit', String(down)]]),

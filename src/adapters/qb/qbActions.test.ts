@@ -74,6 +74,23 @@ describe('the outcome of an answer', () => {
     fake.server.selectedTorrents = [torrent({ hash: 'aa', name: 'x' })];
   });
 
+  it.each([
+    ['success', 200, true],
+    ['a leftover redirect', 302, false],
+    ['a failure', 500, false],
+  ])('a switch operation answers whether the server took it: %s', async (_name, status, took) => {
+    fake.answer = (s) => (s.path.endsWith('setForceStart') ? { status } : defaultReply(false, s));
+    expect(await method.setForceStart(fake.server, true)).toBe(took);
+    // The other endpoints still answer 200.
+    expect(await method.toggleSequentialDownload(fake.server)).toBe(true);
+  });
+
+  it('a switch operation on an empty selection sends nothing and answers false', async () => {
+    fake.server.selectedTorrents = [];
+    expect(await method.setSuperSeeding(fake.server, true)).toBe(false);
+    expect(calls(fake)).toEqual([]);
+  });
+
   it('ends quietly on a redirect the handling left over: no toast, no info line, no sync', async () => {
     fake.answer = () => ({ status: 302 });
     await method.recheckTorrent(fake.server);
@@ -174,6 +191,16 @@ describe('value forms', () => {
     expect(fieldsOf('/api/v2/torrents/setUploadLimit')).toContainEqual(['limit', '102400']);
     expect(fieldsOf('/api/v2/torrents/setDownloadLimit')).toContainEqual(['limit', '0']);
     expect(shown()).toEqual([]);
+  });
+
+  it('sends a decimal KiB/s limit as the rounded bytes, and nothing for a text that is no number', async () => {
+    await method.setTorrentLimit(fake.server, '0.9765625', '1.5');
+    expect(fieldsOf('/api/v2/torrents/setUploadLimit')).toContainEqual(['limit', '1000']);
+    expect(fieldsOf('/api/v2/torrents/setDownloadLimit')).toContainEqual(['limit', '1536']);
+    const before = calls(fake).length;
+    await method.setTorrentLimit(fake.server, 'abc', '0');
+    expect(calls(fake).slice(before)).toEqual([]);
+    expect(shown().at(-1)).toBe('执行失败');
   });
 
   it('adds the new tags before removing only the old ones no longer wanted', async () => {

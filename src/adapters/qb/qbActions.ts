@@ -6,7 +6,7 @@ import { runTrackerBatch } from '../actionTrackers';
 import type { HttpClient } from '../../http';
 import { banPeers } from './actionsBan';
 import { qbRemovalKind } from './actionsRemove';
-import { runQbAction } from './actionsRun';
+import { runQbAction, runQbActionChecked } from './actionsRun';
 import {
   qbAutoManagement,
   qbForceStart,
@@ -30,7 +30,8 @@ import {
 /**
  * The torrent actions of the qBittorrent adapter, each one entry of the action tables run by the
  * shared routine, as functions of the adapter's client (`QbMethod` binds it). Every operation
- * completes after its follow-up (sync or detail read).
+ * completes after its follow-up (sync or detail read); the switches' operations answer whether
+ * the server took the change.
  */
 export const qbActions = {
   pauseTorrent(client: HttpClient, server: ServerData): Promise<void> {
@@ -39,8 +40,8 @@ export const qbActions = {
   resumeTorrent(client: HttpClient, server: ServerData): Promise<void> {
     return runQbAction(client, server, qbResume);
   },
-  setForceStart(client: HttpClient, server: ServerData, value: boolean): Promise<void> {
-    return runQbAction(client, server, qbForceStart(value));
+  setForceStart(client: HttpClient, server: ServerData, value: boolean): Promise<boolean> {
+    return runQbActionChecked(client, server, qbForceStart(value));
   },
   recheckTorrent(client: HttpClient, server: ServerData): Promise<void> {
     return runQbAction(client, server, qbPlainAction('recheckTorrent'));
@@ -60,17 +61,17 @@ export const qbActions = {
   bottomPrio(client: HttpClient, server: ServerData): Promise<void> {
     return runQbAction(client, server, qbPlainAction('bottomPrio'));
   },
-  toggleFirstLastPiecePrio(client: HttpClient, server: ServerData): Promise<void> {
-    return runQbAction(client, server, qbPlainAction('toggleFirstLastPiecePrio'));
+  toggleFirstLastPiecePrio(client: HttpClient, server: ServerData): Promise<boolean> {
+    return runQbActionChecked(client, server, qbPlainAction('toggleFirstLastPiecePrio'));
   },
-  toggleSequentialDownload(client: HttpClient, server: ServerData): Promise<void> {
-    return runQbAction(client, server, qbPlainAction('toggleSequentialDownload'));
+  toggleSequentialDownload(client: HttpClient, server: ServerData): Promise<boolean> {
+    return runQbActionChecked(client, server, qbPlainAction('toggleSequentialDownload'));
   },
-  setSuperSeeding(client: HttpClient, server: ServerData, value: boolean): Promise<void> {
-    return runQbAction(client, server, qbSuperSeeding(value));
+  setSuperSeeding(client: HttpClient, server: ServerData, value: boolean): Promise<boolean> {
+    return runQbActionChecked(client, server, qbSuperSeeding(value));
   },
-  setAutoManagement(client: HttpClient, server: ServerData, enable: boolean): Promise<void> {
-    return runQbAction(client, server, qbAutoManagement(enable));
+  setAutoManagement(client: HttpClient, server: ServerData, enable: boolean): Promise<boolean> {
+    return runQbActionChecked(client, server, qbAutoManagement(enable));
   },
 
   /** Ratio as a decimal text, the two times in minutes (-2 global, -1 unlimited). */

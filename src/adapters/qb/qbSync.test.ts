@@ -6,6 +6,7 @@ import { ServerData } from '../../core/serverData';
 import { setPlatform } from '../../platform/current';
 import { memoryPlatform, MemoryTransport } from '../../platform/memory/memoryPlatform';
 import { TransportError, type TransportRequest, type TransportResponse } from '../../platform/ports';
+import { TrackerStats } from '../../model/trackerStats';
 import { QbMethod } from './qbMethod';
 
 const base = 'http://h:8080';
@@ -175,6 +176,25 @@ describe('updateQbMaindata', () => {
       ['aa', 'renamed'],
       ['bb', 'b'],
     ]);
+  });
+
+  it('a second full answer keeps the detail lists and chosen files of the torrents it replaces', async () => {
+    const server = record();
+    syncs.push(
+      () => full(),
+      () => full({ rid: 2 }),
+    );
+    const method = QbMethod();
+    await method.updateQbMaindata(server);
+    const old = server.maindata.torrents[0]!;
+    const trackers = [Object.assign(new TrackerStats(), { url: 'http://t/announce', status: 2 })];
+    old.trackerStats = trackers;
+    old.selectedFileIndexes.add(3);
+    await method.updateQbMaindata(server);
+    const now = server.maindata.torrents[0]!;
+    expect(now).not.toBe(old);
+    expect(now.trackerStats).toBe(trackers);
+    expect([...now.selectedFileIndexes]).toEqual([3]);
   });
 
   it('takes the normal limits from the preferences, not from the effective limits of a delta', async () => {

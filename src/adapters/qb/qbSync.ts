@@ -2,6 +2,7 @@
 import { asObject, getDouble, getObject, optBool, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
 import { Maindata } from '../../model/maindata';
+import { keepDetails } from '../../model/torrent';
 import { setCurrentSpeeds } from '../currentSpeeds';
 import { isSuccess, type HttpClient } from '../../http';
 import { logAddress, logDebug, logFailure } from '../report';
@@ -33,6 +34,7 @@ export function applySyncAnswer(server: ServerData, merged: JsonObject): void {
     const version = server.maindata.serverState.version;
     const next = Maindata.fromJson(merged);
     next.serverState.version = version;
+    keepDetails(server.maindata.torrents, next.torrents);
     server.maindata = next;
     logDebug(`全量更新: ${logAddress(server.address)}`);
     return;

@@ -63,11 +63,11 @@ export function trKind(client: HttpClient): ActionKind<TrCall> {
   };
 }
 
-export function runTrAction(
+export async function runTrAction(
   client: HttpClient,
   server: ServerData,
   entry: TrEntry,
   torrents?: readonly Torrent[],
 ): Promise<void> {
-  return runAction(trKind(client), server, entry, torrents);
+  await runAction(trKind(client), server, entry, torrents);
 }

@@ -15,7 +15,7 @@ export function idsReassigned(maindata: Maindata, records: readonly Torrent[]): 
   });
 }
 
-/** Each record takes the place of the first torrent with its id, or is appended. */
+/** Each record takes the place (and the details) of the first torrent with its id, or is appended. */
 export function mergeById(maindata: Maindata, records: readonly Torrent[]): void {
   const positions = new Map<number, number>();
   maindata.torrents.forEach((t, i) => {
@@ -24,9 +24,7 @@ export function mergeById(maindata: Maindata, records: readonly Torrent[]): void
   for (const record of records) {
     const at = positions.get(record.id);
     if (at !== undefined) {
-      // The selection finds its torrents by hash, so the files picked on the old record stay.
-      const old = maindata.torrents[at];
-      if (old !== undefined) record.keepFileChoiceOf(old);
+      record.keepDetailsOf(maindata.torrents[at]!);
       maindata.torrents[at] = record;
     } else {
       positions.set(record.id, maindata.torrents.length);

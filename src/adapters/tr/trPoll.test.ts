@@ -4,6 +4,7 @@ import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { toasts } from '../../core/toast';
+import { Files } from '../../model/files';
 import { Peers } from '../../model/peers';
 import { Torrent } from '../../model/torrent';
 import { setPlatform } from '../../platform/current';
@@ -310,6 +311,53 @@ describe('updateTrMaindata', () => {
     );
     expect(request).toMatchObject({ url: rpc, connectTimeoutMs: 10_000, receiveTimeoutMs: 30_000 });
     expect(Object.keys(sent()[2]!)).toEqual(['method', 'tag', 'arguments']);
+  });
+});
+
+describe('detail lists across polls', () => {
+  /** Puts what the detail tabs read into torrent 7 ("gg"), as the detail reads and the files tab do. */
+  function withDetails(): { peers: Peers[]; files: Files[] } {
+    const t = server.maindata.torrents.find((x) => x.hash === 'gg')!;
+    t.peers = [
+      Peers.fromJson({
+        address: '10.0.0.1',
+        clientName: 'c',
+        port: 1,
+        progress: 0,
+        rateToClient: 0,
+        rateToPeer: 0,
+      }),
+    ];
+    t.files = [
+      Files.fromJson({ index: 0, name: 'f', priority: 0, wanted: true, length: 4, bytesCompleted: 0 }),
+    ];
+    t.selectedFileIndexes.add(0);
+    return { peers: t.peers, files: t.files };
+  }
+
+  it.each([
+    ['a poll of the recently active', 20],
+    ['a full read', 150],
+  ])('%s keeps the peers, files and chosen files of a replaced record', async (_name, seconds) => {
+    const method = await polledOnce();
+    const kept = withDetails();
+    replies.set('session-stats', () => answer(200, stats(seconds)));
+    replies.set('torrent-get', torrents([trTorrent(1, 'aa'), trTorrent(7, 'gg', { name: 'renamed' })]));
+    await method.updateTrMaindata(server);
+    const now = server.maindata.torrents.find((x) => x.hash === 'gg')!;
+    expect(now.name).toBe('renamed');
+    expect(now.peers).toBe(kept.peers);
+    expect(now.files).toBe(kept.files);
+    expect([...now.selectedFileIndexes]).toEqual([0]);
+  });
+
+  it('a re-read of the selection keeps them too', async () => {
+    const method = await polledOnce();
+    const kept = withDetails();
+    server.selectedTorrents = server.maindata.torrents.slice(1);
+    replies.set('torrent-get', torrents([trTorrent(7, 'gg', { uploadLimit: 77 })]));
+    await method.updateSelect(server);
+    expect(server.selectedTorrents[0]!.files).toBe(kept.files);
   });
 });
 

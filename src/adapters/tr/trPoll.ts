@@ -3,7 +3,7 @@ import { asObject, getInt, getList, getObject, optInt, type JsonObject } from '.
 import type { ServerData } from '../../core/serverData';
 import { Maindata } from '../../model/maindata';
 import { ServerState } from '../../model/serverState';
-import { Torrent } from '../../model/torrent';
+import { keepDetails, Torrent } from '../../model/torrent';
 import { setCurrentSpeeds } from '../currentSpeeds';
 import { isSuccess, type HttpClient } from '../../http';
 import { logAddress, logDebug, logFailure, secretsOf } from '../report';
@@ -54,6 +54,7 @@ export async function updateTrMaindata(client: HttpClient, server: ServerData): 
     if (full) {
       const next = Maindata.fromJson({ sessionStats, torrents: torrentsAnswer });
       next.fullUpdate = false;
+      keepDetails(server.maindata.torrents, next.torrents);
       server.maindata = next;
       logDebug(`全量更新: ${logAddress(server.address)}`);
     } else {

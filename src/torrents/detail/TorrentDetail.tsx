@@ -1,7 +1,8 @@
-// TorrentDetail, the detail sheet of one torrent: the tab bar over the four tab views.
+// TorrentDetail, the detail sheet of one torrent: the tab bar over its four tabs.
 import { useState, type ComponentType } from 'react';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
+import type { DetailTabProps } from './DetailParts';
 import { QbTorrentInfo1 } from './QbTorrentInfo1';
 import { QbTorrentInfo2 } from './QbTorrentInfo2';
 import { QbTorrentInfo3 } from './QbTorrentInfo3';
@@ -9,7 +10,7 @@ import { QbTorrentInfo4 } from './QbTorrentInfo4';
 import { SheetPanel } from '../sheets/SheetPanel';
 import './detail.css';
 
-const tabs: ReadonlyArray<readonly [label: string, view: ComponentType<{ server: ServerData }>]> = [
+const tabs: ReadonlyArray<readonly [label: string, view: ComponentType<DetailTabProps>]> = [
   ['信息', QbTorrentInfo1],
   ['服务器', QbTorrentInfo2],
   ['用户', QbTorrentInfo3],
@@ -40,7 +41,7 @@ export function TorrentDetail({ server, torrent }: { server: ServerData; torrent
         ))}
       </div>
       <div className="rh-detail-view" role="tabpanel" aria-label={tabs[chosen]![0]}>
-        <View server={server} />
+        <View server={server} torrent={torrent} />
       </div>
     </SheetPanel>
   );

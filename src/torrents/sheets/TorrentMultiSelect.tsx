@@ -112,7 +112,7 @@ export function TorrentMultiSelect({ server, onBatchDone }: TorrentMultiSelectPr
   }, [server, rebuild]);
 
   /** Awaits the adapter's operation (it reports itself), then re-sorts the list when asked. */
-  const act = (name: string, run: () => Promise<void>, thenBatchDone = true) => {
+  const act = (name: string, run: () => Promise<unknown>, thenBatchDone = true) => {
     run()
       .catch(report(name))
       .finally(() => {

@@ -48,6 +48,7 @@ import {
   type TrServer,
 } from '../../servers';
 import { openApp, visiblePage, type AppSession } from '../appSession';
+import { startWith, storedRecord } from './dashboardPage';
 
 export const labRoles = [
   'seeding',
@@ -322,33 +323,6 @@ async function dialUntilConnected(qb: QbServer, tr: TrServer, hash: string): Pro
   );
 }
 
-function storedRecord(
-  servername: string,
-  kind: LabKind,
-  d: { url: string; username: string; password: string },
-  extra: Record<string, unknown>,
-): string {
-  return JSON.stringify({
-    servername,
-    address: d.url,
-    username: d.username,
-    password: d.password,
-    cookie: '',
-    isTr: kind === 'tr',
-    isHideAddress: false,
-    group: 'default',
-    sortField: '添加时间',
-    reverseOrder: false,
-    displayFilterSize: false,
-    filterStatus: [],
-    filterCategories: [],
-    filterTags: [],
-    filterSavePath: [],
-    filterTrackers: [],
-    ...extra,
-  });
-}
-
 /** Starts the daemons, fills them, and opens the app with both servers added. */
 export async function startTorrentLab(options: LabOptions = {}): Promise<TorrentLab> {
   const undo: Array<() => Promise<unknown>> = [];
@@ -404,11 +378,17 @@ export async function startTorrentLab(options: LabOptions = {}): Promise<Torrent
     };
 
     const kinds = options.servers ?? ['qb', 'tr'];
-    const records = kinds.map((k) =>
-      k === 'qb'
-        ? storedRecord(lab.qb.servername, 'qb', qb, options.record ?? {})
-        : storedRecord(lab.tr.servername, 'tr', tr, options.record ?? {}),
-    );
+    const records = kinds.map((k) => {
+      const d = k === 'qb' ? qb : tr;
+      return storedRecord({
+        servername: lab[k].servername,
+        address: d.url,
+        username: d.username,
+        password: d.password,
+        isTr: k === 'tr',
+        ...options.record,
+      });
+    });
     lab.records = () => [...records];
     if (options.app !== false) {
       const app = await openApp();
@@ -416,11 +396,7 @@ export async function startTorrentLab(options: LabOptions = {}): Promise<Torrent
       lab.app = app;
       lab.page = app.page;
       await app.page.setViewportSize(options.viewport ?? { width: 390, height: 844 });
-      await app.page.evaluate((list) => {
-        localStorage.setItem('CapacitorStorage.savedServers', JSON.stringify(list));
-        localStorage.setItem('CapacitorStorage.savedGlobalData', JSON.stringify({ agreePrivacy: true }));
-      }, records);
-      await app.page.reload();
+      await startWith(app.page, records, {});
     }
     return lab;
   } catch (e) {
