@@ -139,22 +139,22 @@ export interface PickedFile {
  */
 export const maxTorrentFileBytes = 50 * 1024 * 1024;
 
-export interface PickOptions {
-  accept?: string;
-  multiple?: boolean;
-  /** Larger files are refused before they are read. */
-  maxBytes?: number;
-}
-
-/** The files read, and the names of those refused unread for their size. */
-export interface PickResult {
-  files: PickedFile[];
-  tooLarge: string[];
-}
-
 export interface FilePicker {
-  /** Resolves with the chosen files, or no files when the user cancels. */
-  pick(options: PickOptions): Promise<PickResult>;
+  /**
+   * Resolves with the chosen files, or an empty list when the user cancels. A file larger than
+   * `maxBytes` is not read: the pick fails with `FileTooLargeError`.
+   */
+  pick(options: { accept?: string; multiple?: boolean; maxBytes?: number }): Promise<PickedFile[]>;
+}
+
+export class FileTooLargeError extends Error {
+  constructor(
+    readonly fileName: string,
+    readonly maxBytes: number,
+  ) {
+    super(`文件过大: ${fileName} (超过 ${maxBytes} 字节)`);
+    this.name = 'FileTooLargeError';
+  }
 }
 
 /**

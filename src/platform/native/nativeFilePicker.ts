@@ -1,6 +1,6 @@
 // The phone builds' file picker: the system document picker, sizes known before reading.
 import { FilePicker as PickerPlugin, type PickedFile as PluginFile } from '@capawesome/capacitor-file-picker';
-import type { FilePicker, PickOptions, PickResult } from '../ports';
+import { FileTooLargeError, type FilePicker, type PickedFile } from '../ports';
 import { readNativeFile } from './nativeFiles';
 
 /** What the plugin rejects with when the user closes the picker without a choice. */
@@ -11,7 +11,7 @@ const CANCELED = 'pickFiles canceled.';
  * before anything is read and a file that is too large is never loaded.
  */
 export class NativeFilePicker implements FilePicker {
-  async pick(options: PickOptions): Promise<PickResult> {
+  async pick(options: { accept?: string; multiple?: boolean; maxBytes?: number }): Promise<PickedFile[]> {
     let picked: PluginFile[];
     try {
       const types = options.accept ? options.accept.split(',').map((t) => t.trim()) : undefined;
@@ -22,16 +22,16 @@ export class NativeFilePicker implements FilePicker {
       });
       picked = result.files;
     } catch (e) {
-      if (e instanceof Error && e.message === CANCELED) return { files: [], tooLarge: [] };
+      if (e instanceof Error && e.message === CANCELED) return [];
       throw e;
     }
-    const max = options.maxBytes ?? Infinity;
-    const result: PickResult = { files: [], tooLarge: [] };
+    const max = options.maxBytes;
+    const tooLarge = max === undefined ? undefined : picked.find((f) => f.size > max);
+    if (tooLarge !== undefined && max !== undefined) throw new FileTooLargeError(tooLarge.name, max);
+    const files: PickedFile[] = [];
     for (const file of picked) {
-      if (file.size > max) result.tooLarge.push(file.name);
-      else if (file.path !== undefined)
-        result.files.push({ name: file.name, data: await readNativeFile(file.path) });
+      if (file.path !== undefined) files.push({ name: file.name, data: await readNativeFile(file.path) });
     }
-    return result;
+    return files;
   }
 }

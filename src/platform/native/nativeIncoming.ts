@@ -1,7 +1,7 @@
 // The phone builds' incoming items: shared files and opened magnet links.
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { maxTorrentFileBytes, type IncomingItem, type IncomingItems, type PickResult } from '../ports';
+import { maxTorrentFileBytes, type IncomingItem, type IncomingItems, type PickedFile } from '../ports';
 import { nativeFileSize, readNativeFile } from './nativeFiles';
 import type { ProblemReporter } from '../web/problemReporter';
 import { SHARE_RECEIVER, ShareReceiver, type SharedAttachment } from './shareReceiver';
@@ -69,8 +69,10 @@ export class NativeIncoming implements IncomingItems {
 }
 
 /** Each attachment read, unless its size is past the limit; attachments without a path are skipped. */
-async function readAttachments(attachments: SharedAttachment[]): Promise<PickResult> {
-  const read: PickResult = { files: [], tooLarge: [] };
+async function readAttachments(
+  attachments: SharedAttachment[],
+): Promise<{ files: PickedFile[]; tooLarge: string[] }> {
+  const read: { files: PickedFile[]; tooLarge: string[] } = { files: [], tooLarge: [] };
   for (const { name, path } of attachments) {
     if (path === '') continue;
     const shown = name || (path.split('/').pop() ?? '');

@@ -1,5 +1,5 @@
 // The web build's file picker (an input of type file).
-import type { FilePicker, PickOptions, PickResult } from '../ports';
+import { FileTooLargeError, type FilePicker, type PickedFile } from '../ports';
 
 /** Waits this long after the window has the focus back before taking a missing choice as a cancel. */
 const FOCUS_GRACE_MS = 1500;
@@ -9,8 +9,8 @@ const FOCUS_GRACE_MS = 1500;
  * event are caught by the window getting the focus back without a choice.
  */
 export class InputFilePicker implements FilePicker {
-  pick(options: PickOptions): Promise<PickResult> {
-    return new Promise<PickResult>((resolve, reject) => {
+  pick(options: { accept?: string; multiple?: boolean; maxBytes?: number }): Promise<PickedFile[]> {
+    return new Promise<PickedFile[]>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       if (options.accept) input.accept = options.accept;
@@ -19,7 +19,7 @@ export class InputFilePicker implements FilePicker {
       let settled = false;
       let focusTimer: ReturnType<typeof setTimeout> | undefined;
 
-      const finish = (result: Promise<PickResult>) => {
+      const finish = (result: Promise<PickedFile[]>) => {
         if (settled) return;
         settled = true;
         clearTimeout(focusTimer);
@@ -30,12 +30,12 @@ export class InputFilePicker implements FilePicker {
       const onFocus = () => {
         clearTimeout(focusTimer);
         focusTimer = setTimeout(() => {
-          if (!input.files?.length) finish(Promise.resolve(nothingPicked()));
+          if (!input.files?.length) finish(Promise.resolve([]));
         }, FOCUS_GRACE_MS);
       };
 
       input.addEventListener('change', () => finish(readFiles(input.files, options.maxBytes)));
-      input.addEventListener('cancel', () => finish(Promise.resolve(nothingPicked())));
+      input.addEventListener('cancel', () => finish(Promise.resolve([])));
       document.body.append(input);
       // Listen only after the chooser has taken the focus away.
       setTimeout(() => window.addEventListener('focus', onFocus), 0);
@@ -44,21 +44,12 @@ export class InputFilePicker implements FilePicker {
   }
 }
 
-function nothingPicked(): PickResult {
-  return { files: [], tooLarge: [] };
-}
-
-/** Reads the files in order; one larger than `maxBytes` is left unread and named in `tooLarge`. */
-export async function readFiles(
-  list: Iterable<File> | ArrayLike<File> | null,
-  maxBytes = Infinity,
-): Promise<PickResult> {
-  const all = Array.from(list ?? []);
-  const tooLarge = all.filter((f) => f.size > maxBytes).map((f) => f.name);
-  const files = await Promise.all(
-    all
-      .filter((f) => f.size <= maxBytes)
-      .map(async (file) => ({ name: file.name, data: new Uint8Array(await file.arrayBuffer()) })),
+export async function readFiles(list: Iterable<File> | null, maxBytes?: number): Promise<PickedFile[]> {
+  const files = [...(list ?? [])];
+  // Checked before reading: a large file picked by mistake would otherwise be read whole.
+  const tooLarge = maxBytes === undefined ? undefined : files.find((f) => f.size > maxBytes);
+  if (tooLarge && maxBytes !== undefined) throw new FileTooLargeError(tooLarge.name, maxBytes);
+  return Promise.all(
+    files.map(async (file) => ({ name: file.name, data: new Uint8Array(await file.arrayBuffer()) })),
   );
-  return { files, tooLarge };
 }

@@ -1,6 +1,6 @@
 // The web build's incoming items: magnet links from the URL and the protocol handler, dropped
 // files and the files an installed app is opened with.
-import { maxTorrentFileBytes, type IncomingItem, type IncomingItems } from '../ports';
+import { maxTorrentFileBytes, type IncomingItem, type IncomingItems, type PickedFile } from '../ports';
 import type { ProblemReporter } from './problemReporter';
 import { readFiles } from './inputFilePicker';
 
@@ -48,7 +48,7 @@ export class WebIncoming implements IncomingItems {
       const files = e.dataTransfer?.files;
       if (!files?.length) return;
       e.preventDefault();
-      readFiles(files, maxTorrentFileBytes).then(
+      readWithin([...files]).then(
         (read) => handler({ kind: 'files', ...read }),
         (err: unknown) => this.report(`dropped files: cannot read them (${String(err)})`),
       );
@@ -70,7 +70,7 @@ export class WebIncoming implements IncomingItems {
       const handles = params.files.filter((h): h is FileSystemFileHandle => h.kind === 'file');
       if (handles.length === 0) return;
       Promise.all(handles.map((h) => h.getFile()))
-        .then((files) => readFiles(files, maxTorrentFileBytes))
+        .then(readWithin)
         .then(
           (read) => this.hand({ kind: 'files', ...read }),
           (err: unknown) => this.report(`opened files: cannot read them (${String(err)})`),
@@ -82,6 +82,15 @@ export class WebIncoming implements IncomingItems {
     if (this.handlers.size === 0) this.waiting.push(item);
     for (const handler of this.handlers) handler(item);
   }
+}
+
+/** Reads the files up to the size limit; larger ones are named, never read. */
+async function readWithin(files: File[]): Promise<{ files: PickedFile[]; tooLarge: string[] }> {
+  const fits = (f: File) => f.size <= maxTorrentFileBytes;
+  return {
+    files: await readFiles(files.filter(fits)),
+    tooLarge: files.filter((f) => !fits(f)).map((f) => f.name),
+  };
 }
 
 /** Takes the link out of the address, so that a reload does not hand it over a second time. */

@@ -10,7 +10,7 @@ import type { ServerData } from '../../core/serverData';
 import { showToast } from '../../core/toast';
 import { tooLargeText } from '../../core/torrentFiles';
 import { platform } from '../../platform/current';
-import { maxTorrentFileBytes, type PickedFile } from '../../platform/ports';
+import { FileTooLargeError, maxTorrentFileBytes, type PickedFile } from '../../platform/ports';
 import { useSheet } from '../../ui/bottomSheet';
 import { screenDialogs } from '../../ui/dialogs/screenDialogs';
 import { useRepaint } from '../../ui/useRepaint';
@@ -145,11 +145,15 @@ export function TorrentAdd({ server, link, files, onAdded }: TorrentAddProps) {
   };
 
   const pickFiles = async () => {
-    const { files: more, tooLarge } = await platform().filePicker.pick({
-      multiple: true,
-      maxBytes: maxTorrentFileBytes,
-    });
-    if (tooLarge.length > 0) showToast(tooLargeText(tooLarge));
+    let more: PickedFile[];
+    try {
+      more = await platform().filePicker.pick({ multiple: true, maxBytes: maxTorrentFileBytes });
+    } catch (e) {
+      // A file too large for a .torrent is refused unread, and the pick with it.
+      if (!(e instanceof FileTooLargeError)) throw e;
+      showToast(tooLargeText([e.fileName]));
+      return;
+    }
     if (more.length > 0) setPicked((now) => [...now, ...more]);
   };
 

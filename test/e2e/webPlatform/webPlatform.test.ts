@@ -176,31 +176,43 @@ describe('web backends in Chromium', () => {
     expect(text).toBe('magnet:?xt=urn:btih:abc 中文');
   });
 
-  it('returns the picked files and their bytes, refusing a file past the size limit unread', async () => {
+  it('returns the picked files and their bytes', async () => {
     await open();
     const chooser = page.waitForEvent('filechooser');
-    const picked = page.evaluate(async () => {
-      const { files, tooLarge } = await probe.picker.pick({
-        accept: '.torrent',
-        multiple: true,
-        maxBytes: 2,
-      });
-      return { files: files.map((f) => [f.name, [...f.data]]), tooLarge };
-    });
+    const picked = page.evaluate(async () =>
+      (await probe.picker.pick({ accept: '.torrent', multiple: true, maxBytes: 2 })).map((f) => [
+        f.name,
+        [...f.data],
+      ]),
+    );
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'a.torrent', mimeType: 'application/x-bittorrent', buffer: Buffer.from([1, 2]) },
+      { name: 'b.torrent', mimeType: 'application/x-bittorrent', buffer: Buffer.from([3]) },
+    ]);
+    expect(await picked).toEqual([
+      ['a.torrent', [1, 2]],
+      ['b.torrent', [3]],
+    ]);
+  });
+
+  it('refuses a pick that holds a file past the size limit, naming it', async () => {
+    await open();
+    const chooser = page.waitForEvent('filechooser');
+    const picked = page.evaluate(() =>
+      probe.picker.pick({ multiple: true, maxBytes: 2 }).then(
+        () => 'read',
+        (e: Error & { fileName?: string }) => `${e.name}: ${e.fileName}`,
+      ),
+    );
     await (
       await chooser
     ).setFiles([
       { name: 'a.torrent', mimeType: 'application/x-bittorrent', buffer: Buffer.from([1, 2]) },
       { name: 'film.mkv', mimeType: 'video/x-matroska', buffer: Buffer.from([9, 9, 9]) },
-      { name: 'b.torrent', mimeType: 'application/x-bittorrent', buffer: Buffer.from([3]) },
     ]);
-    expect(await picked).toEqual({
-      files: [
-        ['a.torrent', [1, 2]],
-        ['b.torrent', [3]],
-      ],
-      tooLarge: ['film.mkv'],
-    });
+    expect(await picked).toBe('FileTooLargeError: film.mkv');
   });
 
   it('answers an empty list when the chooser is dismissed', async () => {
@@ -209,7 +221,7 @@ describe('web backends in Chromium', () => {
     const picked = page.evaluate(() => probe.picker.pick({}));
     await chooser;
     await page.evaluate(() => document.querySelector('input[type=file]')?.dispatchEvent(new Event('cancel')));
-    expect(await picked).toEqual({ files: [], tooLarge: [] });
+    expect(await picked).toEqual([]);
     expect(await page.locator('input[type=file]').count()).toBe(0);
   });
 
