@@ -67,8 +67,16 @@ async function showRow(hash: string): Promise<Locator> {
     await page.screenshot({ path: 'test-output/detail-no-row.png' });
     throw new Error(`row ${hash} not drawn; drawn: ${drawn.join(' ')}`);
   }
-  await listRow.scrollIntoViewIfNeeded();
-  return listRow;
+  // Rows are redrawn while the list settles after a scroll: the element found may be replaced.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await listRow.scrollIntoViewIfNeeded({ timeout: 2_000 });
+      return listRow;
+    } catch (e) {
+      if (attempt >= 5) throw e;
+      await page.waitForTimeout(200);
+    }
+  }
 }
 
 async function chooseTab(tab: string): Promise<void> {
