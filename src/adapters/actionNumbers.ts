@@ -14,6 +14,9 @@ export class NumberTextError extends Error {
 /** The range every server keeps its limits, times and priorities in (a 32-bit signed integer). */
 export const int32 = { min: -2_147_483_648, max: 2_147_483_647 } as const;
 
+/** What Transmission keeps in 16 bits (peer limits, the idle-seeding minutes): more wraps around. */
+export const uint16 = { min: 0, max: 65_535 } as const;
+
 const integerPattern = /^-?\d+$/;
 const realPattern = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
 

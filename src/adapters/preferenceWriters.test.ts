@@ -162,3 +162,54 @@ describe('Transmission session writers', () => {
     expect(shown()).toEqual(['切换备用限速成功']);
   });
 });
+
+describe('the answer of a preference writer', () => {
+  it.each([
+    ['qBittorrent takes it', false, () => ({ status: 200 }), 'true', true],
+    ['qBittorrent refuses it', false, () => ({ status: 403, body: 'Forbidden' }), 'true', false],
+    ['a bad text', false, () => ({ status: 200 }), 'maybe', false],
+    ['Transmission takes it', true, undefined, 'true', true],
+    [
+      'Transmission answers an error',
+      true,
+      () => ({ status: 200, body: JSON.stringify({ result: 'invalid argument', arguments: {} }) }),
+      'true',
+      false,
+    ],
+  ])('is %s', async (_label, isTr, answer, text, took) => {
+    fake = fakeServer(isTr);
+    if (answer) fake.answer = answer;
+    const method = isTr ? TrMethod() : QbMethod();
+    // One writer of both kinds that takes a typed text: the alternative limits.
+    expect(await method.setServerAltLimit(fake.server, '10', text === 'true' ? '20' : text)).toBe(took);
+  });
+});
+
+describe('Transmission values kept in 16 bits', () => {
+  beforeEach(() => {
+    fake = fakeServer(true);
+  });
+
+  it.each([
+    ['70000 peers', () => TrMethod().setMaxConnec(fake.server, '70000', '50'), 'peer-limit-global: "70000"'],
+    [
+      '-1 peers a torrent',
+      () => TrMethod().setMaxConnec(fake.server, '200', '-1'),
+      'peer-limit-per-torrent: "-1"',
+    ],
+    [
+      '70000 idle minutes',
+      () => TrMethod().setServerRatio(fake.server, true, true, '2', '70000'),
+      'idle-seeding-limit: "70000"',
+    ],
+  ])('refuses %s before sending', async (_label, run, what) => {
+    expect(await run()).toBe(false);
+    expect(fake.sent).toEqual([]);
+    expect(shown()).toEqual(['执行失败']);
+    expect(logged()[0]?.[1]).toContain(`${what} is out of range`);
+  });
+
+  it('sends the largest value', async () => {
+    expect(await TrMethod().setMaxConnec(fake.server, '65535', '0')).toBe(true);
+  });
+});

@@ -97,21 +97,23 @@ export function textsOf(writer: PreferenceWriter, partialExtension: '.!qB' | '.p
 /**
  * Runs one writer: `send` parses the typed texts, builds and sends the request, and raises on any
  * failure (a bad text before anything is sent). Reported like a torrent action, but no refresh
- * follows: the next dashboard refresh brings the values in. Never raises.
+ * follows: the next dashboard refresh brings the values in. Never raises; answers whether the
+ * server took the write, so a switch can show the new position only once it holds.
  */
 export async function runPreferenceWrite(
   server: ServerData,
   writerTexts: WriterTexts,
   send: () => Promise<Answer>,
-): Promise<void> {
+): Promise<boolean> {
   let answer: Answer;
   try {
     answer = await send();
   } catch (e) {
     reportFailure('执行失败', writerTexts.failure, e, secretsOf(server));
-    return;
+    return false;
   }
-  if (answer === 'silent') return;
+  if (answer === 'silent') return false;
   toast(writerTexts.toast);
   logInfo(server, writerTexts.info + logAddress(server.address));
+  return true;
 }

@@ -45,12 +45,12 @@ export interface ServerAdapter {
   readonly editTracker: (server: ServerData, origUrl: string, newUrl: string) => Promise<void>;
   readonly removeTracker: (server: ServerData, url: string) => Promise<void>;
 
-  // Server preferences written alike by both kinds.
-  readonly setServerAltLimit: (server: ServerData, upload: string, download: string) => Promise<void>;
-  readonly setSavePath: (server: ServerData, path: string) => Promise<void>;
-  readonly setTempPath: (server: ServerData, path: string) => Promise<void>;
-  readonly setTempPathEnabled: (server: ServerData, on: boolean) => Promise<void>;
-  readonly setIncompleteFilesExt: (server: ServerData, on: boolean) => Promise<void>;
+  // Server preferences written alike by both kinds; each answers whether the server took it.
+  readonly setServerAltLimit: (server: ServerData, upload: string, download: string) => Promise<boolean>;
+  readonly setSavePath: (server: ServerData, path: string) => Promise<boolean>;
+  readonly setTempPath: (server: ServerData, path: string) => Promise<boolean>;
+  readonly setTempPathEnabled: (server: ServerData, on: boolean) => Promise<boolean>;
+  readonly setIncompleteFilesExt: (server: ServerData, on: boolean) => Promise<boolean>;
 
   /** The "+" beside the tag chips: a dialog for new tag names. */
   readonly createTags: (context: DialogContext, server: ServerData) => Promise<void>;

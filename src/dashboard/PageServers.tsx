@@ -31,7 +31,7 @@ import { moveItem, reorderGroups } from './controller/reorder';
 import type { ServerCardActions } from './card/ServerCard';
 import { ServerList } from './ServerList';
 import type { ServerDialogMode } from './dialogs/ServerDialog';
-import { DeleteServerDialog, EmptySheet, ServerDialog } from './screens';
+import { DeleteServerDialog, EmptySheet, ServerDialog, ServerSetting, StatisticalPanel } from './screens';
 import { addForm, editForm, type ServerForm } from './controller/serverForm';
 import { commitServer, removeServer } from './controller/serverListEdits';
 import { getServerUser, initialAddDefaults } from './controller/serverUser';
@@ -89,6 +89,8 @@ export function PageServers() {
   const edits = { state, methods: globalMethod };
 
   const toggleStatistical = async () => {
+    // The panel's code comes first, so the counts fade straight into the charts.
+    if (!globalData.displayStatistical) await StatisticalPanel.preload().catch(report('StatisticalPanel'));
     globalData.displayStatistical = !globalData.displayStatistical;
     rebuild();
     await state.startTimer();
@@ -156,7 +158,7 @@ export function PageServers() {
     onDelete: () => setDeleting(server),
     onServerLog: () => void showCustomBottomSheet(<EmptySheet name="serverLog" />).catch(report('PageLogQb')),
     onServerSetting: () =>
-      void showCustomBottomSheet(<EmptySheet name="serverSetting" />).catch(report('ServerSetting')),
+      void showCustomBottomSheet(<ServerSetting server={server} />).catch(report('ServerSetting')),
   });
 
   return (

@@ -10,3 +10,12 @@ export const DeleteServerDialog = lazyScreen('DeleteServerDialog', () =>
 );
 
 export const EmptySheet = lazyScreen('EmptySheet', () => import('./EmptySheet').then((m) => m.EmptySheet));
+
+export const ServerSetting = lazyScreen('ServerSetting', () =>
+  import('./serverSetting/ServerSetting').then((m) => m.ServerSetting),
+);
+
+/** The card's statistics panel and its chart library, loaded with the first panel shown. */
+export const StatisticalPanel = lazyScreen('StatisticalPanel', () =>
+  import('./charts/StatisticalPanel').then((m) => m.StatisticalPanel),
+);

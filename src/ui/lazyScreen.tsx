@@ -11,8 +11,28 @@ import { logger } from '../base/log';
 export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
+): LazyScreenType<P> {
+  let ready: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (screen) => (ready = screen),
+      (e: unknown) => {
+        // A chunk that could not be fetched is tried again at the next opening.
+        loading = undefined;
+        throw e;
+      },
+    ));
+  // Code fetched ahead (`preload`) is handed over at once: the library's lazy component then
+  // renders in the same pass instead of showing nothing for a frame.
+  const Loaded = lazy(() => {
+    const screen = ready;
+    if (screen === undefined) return loadOnce().then((c) => ({ default: c }));
+    const done: PromiseLike<{ default: ComponentType<P> }> = {
+      then: (onFulfilled) => Promise.resolve(onFulfilled?.({ default: screen })) as never,
+    };
+    return done as Promise<{ default: ComponentType<P> }>;
+  });
   function LazyScreen(props: P) {
     return (
       <LoadBoundary name={name}>
@@ -23,8 +43,14 @@ export function lazyScreen<P extends object>(
     );
   }
   LazyScreen.displayName = `lazy(${name})`;
+  LazyScreen.preload = async (): Promise<void> => {
+    await loadOnce();
+  };
   return LazyScreen;
 }
+
+/** A lazily loaded screen; `preload` fetches its code ahead, so it shows at once when opened. */
+export type LazyScreenType<P extends object> = ComponentType<P> & { preload(): Promise<void> };
 
 class LoadBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };

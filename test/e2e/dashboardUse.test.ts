@@ -301,7 +301,8 @@ describe('the dashboard as a new user meets it, at phone size', () => {
         );
     const band = card(page, 'a').locator('.rh-card-lower');
     const bandColour = () => band.evaluate((el) => getComputedStyle(el).backgroundColor);
-    const tall = (await box(band)).height;
+    const rest = new Map([['counts', (await box(band)).height]]);
+    const midway: number[] = [];
     for (const [from, to] of [
       ['counts', 'statistical'],
       ['statistical', 'counts'],
@@ -314,14 +315,21 @@ describe('the dashboard as a new user meets it, at phone size', () => {
         expect(l.opacity).toBeGreaterThan(0.02);
         expect(l.opacity).toBeLessThan(0.98);
       }
-      const height = (await box(band)).height;
-      expect(height).toBeGreaterThan(40);
-      expect(height).toBeLessThan(tall);
+      midway.push((await box(band)).height);
       expect(await bandColour()).not.toBe('rgba(0, 0, 0, 0)');
       await page.screenshot({ path: `test-output/dashux-cross-fade-to-${to}.png` });
       await page.waitForTimeout(700);
       expect((await layers('a')).map((l) => l.view)).toEqual([to]);
+      rest.set(to, (await box(band)).height);
       expect(from).not.toBe(to);
+    }
+    // Midway the band's height lies between the two panels' heights: it follows smoothly.
+    const low = Math.min(...rest.values());
+    const high = Math.max(...rest.values());
+    expect(high - low).toBeGreaterThan(20);
+    for (const height of midway) {
+      expect(height).toBeGreaterThan(low);
+      expect(height).toBeLessThan(high);
     }
 
     // Groups on: with a hidden card between them the spacing stays the same.

@@ -22,31 +22,36 @@ function write(
   server: ServerData,
   writer: PreferenceWriter,
   members: () => JsonObject,
-): Promise<void> {
+): Promise<boolean> {
   return runPreferenceWrite(server, textsOf(writer, '.!qB'), () => setPreferences(client, server, members()));
 }
 
 /** The preference writers of the qBittorrent adapter; speed limits typed in KiB/s. */
 export const qbPreferences = {
-  setServerLimit(client: HttpClient, server: ServerData, upload: string, download: string): Promise<void> {
+  setServerLimit(client: HttpClient, server: ServerData, upload: string, download: string): Promise<boolean> {
     return write(client, server, 'setServerLimit', () => ({
       up_limit: parseKibPerSecond(upload, 'up_limit'),
       dl_limit: parseKibPerSecond(download, 'dl_limit'),
     }));
   },
-  setServerAltLimit(client: HttpClient, server: ServerData, upload: string, download: string): Promise<void> {
+  setServerAltLimit(
+    client: HttpClient,
+    server: ServerData,
+    upload: string,
+    download: string,
+  ): Promise<boolean> {
     return write(client, server, 'setServerAltLimit', () => ({
       alt_up_limit: parseKibPerSecond(upload, 'alt_up_limit'),
       alt_dl_limit: parseKibPerSecond(download, 'alt_dl_limit'),
     }));
   },
-  setSavePath(client: HttpClient, server: ServerData, path: string): Promise<void> {
+  setSavePath(client: HttpClient, server: ServerData, path: string): Promise<boolean> {
     return write(client, server, 'setSavePath', () => ({ save_path: path }));
   },
-  setTempPath(client: HttpClient, server: ServerData, path: string): Promise<void> {
+  setTempPath(client: HttpClient, server: ServerData, path: string): Promise<boolean> {
     return write(client, server, 'setTempPath', () => ({ temp_path: path }));
   },
-  setTempPathEnabled(client: HttpClient, server: ServerData, on: boolean): Promise<void> {
+  setTempPathEnabled(client: HttpClient, server: ServerData, on: boolean): Promise<boolean> {
     return write(client, server, 'setTempPathEnabled', () => ({ temp_path_enabled: on }));
   },
   setServerQueueing(
@@ -56,7 +61,7 @@ export const qbPreferences = {
     activeUploads: string,
     activeDownloads: string,
     activeTorrents: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return write(client, server, 'setServerQueueing', () => ({
       queueing_enabled: on,
       max_active_uploads: parseInteger(activeUploads, 'max_active_uploads'),
@@ -73,7 +78,7 @@ export const qbPreferences = {
     ratio: string,
     seedingTime: string,
     inactiveTime: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return write(client, server, 'setServerRatio', () => {
       const maxRatio = parseReal(ratio, 'max_ratio');
       const maxSeedingTime = parseInteger(seedingTime, 'max_seeding_time');
@@ -95,7 +100,7 @@ export const qbPreferences = {
     connectionsPerTorrent: string,
     uploads: string,
     uploadsPerTorrent: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return write(client, server, 'setMaxConnec', () => ({
       max_connec: parseInteger(connections, 'max_connec'),
       max_connec_per_torrent: parseInteger(connectionsPerTorrent, 'max_connec_per_torrent'),
@@ -103,17 +108,17 @@ export const qbPreferences = {
       max_uploads_per_torrent: parseInteger(uploadsPerTorrent, 'max_uploads_per_torrent'),
     }));
   },
-  setIncompleteFilesExt(client: HttpClient, server: ServerData, on: boolean): Promise<void> {
+  setIncompleteFilesExt(client: HttpClient, server: ServerData, on: boolean): Promise<boolean> {
     return write(client, server, 'setIncompleteFilesExt', () => ({ incomplete_files_ext: on }));
   },
-  setAutoTmmEnabled(client: HttpClient, server: ServerData, on: boolean): Promise<void> {
+  setAutoTmmEnabled(client: HttpClient, server: ServerData, on: boolean): Promise<boolean> {
     return write(client, server, 'setAutoTmmEnabled', () => ({ auto_tmm_enabled: on }));
   },
-  setPreallocateAll(client: HttpClient, server: ServerData, on: boolean): Promise<void> {
+  setPreallocateAll(client: HttpClient, server: ServerData, on: boolean): Promise<boolean> {
     return write(client, server, 'setPreallocateAll', () => ({ preallocate_all: on }));
   },
   /** The server flips between its normal and alternative limits; an empty request, only the cookie. */
-  toggleSpeedLimitsMode(client: HttpClient, server: ServerData): Promise<void> {
+  toggleSpeedLimitsMode(client: HttpClient, server: ServerData): Promise<boolean> {
     return runPreferenceWrite(server, textsOf('toggleSpeedLimitsMode', '.!qB'), async () => {
       const response = await qbRequest(client, server, { path: '/api/v2/transfer/toggleSpeedLimitsMode' });
       return isSuccess(response.status) ? 'done' : 'silent';

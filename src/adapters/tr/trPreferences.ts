@@ -1,7 +1,7 @@
 // Transmission session settings writers (session-set).
 import type { JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
-import { parseInteger, parseReal } from '../actionNumbers';
+import { parseInteger, parseReal, uint16 } from '../actionNumbers';
 import type { HttpClient } from '../../http';
 import { runPreferenceWrite, textsOf, type PreferenceWriter } from '../preferenceWriters';
 import { sendRpc, trCall } from './actionsRun';
@@ -12,7 +12,7 @@ function write(
   server: ServerData,
   writer: PreferenceWriter,
   members: () => JsonObject,
-): Promise<void> {
+): Promise<boolean> {
   return runPreferenceWrite(server, textsOf(writer, '.part'), () =>
     sendRpc(client, server, trCall('session-set', members())),
   );
@@ -27,7 +27,7 @@ export const trPreferences = {
     downloadOn: boolean,
     upload: string,
     download: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return write(client, server, 'setServerLimit', () => {
       const up = parseInteger(upload, 'speed-limit-up');
       const down = parseInteger(download, 'speed-limit-down');
@@ -39,19 +39,24 @@ export const trPreferences = {
       };
     });
   },
-  setServerAltLimit(client: HttpClient, server: ServerData, upload: string, download: string): Promise<void> {
+  setServerAltLimit(
+    client: HttpClient,
+    server: ServerData,
+    upload: string,
+    download: string,
+  ): Promise<boolean> {
     return write(client, server, 'setServerAltLimit', () => ({
       'alt-speed-up': parseInteger(upload, 'alt-speed-up'),
       'alt-speed-down': parseInteger(download, 'alt-speed-down'),
     }));
   },
-  setSavePath(client: HttpClient, server: ServerData, path: string): Promise<void> {
+  setSavePath(client: HttpClient, server: ServerData, path: string): Promise<boolean> {
     return write(client, server, 'setSavePath', () => ({ 'download-dir': path }));
   },
-  setTempPath(client: HttpClient, server: ServerData, path: string): Promise<void> {
+  setTempPath(client: HttpClient, server: ServerData, path: string): Promise<boolean> {
     return write(client, server, 'setTempPath', () => ({ 'incomplete-dir': path }));
   },
-  setTempPathEnabled(client: HttpClient, server: ServerData, on: boolean): Promise<void> {
+  setTempPathEnabled(client: HttpClient, server: ServerData, on: boolean): Promise<boolean> {
     return write(client, server, 'setTempPathEnabled', () => ({ 'incomplete-dir-enabled': on }));
   },
   setServerQueueing(
@@ -61,7 +66,7 @@ export const trPreferences = {
     downloadQueueOn: boolean,
     seedQueueSize: string,
     downloadQueueSize: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return write(client, server, 'setServerQueueing', () => {
       const seed = parseInteger(seedQueueSize, 'seed-queue-size');
       const download = parseInteger(downloadQueueSize, 'download-queue-size');
@@ -80,10 +85,10 @@ export const trPreferences = {
     idleOn: boolean,
     ratio: string,
     idleTime: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return write(client, server, 'setServerRatio', () => {
       const limit = parseReal(ratio, 'seedRatioLimit');
-      const idle = parseInteger(idleTime, 'idle-seeding-limit');
+      const idle = parseInteger(idleTime, 'idle-seeding-limit', uint16);
       return {
         seedRatioLimited: ratioOn,
         seedRatioLimit: limit,
@@ -97,16 +102,16 @@ export const trPreferences = {
     server: ServerData,
     peers: string,
     peersPerTorrent: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return write(client, server, 'setMaxConnec', () => ({
-      'peer-limit-global': parseInteger(peers, 'peer-limit-global'),
-      'peer-limit-per-torrent': parseInteger(peersPerTorrent, 'peer-limit-per-torrent'),
+      'peer-limit-global': parseInteger(peers, 'peer-limit-global', uint16),
+      'peer-limit-per-torrent': parseInteger(peersPerTorrent, 'peer-limit-per-torrent', uint16),
     }));
   },
-  setIncompleteFilesExt(client: HttpClient, server: ServerData, on: boolean): Promise<void> {
+  setIncompleteFilesExt(client: HttpClient, server: ServerData, on: boolean): Promise<boolean> {
     return write(client, server, 'setIncompleteFilesExt', () => ({ 'rename-partial-files': on }));
   },
-  toggleSpeedLimitsMode(client: HttpClient, server: ServerData, on: boolean): Promise<void> {
+  toggleSpeedLimitsMode(client: HttpClient, server: ServerData, on: boolean): Promise<boolean> {
     return write(client, server, 'toggleSpeedLimitsMode', () => ({ 'alt-speed-enabled': on }));
   },
 };

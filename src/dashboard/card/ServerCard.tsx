@@ -15,6 +15,7 @@ import { assetUrl } from '../../ui/useImageSource';
 import { wrapAnywhere } from '../../ui/wrapAnywhere';
 import { CrossFade } from './CrossFade';
 import { SmoothHeight } from './SmoothHeight';
+import { StatisticalPanel } from '../screens';
 import { TorrentsCountsPanel } from './TorrentsCountsPanel';
 
 export interface ServerCardActions {
@@ -71,11 +72,6 @@ function ServerStateView({ server, onReconnect }: { server: ServerData; onReconn
     );
   }
   return <IonSpinner name="circular" className="rh-card-spinner" />;
-}
-
-/** The statistics panel is drawn by its own screen; until then its band stays empty. */
-function StatisticalPanel() {
-  return <div className="rh-statistical-panel" />;
 }
 
 /**
@@ -162,7 +158,11 @@ export function ServerCard({
           </div>
           <SmoothHeight className="rh-card-lower">
             <CrossFade viewKey={displayStatistical ? 'statistical' : 'counts'}>
-              {displayStatistical ? <StatisticalPanel /> : <TorrentsCountsPanel server={server} />}
+              {displayStatistical ? (
+                <StatisticalPanel server={server} />
+              ) : (
+                <TorrentsCountsPanel server={server} />
+              )}
             </CrossFade>
           </SmoothHeight>
         </div>
