@@ -19,7 +19,7 @@ import {
   swapVertical,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { Redirect, useLocation } from 'react-router-dom';
+import { useParams } from 'react-router-dom';
 import { Adapters } from '../../adapters/adapters';
 import { errorMessage } from '../../base/errorMessage';
 import { Formatter } from '../../base/formatter';
@@ -56,10 +56,23 @@ function haptic(strength: 'light' | 'heavy'): void {
   platform().haptics.impact(strength).catch(report('haptics'));
 }
 
+/**
+ * After a reload no record belongs to the address: the app loads again at the dashboard, so the
+ * router keeps no view of this address beside the pages opened later.
+ */
+function BackToDashboard() {
+  useEffect(() => window.location.replace(`${window.location.origin}/`), []);
+  return null;
+}
+
 /** The route of the page: the entry its opener left, or back to the dashboard after a reload. */
 export function PageTorrentsRoute() {
-  const entry = torrentListEntry(useLocation().search);
-  if (entry === undefined) return <Redirect to="/" />;
+  const { id } = useParams<{ id: string }>();
+  // The router may keep an earlier view of this route and show it the new address: it stays empty.
+  const [own] = useState(id);
+  if (own !== id) return null;
+  const entry = torrentListEntry(id);
+  if (entry === undefined) return <BackToDashboard />;
   return <PageTorrents entry={entry} />;
 }
 

@@ -12,8 +12,9 @@ const slotCount = 64;
 
 /** Space between two rows. */
 const rowGap = 15;
-// A first guess of a row's height; each row is measured once drawn.
-const estimatedRow = 170;
+// A first guess of a row's height, close to a row with a one-line name (Transmission rows have
+// no tags line); each row is measured once drawn, and a close guess moves the rows less then.
+const estimatedRow = (isTr: boolean) => (isTr ? 132 : 146);
 
 export interface OpenPane {
   hash: string;
@@ -45,7 +46,7 @@ export function TorrentRows({
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedRow,
+    estimateSize: () => estimatedRow(server.isTr),
     getItemKey: useCallback((i: number) => listRef.current[i]?.hash ?? i, []),
     overscan: 2,
     gap: rowGap,

@@ -12,27 +12,26 @@ export interface TorrentListEntry {
   onClosed: () => void;
 }
 
-// One path segment: the built app loads its files by relative paths, which a reload of a deeper
-// address would look for in the wrong folder.
-export const torrentListRoutePath = '/torrents';
+export const torrentListRoutePath = '/torrents/:id';
 
 // Only the page opened last can be on screen; a reload of its address finds nothing here and
 // goes back to the dashboard.
 let latest: { id: string; entry: TorrentListEntry } | null = null;
 let nextId = 1;
+// Ids never repeat across reloads: a page left from before a reload must not match a new one.
+const run = String(Date.now());
 
 /**
  * Pushes the torrent list of one server as a full page over the dashboard; `push` is the
  * router's. The record travels by reference, not through the address.
  */
 export function openTorrentList(push: (path: string) => void, entry: TorrentListEntry): void {
-  const id = String(nextId++);
+  const id = `${run}${nextId++}`;
   latest = { id, entry };
-  push(`${torrentListRoutePath}?id=${id}`);
+  push(`/torrents/${id}`);
 }
 
-/** The entry of the page at this address's query, if it is the one opened last. */
-export function torrentListEntry(search: string): TorrentListEntry | undefined {
-  const id = new URLSearchParams(search).get('id');
+/** The entry of the page with this id, if it is the one opened last. */
+export function torrentListEntry(id: string): TorrentListEntry | undefined {
   return latest !== null && latest.id === id ? latest.entry : undefined;
 }
