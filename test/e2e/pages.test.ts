@@ -344,9 +344,14 @@ describe('the app pages in Chromium', () => {
     await shootBoth(page, 'theme-solid');
 
     // Picking moves the working colour only; the label keeps the saved one until "保存设置".
-    await clickAt(page, '[data-picker="solidColor"] .react-colorful__saturation', 0.9, 0.3);
+    // A click that lands while the sheet still settles is lost; the same point again picks the same colour.
+    await expect
+      .poll(async () => {
+        await clickAt(page, '[data-picker="solidColor"] .react-colorful__saturation', 0.9, 0.3);
+        return readouts('solidColor');
+      })
+      .not.toContain('RGB 170, 190, 255');
     const picked = await readouts('solidColor');
-    expect(picked).not.toContain('RGB 170, 190, 255');
     expect(await label('纯色')).toBe('rgb(170, 190, 255)');
     await sheet(page).getByText('保存设置', { exact: true }).click();
     const rgb = /RGB (\d+), (\d+), (\d+)/.exec(picked)!.slice(1).join(', ');
@@ -359,7 +364,13 @@ describe('the app pages in Chromium', () => {
     await sheet(page).locator('.rh-theme-kind', { hasText: '渐变' }).click();
     await expect.poll(async () => (await background(page)).kind).toBe('gradient');
     await expect.poll(async () => (await storedSettings(page)).customThemeModeIndex).toBe(1);
-    await clickAt(page, '[data-picker="gradientA"] .react-colorful__saturation', 0.8, 0.1);
+    const gradientBefore = await readouts('gradientA');
+    await expect
+      .poll(async () => {
+        await clickAt(page, '[data-picker="gradientA"] .react-colorful__saturation', 0.8, 0.1);
+        return readouts('gradientA');
+      })
+      .not.toBe(gradientBefore);
     await clickAt(page, '[data-picker="gradientA"] .react-colorful__hue', 0.05, 0.5);
     await sheet(page).getByText('保存设置', { exact: true }).click();
     await expect.poll(async () => (await storedSettings(page)).gradientA).not.toBe(0xffa0b4e1);
@@ -378,9 +389,11 @@ describe('the app pages in Chromium', () => {
       await sheet(page).getByText(button, { exact: true }).click();
       await (await chooser).setFiles(file);
     }
-    await clickAt(page, '[data-image="background"] ion-range', 0.7, 0.7);
     await expect
-      .poll(() => sheet(page).locator('[data-image="background"] .rh-theme-darkness').innerText())
+      .poll(async () => {
+        await clickAt(page, '[data-image="background"] ion-range', 0.7, 0.7);
+        return sheet(page).locator('[data-image="background"] .rh-theme-darkness').innerText();
+      })
       .not.toBe('图片暗度(0)');
     await shootBoth(page, 'theme-image');
     await sheet(page).getByText('保存设置', { exact: true }).click();
