@@ -67,16 +67,11 @@ async function showRow(hash: string): Promise<Locator> {
     await page.screenshot({ path: 'test-output/detail-no-row.png' });
     throw new Error(`row ${hash} not drawn; drawn: ${drawn.join(' ')}`);
   }
-  // Rows are redrawn while the list settles after a scroll: the element found may be replaced.
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await listRow.scrollIntoViewIfNeeded({ timeout: 2_000 });
-      return listRow;
-    } catch (e) {
-      if (attempt >= 5) throw e;
-      await page.waitForTimeout(200);
-    }
-  }
+  // Rows are measured and placed again while the list settles after a scroll, so the row is
+  // brought to the middle by the page itself rather than waited on to stand still.
+  await listRow.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(300);
+  return listRow;
 }
 
 async function chooseTab(tab: string): Promise<void> {
