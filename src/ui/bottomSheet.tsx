@@ -92,8 +92,7 @@ function CustomBottomSheet({ sheet }: { sheet: OpenSheet }) {
       }}
     >
       <SheetContext.Provider value={{ close: context }}>
-        {/* Ionic fits its page to the visible part of the sheet at each anchor, so the end of the content can be scrolled to. */}
-        <div className="rh-sheet-body ion-page">
+        <div className="rh-sheet-body">
           <div
             className="rh-sheet-handle-area"
             onPointerDown={press}

@@ -195,8 +195,12 @@ describe('add sheet in Chromium against real servers', () => {
     await page.locator('.rh-add-sheet').waitFor({ state: 'detached' });
 
     for (const t of [file, magnet]) {
-      const added = await waitFor(`${t.name} on Transmission`, () => trTorrent(t.hash));
-      expect(added).toMatchObject({ status: 0, labels: ['甲', '乙'], downloadDir: target });
+      // Added paused: once Transmission has looked at the folder, it stays stopped.
+      const added = await waitFor(`${t.name} stopped on Transmission`, async () => {
+        const found = await trTorrent(t.hash);
+        return found?.status === 0 ? found : undefined;
+      });
+      expect(added).toMatchObject({ labels: ['甲', '乙'], downloadDir: target });
     }
     expect(await trTorrent(other.hash)).toBeUndefined();
     expect(lab.app.pageErrors).toEqual([]);
