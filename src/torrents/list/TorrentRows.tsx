@@ -7,9 +7,6 @@ import { DraggableScrollbar } from './DraggableScrollbar';
 import type { PaneSide } from './SwipeRow';
 import { TorrentRow, type RowHandlers } from './TorrentRow';
 
-// More than the rows ever drawn at once, so two drawn rows never share a slot.
-const slotCount = 64;
-
 /** Space between two rows. */
 const rowGap = 15;
 // A first guess of a row's height, close to a row with a one-line name (Transmission rows have
@@ -75,14 +72,8 @@ export function TorrentRows({
             if (t === undefined) return null;
             return (
               <div
-                // Slots, not torrents, are React's keys: a row scrolled out hands its elements to
-                // the row scrolled in, which only rewrites their texts. What belongs to a torrent
-                // (its size, an open pane) is kept by hash.
-                key={item.index % slotCount}
-                // Called again at each render: a slot that took another torrent is measured for it.
-                ref={(el) => {
-                  if (el) virtualizer.measureElement(el);
-                }}
+                key={item.key}
+                ref={virtualizer.measureElement}
                 data-index={item.index}
                 className="rh-row-slot"
                 style={{ transform: `translateY(${item.start}px)` }}
