@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { server as testServer } from '../../torrents/engine/testBuilders';
-import { QbLog } from '../../model/qbLog';
+import { server as testServer } from '../../../test/support/builders';
+import { readQbLog } from '../../adapters/qb/qbRecordsWire';
+import type { QbLog } from '../../model/qbLog';
 import { logType, setDate, sortLogs } from './qbLogView';
 
 function entry(id: number, type: number): QbLog {
-  return QbLog.fromJson({ id, timestamp: 1_700_000_000, type, message: `m${id}` });
+  return readQbLog({ id, timestamp: 1_700_000_000, type, message: `m${id}` });
 }
 
 describe('server log view', () => {

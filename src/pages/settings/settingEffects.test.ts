@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GlobalData } from '../../core/globalData';
 import { sortChart } from '../../core/statistics';
-import { server as testServer, torrent } from '../../torrents/engine/testBuilders';
+import { server as testServer, torrent } from '../../../test/support/builders';
 import { chooseChartSort, setSwitch, type DisplaySwitch, type SettingDeps } from './settingEffects';
 
 function setup() {

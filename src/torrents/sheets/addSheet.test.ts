@@ -1,7 +1,7 @@
 // Tests of the add sheet's paths and of what its add hands each kind.
 import { describe, expect, it, vi } from 'vitest';
 import { Category } from '../../model/category';
-import { server } from '../engine/testBuilders';
+import { server } from '../../../test/support/builders';
 import { categorySavePath, joinPath, startAdd, toggledName, type AddChoices } from './addSheet';
 
 function withCategories(savePath: string, categories: Record<string, string>, isTr = false) {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RemovalFlags } from '../../adapters/actionRemoval';
 import { toasts } from '../../core/toast';
-import { hashes, server, torrent } from '../engine/testBuilders';
+import { hashes, server, torrent } from '../../../test/support/builders';
 import { copiedText, copySelection, deleteSelection } from './batchSheet';
 
 const toastTexts = () => toasts.value.map((t) => t.text);
