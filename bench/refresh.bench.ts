@@ -18,12 +18,10 @@ import { PageServersState } from '../src/dashboard/controller/pageServersState';
 import { setPlatform } from '../src/platform/current';
 import { MemoryTransport, memoryPlatform } from '../src/platform/memory/memoryPlatform';
 import type { TransportRequest, TransportResponse } from '../src/platform/ports';
-import { qbAnswers } from './qbAnswers';
+import { buildAnswers, CATEGORIES, TAGS, TRACKERS } from './qbAnswer';
+import { medianTime } from './timing';
 
 const N = 20_000;
-const TRACKERS = 300;
-const CATEGORIES = 50;
-const TAGS = 200;
 const CHANGED = 200;
 const FULL_RUNS = 11;
 const DELTA_RUNS = 51;
@@ -37,13 +35,7 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 setFlagsFromString('--expose_gc');
 const gc = runInNewContext('gc') as () => void;
 
-const { full, delta, prefs, source } = qbAnswers({
-  torrents: N,
-  trackers: TRACKERS,
-  categories: CATEGORIES,
-  tags: TAGS,
-  changed: CHANGED,
-});
+const { full, delta, prefs, source } = buildAnswers(N, CHANGED);
 const fullBytes = encoder.encode(full);
 const prefsBytes = encoder.encode(prefs);
 let nextSync: Uint8Array = fullBytes;
@@ -150,7 +142,7 @@ for (let r = 0; r < FULL_RUNS; r++) {
   const one = newServer();
   const text = step('UTF-8 decode', () => new TextDecoder().decode(fullBytes));
   const json = step('JSON.parse', () => JSON.parse(text) as Json);
-  step('model (Maindata.fromJson and merge)', () =>
+  step('model (readQbMaindata)', () =>
     applySyncAnswer(one, mergedSyncAnswer(json, JSON.parse(prefs) as Json)),
   );
   step('counts', () => getTotalCounts(one));
@@ -211,11 +203,9 @@ console.log(
 );
 console.log(`answer size                     ${answerMb.toFixed(1)} MB`);
 console.log(`floor: JSON.parse of the answer ${ms(ff)} (median of ${FULL_RUNS})`);
+console.log(`(a) full update                 ${ms(fa)} = ${(fa / ff).toFixed(2)}x the floor (goal <= 1.8x)`);
 console.log(
-  `(a) full update                 ${ms(fa)} = ${(fa / ff).toFixed(2)}x the floor (target <= 2.5x)`,
-);
-console.log(
-  `(b) delta tick, ${CHANGED} changed    ${ms(median(deltaTimes))} median, ${ms(Math.max(...deltaTimes))} max of ${DELTA_RUNS} (target <= 10 ms); JSON.parse of the delta ${ms(median(deltaParse))}`,
+  `(b) delta tick, ${CHANGED} changed    ${ms(median(deltaTimes))} median, ${ms(Math.max(...deltaTimes))} max of ${DELTA_RUNS} (goal <= 3 ms median); JSON.parse of the delta ${ms(median(deltaParse))}`,
 );
 for (const [name, times] of steps) {
   console.log(`  full update step: ${name.padEnd(36)} ${ms(median(times))}`);
@@ -226,3 +216,40 @@ for (const [name, times] of deltaSteps) {
 console.log(
   `memory per torrent              ${(perTorrent / 1024).toFixed(2)} KiB (heap after gc, record loaded with its statistics and filter options)`,
 );
+
+// Growth: the same full update (bytes to model, counts, site statistics, filter options) and the
+// delta tick at three sizes, each beside the JSON.parse of its own answer.
+console.log(
+  'growth: full update (bytes -> model, counts, sites, filter options) / delta tick, with the floor',
+);
+for (const n of [5_000, 20_000, 50_000]) {
+  const g = buildAnswers(n, CHANGED);
+  const bytes = encoder.encode(g.full);
+  const prefsJson = JSON.parse(g.prefs) as Json;
+  const runs = n > 20_000 ? 5 : FULL_RUNS;
+  const parseFloor = medianTime(runs, () => {
+    JSON.parse(g.full);
+  });
+  let one = newServer();
+  const fullUpdate = medianTime(
+    runs,
+    () => {
+      const json = JSON.parse(new TextDecoder().decode(bytes)) as Json;
+      applySyncAnswer(one, mergedSyncAnswer(json, prefsJson));
+      getTotalCounts(one);
+      sortChart(one, globalData);
+      getFilterFields(one);
+    },
+    () => (one = newServer()),
+  );
+  let rid = 2;
+  const deltaTick = medianTime(DELTA_RUNS, () => {
+    applySyncAnswer(one, mergedSyncAnswer(JSON.parse(g.delta(rid++)) as Json, prefsJson));
+    getTotalCounts(one);
+    updateLineChartData(one);
+    getServersGroupData(globalData, [one], () => Promise.resolve());
+  });
+  console.log(
+    `  ${String(n).padStart(6)}: full ${ms(fullUpdate)} = ${(fullUpdate / parseFloor).toFixed(2)}x its JSON.parse ${ms(parseFloor)}; delta tick (${CHANGED} changed) ${ms(deltaTick)}`,
+  );
+}

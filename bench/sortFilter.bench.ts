@@ -1,174 +1,113 @@
-// The torrent list's 3-second pass over 20,000 torrents: cross-seed grouping, filters, each of
-// the 14 sort fields, and the re-sort of an already sorted list. Figures only, not pass/fail.
-import { sortFieldLabels } from '../src/torrents/engine/comparators';
+// The torrent list's 3-second pass (cross-seed grouping, filters, sort) as users meet it: fresh
+// records right after a full update, the tick over a sorted list, the tick after a delta, the
+// filters and the filter options' recount; at 20,000 torrents for every field, and 5,000 and
+// 50,000 for growth. Records come from a generated qBittorrent answer read by the adapter's own
+// reader. Each figure stands beside its floor from the same run. Figures only, not pass/fail.
+import { applySyncAnswer, mergedSyncAnswer } from '../src/adapters/qb/qbSync';
+import { readQbMaindata } from '../src/adapters/qb/qbSyncWire';
 import { getFilterFields } from '../src/core/filterOptions';
-import { ServerData } from '../src/core/serverData';
-import { Category } from '../src/model/category';
-import { Torrent } from '../src/model/torrent';
+import type { ServerData } from '../src/core/serverData';
+import type { Maindata } from '../src/model/maindata';
+import { sortFieldLabels } from '../src/torrents/engine/comparators';
 import { sortTorrents } from '../src/torrents/engine/sortTorrents';
+import { server as serverOf } from '../test/support/builders';
+import { buildAnswers } from './qbAnswer';
 import { medianTime } from './timing';
 
+const RUNS = 15;
+type Json = Record<string, unknown>;
+
+function time(run: () => void, before?: () => void, runs = RUNS): number {
+  return medianTime(runs, run, before);
+}
+
+const ms = (v: number) => `${v.toFixed(2).padStart(7)} ms`;
+
+/** A list of `n` torrents with fresh records of each full update. */
+function world(n: number) {
+  const answers = buildAnswers(n);
+  const prefs = JSON.parse(answers.prefs) as Json;
+  const read = (): Maindata => readQbMaindata(mergedSyncAnswer(JSON.parse(answers.full) as Json, prefs));
+  const server = serverOf([]);
+  server.maindata = read();
+  let rid = 2;
+  const applyDelta = () =>
+    applySyncAnswer(server, mergedSyncAnswer(JSON.parse(answers.delta(rid++)) as Json, prefs));
+  return { server, read, applyDelta };
+}
+
+/** The floor: Array.prototype.sort of `n` numbers, shuffled and already sorted. */
+function floors(n: number) {
+  const numbers = Array.from({ length: n }, (_, i) => Math.sin(i) * 1e9);
+  let list: number[] = [];
+  const shuffled = time(
+    () => list.sort((a, b) => a - b),
+    () => (list = numbers.slice()),
+  );
+  const sorted = time(() => list.sort((a, b) => a - b));
+  return { shuffled, sorted };
+}
+
+/** One field's figures: fresh records, field changed, the tick, the tick after a delta. */
+function fieldFigures(w: ReturnType<typeof world>, field: string, reverse: boolean, runs = RUNS) {
+  const s = w.server;
+  s.reverseOrder = reverse;
+  const other = field === '添加时间' ? '种子大小' : '添加时间';
+  s.sortField = field;
+  sortTorrents(s);
+  const fresh = time(
+    () => sortTorrents(s),
+    () => (s.maindata = w.read()),
+    runs,
+  );
+  const changed = time(
+    () => sortTorrents(s),
+    () => {
+      s.sortField = other;
+      sortTorrents(s);
+      s.sortField = field;
+    },
+    runs,
+  );
+  const tick = time(() => sortTorrents(s), undefined, runs);
+  const afterDelta = time(() => sortTorrents(s), w.applyDelta, runs);
+  return { fresh, changed, tick, afterDelta };
+}
+
 const N = 20_000;
-const RUNS = 31;
-
-// Deterministic pseudo-random numbers, so every run measures the same data.
-let seed = 0x9e3779b9;
-function rand(): number {
-  seed ^= seed << 13;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  return (seed >>> 0) / 0x1_0000_0000;
-}
-function pick<T>(list: readonly T[]): T {
-  return list[Math.floor(rand() * list.length)]!;
-}
-
-const states = [
-  'uploading',
-  'stalledUP',
-  'downloading',
-  'pausedUP',
-  'pausedDL',
-  'stalledDL',
-  'queuedUP',
-  'error',
-];
-const sites = ['alpha', 'beta', 'gamma', 'delta', ' BT '];
-const paths = ['/data', '/data/movies', '/data/tv', '/downloads/incoming', '/mnt/disk2'];
-
-const words = [
-  'Alpha',
-  'Bravo',
-  'Charlie',
-  'Delta',
-  'Echo',
-  '[Group]',
-  'The',
-  '合集',
-  'Ubuntu',
-  'debian',
-  'Zulu',
-];
-const tails = ['1080p', '720p', 'FLAC', 'WEB-DL', 'S01', '合集', 'iso'];
-
-// Real model records, filled as a full update fills them.
-function makeTorrents(): Torrent[] {
-  const list: Torrent[] = [];
-  for (let i = 0; i < N; i++) {
-    // About one torrent in four shares its data with an earlier one.
-    const twin = i > 0 && rand() < 0.25 ? list[Math.floor(rand() * i)]! : undefined;
-    const size = twin ? twin.totalSize : Math.floor(rand() * 2 ** 36);
-    const name = twin
-      ? twin.name
-      : `${pick(words)} ${pick(words)}.${Math.floor(rand() * 3000)}.${pick(tails)}`;
-    const savePath = twin ? twin.savePath : pick(paths);
-    const t = new Torrent();
-    Object.assign(t, {
-      hash: (i * 2654435761).toString(16).padStart(40, '0'),
-      name,
-      addedOn: 1_700_000_000 + Math.floor(rand() * 50_000_000),
-      upspeed: rand() < 0.7 ? 0 : Math.floor(rand() * 1e7),
-      dlspeed: rand() < 0.8 ? 0 : Math.floor(rand() * 1e7),
-      ratio: rand() < 0.05 ? Infinity : rand() * 10,
-      uploaded: Math.floor(rand() * 2 ** 40),
-      downloaded: Math.floor(rand() * 2 ** 40),
-      size,
-      totalSize: size,
-      progress: rand() < 0.6 ? 1 : rand(),
-      eta: rand() < 0.5 ? 8_640_000 : Math.floor(rand() * 100_000),
-      lastActivity: 1_700_000_000 + Math.floor(rand() * 50_000_000),
-      numComplete: Math.floor(rand() * 200),
-      numIncomplete: Math.floor(rand() * 50),
-      savePath,
-      contentPath: `${savePath}/${name}`,
-      trackerSite: pick(sites),
-      state: pick(states),
-      category: pick(['未分类', 'movies', 'tv', 'music']),
-      tags: pick(['无标签', 'a', 'a, b', 'keep']),
-    });
-    list.push(t);
-  }
-  return list;
-}
-
-function makeServer(): ServerData {
-  const s = new ServerData({
-    address: 'http://127.0.0.1:8080',
-    cookie: '',
-    group: 'default',
-    isHideAddress: false,
-    isTr: false,
-    password: '',
-    servername: 'bench',
-    username: '',
-  });
-  s.maindata.torrents = makeTorrents();
-  return s;
-}
-
-const time = (run: () => void, before?: () => void): number => medianTime(RUNS, run, before);
-
-function ms(v: number): string {
-  return `${v.toFixed(2).padStart(7)} ms`;
-}
-
-// The floor: a plain numeric sort of 20,000 numbers, shuffled afresh before each run.
-const numbers = Array.from({ length: N }, () => rand() * 1e9);
-let shuffled: number[] = [];
-const floor = time(
-  () => shuffled.sort((a, b) => a - b),
-  () => {
-    shuffled = numbers.slice();
-  },
-);
-const floorSorted = time(() => shuffled.sort((a, b) => a - b));
-
-const server = makeServer();
-const original = server.maindata.torrents.slice();
-
+const w = world(N);
+const floor = floors(N);
 console.log(`${N} torrents, median of ${RUNS} runs of one whole pass (grouping, filters, sort)`);
-console.log('  new list:      records in a new order, as after a full update: groups rebuilt, full sort');
+console.log('  fresh records: the first pass after a full update (every record new)');
 console.log("  field changed: the list in another field's order: groups kept, full sort");
-console.log('  re-sort:       the 3-second tick over an already sorted list');
+console.log('  tick:          the 3-second pass over an already sorted list, nothing changed');
+console.log('  after delta:   the pass after a delta that changed 200 torrents');
 console.log(
-  `floor: Array.prototype.sort of ${N} numbers, shuffled ${ms(floor)}, already sorted ${ms(floorSorted)}`,
+  `floor: Array.prototype.sort of ${N} numbers, shuffled ${ms(floor.shuffled)}, already sorted ${ms(floor.sorted)}`,
 );
-
+let worstFresh = 0;
+let worstTick = 0;
 for (const reverse of [false, true]) {
   for (const field of sortFieldLabels) {
-    const other = field === '添加时间' ? '种子大小' : '添加时间';
-    server.reverseOrder = reverse;
-    server.sortField = field;
-    const fresh = time(
-      () => sortTorrents(server),
-      () => {
-        server.maindata.torrents = original.slice();
-      },
-    );
-    const changed = time(
-      () => sortTorrents(server),
-      () => {
-        server.sortField = other;
-        sortTorrents(server);
-        server.sortField = field;
-      },
-    );
-    const resort = time(() => sortTorrents(server));
+    const f = fieldFigures(w, field, reverse);
+    worstFresh = Math.max(worstFresh, f.fresh);
+    worstTick = Math.max(worstTick, f.tick, f.afterDelta);
     console.log(
-      `${field}${reverse ? ' 逆序' : '     '}  new list ${ms(fresh)}  field changed ${ms(changed)}  re-sort ${ms(resort)}`,
+      `${field}${reverse ? ' 逆序' : '     '}  fresh records ${ms(f.fresh)}  field changed ${ms(f.changed)}  tick ${ms(f.tick)}  after delta ${ms(f.afterDelta)}`,
     );
   }
 }
+console.log(
+  `worst field: fresh records ${ms(worstFresh)} (goal <= 15 ms), tick ${ms(worstTick)} (goal <= 5 ms); floor ${ms(floor.shuffled)}`,
+);
 
-// Filters on, the status test included (labels are computed for each torrent).
-server.sortField = '添加时间';
-server.reverseOrder = false;
+// Filters on, the status test included.
 const filters: [string, (s: ServerData) => void][] = [
   ['search "1080p"', (s) => (s.filterName = '1080P')],
   ['status 做种 + 错误', (s) => (s.filterStatus = ['做种', '错误'])],
   [
     'category + tag + site',
-    (s) => ((s.filterCategories = ['movies']), (s.filterTags = ['b']), (s.filterTrackers = ['alpha'])),
+    (s) => ((s.filterCategories = ['分类3']), (s.filterTags = ['tag7']), (s.filterTrackers = ['site3'])),
   ],
   [
     'size 1-40 GB, cross-seed ≥ 2',
@@ -181,18 +120,44 @@ const filters: [string, (s: ServerData) => void][] = [
   ],
 ];
 for (const [label, apply] of filters) {
-  const s = makeServer();
-  apply(s);
-  const full = time(() => sortTorrents(s));
-  console.log(`filter ${label.padEnd(30)} re-sort ${ms(full)}  (${s.filteredTorrents.length} shown)`);
+  const f = world(N);
+  f.server.sortField = '添加时间';
+  apply(f.server);
+  sortTorrents(f.server);
+  const tick = time(() => sortTorrents(f.server));
+  const fresh = time(
+    () => sortTorrents(f.server),
+    () => (f.server.maindata = f.read()),
+  );
+  const afterDelta = time(() => sortTorrents(f.server), f.applyDelta);
+  console.log(
+    `filter ${label.padEnd(30)} fresh records ${ms(fresh)}  tick ${ms(tick)}  after delta ${ms(afterDelta)}  (${f.server.filteredTorrents.length} shown)`,
+  );
 }
 
 // The sort-and-filter sheet's 3-second recount of the filter options.
 {
-  const s = makeServer();
-  s.maindata.tags = ['无标签', 'a', 'b', 'keep'];
-  for (const name of ['未分类', 'movies', 'tv', 'music'])
-    s.maindata.categories.set(name, new Category(name, ''));
-  const recount = time(() => getFilterFields(s));
-  console.log(`filter options recount               ${ms(recount)}`);
+  const f = world(N);
+  getFilterFields(f.server);
+  const recount = time(() => getFilterFields(f.server));
+  const afterDelta = time(() => getFilterFields(f.server), f.applyDelta);
+  const fresh = time(
+    () => getFilterFields(f.server),
+    () => (f.server.maindata = f.read()),
+  );
+  console.log(
+    `filter options: recount ${ms(recount)}  after delta ${ms(afterDelta)}  fresh records ${ms(fresh)} (goal <= 10 ms)`,
+  );
+}
+
+// Growth: the slowest field for fresh records (name) and the default one, at three sizes.
+console.log('growth (fresh records / tick), 名称 and 添加时间, with the floor of each size:');
+for (const n of [5_000, 20_000, 50_000]) {
+  const g = world(n);
+  const fl = floors(n);
+  const byName = fieldFigures(g, '种子名称', false, 7);
+  const byAdded = fieldFigures(g, '添加时间', false, 7);
+  console.log(
+    `  ${String(n).padStart(6)}: 名称 ${ms(byName.fresh)} / ${ms(byName.tick)}   添加时间 ${ms(byAdded.fresh)} / ${ms(byAdded.tick)}   floor ${ms(fl.shuffled)}`,
+  );
 }

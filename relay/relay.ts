@@ -9,6 +9,8 @@ import {
 import { TransportError, type TransportErrorKind, type TransportRequest } from '../src/platform/ports';
 import {
   isHeaderList,
+  relayAnswerHeader,
+  relayAnswerText,
   relayPath,
   relayTokenHeader,
   relayTokenMeta,
@@ -72,17 +74,32 @@ class Refusal extends Error {
   }
 }
 
-function sendJson(res: ServerResponse, status: number, value: RelayAnswer | RelayFailure): void {
+/** What every answer of /relay carries: not cached, not sniffed, not framed, runs nothing. */
+const answerGuards = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  ...frameDenial,
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+};
+
+function sendJson(res: ServerResponse, status: number, value: RelayFailure): void {
   const body = Buffer.from(JSON.stringify(value), 'utf8');
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    ...frameDenial,
-    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+    ...answerGuards,
   });
   res.end(body);
+}
+
+/** Starts the relay's answer to a forwarded call: the server's body follows as it arrives. */
+function startAnswer(res: ServerResponse, answer: RelayAnswer): ServerResponse {
+  res.writeHead(200, {
+    'Content-Type': 'application/octet-stream',
+    [relayAnswerHeader]: relayAnswerText(answer),
+    ...answerGuards,
+  });
+  return res;
 }
 
 /** Time-outs a call may ask for at the most, so that no envelope holds a connection for long. */
@@ -198,7 +215,7 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
       throw new Refusal(403, 'missing or wrong relay token');
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? ''))
       throw new Refusal(415, 'request must be application/json');
-    // Each call holds its envelope, the server's answer and their copies in memory until it ends.
+    // Each call holds its envelope in memory until it ends; the answer streams through.
     const declared = Number(req.headers['content-length'] ?? Number.NaN);
     const reserved =
       Number.isInteger(declared) && declared >= 0 ? Math.min(declared, maxRequestBytes) : maxRequestBytes;
@@ -227,12 +244,10 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
         connectTimeoutMs: Math.min(request.connectTimeoutMs ?? connectTimeoutMs, longestTimeoutMs),
         receiveTimeoutMs: Math.min(request.receiveTimeoutMs ?? receiveTimeoutMs, longestTimeoutMs),
       };
-      const answer = await transport.send(bounded, { signal: abandoned.signal });
-      sendJson(res, 200, {
-        status: answer.status,
-        headers: answer.headers,
-        body: Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.length).toString('base64'),
-        url: answer.url,
+      // The server's body streams through: the relay holds a chunk at a time, not the answer.
+      await transport.send(bounded, {
+        signal: abandoned.signal,
+        stream: (head) => startAnswer(res, head),
       });
     } catch (e) {
       if (e instanceof TransportError) {

@@ -1,11 +1,13 @@
 #!/usr/bin/env bash
-# The whole test run: lint, type check, unit, integration against real daemons, browser end to end.
+# The whole test run: lint, type check, format check, unit, integration against real daemons,
+# browser end to end.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
 export TZ=Asia/Shanghai
 npx eslint --max-warnings 0 .
 npx tsc -p .
+npx prettier --check --log-level warn .
 
 # Every suite runs even when an earlier one failed, so one run shows every failure; the last line
 # sums them up.

@@ -14,16 +14,29 @@ describe('typed numbers', () => {
     ['-0', 0],
     ['2147483647', 2_147_483_647],
     ['007', 7],
+    ['+5', 5],
+    ['+0', 0],
   ])('whole number %j reads as %d', (text, value) => {
     expect(Object.is(parseInteger(text, 'n'), value)).toBe(true);
   });
 
-  it.each(['', ' 5', '5 ', '1abc', '1.5', '1e3', '0x10', '+5', '2147483648', '99999999999999999999', '-'])(
-    'whole number %j is refused',
-    (text) => {
-      expect(() => parseInteger(text, 'n')).toThrow(/^n: /);
-    },
-  );
+  it.each([
+    '',
+    ' 5',
+    '5 ',
+    '1abc',
+    '1.5',
+    '1e3',
+    '0x10',
+    '+-5',
+    '++5',
+    '+',
+    '2147483648',
+    '99999999999999999999',
+    '-',
+  ])('whole number %j is refused', (text) => {
+    expect(() => parseInteger(text, 'n')).toThrow(/^n: /);
+  });
 
   it.each([
     ['2', 2],
@@ -32,11 +45,13 @@ describe('typed numbers', () => {
     ['.5', 0.5],
     ['3.', 3],
     ['-0', 0],
+    ['+1.5', 1.5],
+    ['+.5', 0.5],
   ])('real %j reads as %d', (text, value) => {
     expect(Object.is(parseReal(text, 'r'), value)).toBe(true);
   });
 
-  it.each(['', 'abc', '1,5', 'NaN', 'Infinity', '1e400', '1.5.2', ' 1', '.'])(
+  it.each(['', 'abc', '1,5', 'NaN', 'Infinity', '1e400', '1.5.2', ' 1', '.', '+', '+-1'])(
     'real %j is refused',
     (text) => {
       expect(() => parseReal(text, 'r')).toThrow(/^r: /);

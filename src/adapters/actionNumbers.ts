@@ -17,8 +17,9 @@ export const int32 = { min: -2_147_483_648, max: 2_147_483_647 } as const;
 /** What Transmission keeps in 16 bits (peer limits, the idle-seeding minutes): more wraps around. */
 export const uint16 = { min: 0, max: 65_535 } as const;
 
-const integerPattern = /^-?\d+$/;
-const realPattern = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
+// An optional sign, "+" or "-", then decimal digits.
+const integerPattern = /^[+-]?\d+$/;
+const realPattern = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 function shown(text: string): string {
   return JSON.stringify(text);
@@ -39,7 +40,7 @@ export function parseInteger(
   return value === 0 ? 0 : value;
 }
 
-/** A decimal number text ("1.5", "-2", ".5"); no exponent, no blanks, finite. */
+/** A decimal number text ("1.5", "-2", "+.5"); no exponent, no blanks, finite. */
 export function parseReal(text: string, what: string): number {
   if (!realPattern.test(text)) throw new NumberTextError(`${what}: ${shown(text)} is not a number`);
   const value = Number(text);

@@ -12,8 +12,25 @@ import { logError, reportFailure, scrub, secretsOf, toast } from './report';
 /** Wait before the follow-up read, so the server has applied the change. */
 export const followUpDelayMs = 200;
 
+/** Waits `ms` milliseconds. */
+export type FollowUpPause = (ms: number) => Promise<void>;
+
+const timerPause: FollowUpPause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+let pauseFor: FollowUpPause = timerPause;
+
 export function followUpPause(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, followUpDelayMs));
+  return pauseFor(followUpDelayMs);
+}
+
+/**
+ * Replaces the wait before every follow-up of both adapters (tests count it on fake time instead
+ * of waiting); answers the function that puts the timer back.
+ */
+export function setFollowUpPause(pause: FollowUpPause): () => void {
+  pauseFor = pause;
+  return () => {
+    pauseFor = timerPause;
+  };
 }
 
 /** One action's view of its server: the selection as it stood when the action began. */
@@ -184,5 +201,6 @@ export function setLocalState(acting: Acting, stateOf: (progress: number) => str
   const hashes = new Set(acting.ids);
   for (const t of new Set([...acting.torrents, ...currentRecords(acting.server, hashes)])) {
     t.state = stateOf(t.progress);
+    acting.server.maindata.noteChanged(t);
   }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform/current';
 import type { MemoryFiles, MemoryShare } from '../platform/memory/memoryPlatform';
-import { fakeServer, logged, shown, torrent, type FakeServer } from './actionTestKit';
+import { fakeServer, logged, shown, torrent, type FakeServer } from '../../test/support/actionKit';
 import { getAvailableFilePath } from './exportTorrents';
 import { QbMethod } from './qb/qbMethod';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform/current';
 import type { MemoryTransport } from '../platform/memory/memoryPlatform';
 import type { TransportRequest } from '../platform/ports';
-import { calls, fakeServer, logged, shown, type FakeServer } from './actionTestKit';
+import { calls, fakeServer, logged, shown, type FakeServer } from '../../test/support/actionKit';
 import { QbMethod } from './qb/qbMethod';
 import { TrMethod } from './tr/trMethod';
 

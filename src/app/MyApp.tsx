@@ -19,6 +19,7 @@ import { PrivacyDialog } from '../ui/PrivacyDialog';
 import { SheetHost } from '../ui/bottomSheet';
 import { ToastHost } from '../ui/ToastHost';
 import { DialogHost } from '../ui/dialogs/screenDialogs';
+import { lazyScreen } from '../ui/lazyScreen';
 import { useObservable } from '../ui/useObservable';
 import { useSystemDark } from '../ui/useSystemDark';
 import { applyTheme } from './applyTheme';
@@ -26,6 +27,9 @@ import { GlobalThemeData, isDarkThemeMode } from './globalThemeData';
 import './theme.css';
 
 setupIonicReact({ mode: 'md' });
+
+/** The full pages the drawer pushes load their code when first opened. */
+const PageLog = lazyScreen('PageLog', () => import('../pages/logs/PageLog').then((m) => m.PageLog));
 
 /** The application root: rebuilt only when the theme mode (or the system brightness it follows) changes. */
 export function MyApp() {
@@ -48,6 +52,7 @@ export function MyApp() {
         <IonRouterOutlet>
           <Route exact path="/" component={PageServers} />
           <Route exact path={torrentListRoutePath} component={PageTorrentsRoute} />
+          <Route exact path="/log" component={PageLog} />
         </IonRouterOutlet>
         <SheetHost />
       </IonReactRouter>

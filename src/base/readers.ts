@@ -35,7 +35,7 @@ function fail(key: string, kind: string): never {
 }
 
 /** The error raised by a lenient read that found a value of the wrong kind (no log line). */
-function mistyped(key: string, kind: string): never {
+export function mistyped(key: string, kind: string): never {
   throw new TypeError(`Field "${key}" is not a ${kind}`);
 }
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Category } from '../model/category';
 import { Torrent } from '../model/torrent';
-import { trTorrentJson, trTrackerStat } from '../model/testBuilders';
-import { server, torrent } from '../torrents/engine/testBuilders';
+import { server, torrent, trTorrent, trTrackerStat } from '../../test/support/builders';
 import { getFilterFields, statusGroupOf } from './filterOptions';
 import type { ServerData } from './serverData';
 
@@ -139,19 +138,12 @@ describe('getFilterFields', () => {
   });
 
   it('keeps "警告" apart from "错误" and lists error messages of Transmission torrents', () => {
-    const noTrackers = new Map<string, string[]>();
-    const warn = Torrent.fromJson(
-      trTorrentJson({
-        hashString: 'w',
-        trackerStats: [trTrackerStat({ lastAnnounceResult: 'Connection refused' })],
-      }),
-      noTrackers,
-    );
-    const failed = Torrent.fromJson(
-      trTorrentJson({ hashString: 'f', error: 3, errorString: 'No data found', sizeWhenDone: 7 }),
-      noTrackers,
-    );
-    const s = server([warn, failed, Torrent.fromJson(trTorrentJson({ hashString: 'ok' }), noTrackers)]);
+    const warn = trTorrent({
+      hashString: 'w',
+      trackerStats: [trTrackerStat({ lastAnnounceResult: 'Connection refused' })],
+    });
+    const failed = trTorrent({ hashString: 'f', error: 3, errorString: 'No data found', sizeWhenDone: 7 });
+    const s = server([warn, failed, trTorrent({ hashString: 'ok' })]);
     s.maindata.tags = ['无标签'];
     const c = counted(s);
     expect(c.get('newStatus')!.get('警告')).toEqual([1, 4096]);

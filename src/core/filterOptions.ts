@@ -1,41 +1,10 @@
 // The filter options of a server's torrent list: status groups, categories, tags, paths, trackers.
 import type { FilterOption } from './serverData';
 
-/** The ten status groups of the filter options and the status filter, in display order. */
-export const statusGroups = [
-  '做种',
-  '上传中',
-  '下载中',
-  '暂停上传',
-  '暂停下载',
-  '校验状态',
-  '等待状态',
-  '警告',
-  '错误',
-  '其他',
-] as const;
+import { statusGroupOf, statusGroups, statusLabels } from './statusGroups';
+import { ledgerOf, type LedgerTorrent, type Tally } from './torrentLedger';
 
-export type StatusGroup = (typeof statusGroups)[number];
-
-const folded = new Map<string, StatusGroup>([
-  ['数据文件丢失', '错误'],
-  ['下载元数据', '其他'],
-  ['正在移动', '其他'],
-  ['正在分配空间', '其他'],
-  ['检查恢复数据', '其他'],
-  ['未知状态', '其他'],
-]);
-const groupNames: ReadonlySet<string> = new Set(statusGroups);
-/** Every label a torrent's status can carry that belongs to a group. */
-const statusLabels: readonly string[] = [...groupNames, ...folded.keys()];
-
-/**
- * The group a status label belongs to here. Unlike the dashboard counters, "警告" stays a group
- * of its own; "数据文件丢失" joins "错误" and the five rarer states join "其他".
- */
-export function statusGroupOf(label: string): StatusGroup | undefined {
-  return folded.get(label) ?? (groupNames.has(label) ? (label as StatusGroup) : undefined);
-}
+export { statusGroupOf, statusGroups, type StatusGroup } from './statusGroups';
 
 /** The six option lists, under these keys in this order. */
 export const filterFieldKeys = [
@@ -50,15 +19,7 @@ export const filterFieldKeys = [
 export type FilterFieldKey = (typeof filterFieldKeys)[number];
 
 /** What counting reads of a torrent. */
-export interface OptionTorrent {
-  size: number;
-  category: string;
-  tags: string;
-  savePath: string;
-  trackerSite: string;
-  errorString: string;
-  readonly newState: readonly string[];
-}
+export type OptionTorrent = LedgerTorrent;
 
 /** What counting reads and writes of a server record. */
 export interface OptionServer {
@@ -103,9 +64,44 @@ class OptionList {
 /**
  * Counts the server's torrents along the six dimensions and stores the lists as a new
  * `filterFields`. A category or tag that the server's own lists lack gets an entry on first
- * sight, after the listed ones, so every torrent is counted somewhere.
+ * sight, after the listed ones, so every torrent is counted somewhere. The counts come from the
+ * running totals, which follow only what changed since the last count.
  */
 export function getFilterFields(server: OptionServer): void {
+  const { categories, tags } = server.maindata;
+  const ledger = ledgerOf(server.maindata);
+  const listedTags = new Set(tags);
+  if (unlisted(ledger.categories, categories) || unlisted(ledger.tags, listedTags)) {
+    countByWalk(server);
+    return;
+  }
+  const option = (key: string, tally: Tally | undefined): FilterOption => ({
+    key,
+    count: tally?.count ?? 0,
+    size: tally?.size ?? 0,
+  });
+  const all = (m: ReadonlyMap<string, Tally>) =>
+    [...m.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map((key) => option(key, m.get(key)));
+  server.filterFields = new Map<string, FilterOption[]>([
+    ['newStatus', statusGroups.map((g) => option(g, ledger.status.get(g)))],
+    ['newCategories', [...categories.keys()].map((c) => option(c, ledger.categories.get(c)))],
+    ['newTags', [...listedTags].map((t) => option(t, ledger.tags.get(t)))],
+    ['newSavePath', all(ledger.savePaths)],
+    ['newTrackers', all(ledger.sites)],
+    ['newErrorString', all(ledger.errors)],
+  ]);
+}
+
+function unlisted(
+  counted: ReadonlyMap<string, Tally>,
+  listed: ReadonlyMap<string, unknown> | ReadonlySet<string>,
+): boolean {
+  for (const key of counted.keys()) if (!listed.has(key)) return true;
+  return false;
+}
+
+/** The count by a walk of the list, which gives the first-sight order of unlisted names. */
+function countByWalk(server: OptionServer): void {
   const { torrents, categories, tags } = server.maindata;
   const status = new OptionList(statusGroups);
   const categoryList = new OptionList(categories.keys());

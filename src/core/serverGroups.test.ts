@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type GroupSettings, type GroupedServer, getServersGroupData } from './serverGroups';
 
-function server(group: string, up: number, dl: number, isConnected = true): GroupedServer {
-  return { group, isConnected, maindata: { serverState: { upInfoSpeed: up, dlInfoSpeed: dl } } };
+function server(group: string, up: number, dl: number, isConnected = true, isLoaded = true): GroupedServer {
+  return { group, isConnected, isLoaded, maindata: { serverState: { upInfoSpeed: up, dlInfoSpeed: dl } } };
 }
 
 function settings(over: Partial<GroupSettings> = {}): GroupSettings {
@@ -23,6 +23,20 @@ function run(g: GroupSettings, servers: GroupedServer[]) {
 }
 
 describe('getServersGroupData', () => {
+  it('counts a connected server whose read failed in its group, but not its old speeds', () => {
+    const g = settings({ serversGroupName: ['a', 'b'] });
+    run(g, [
+      server('a', 1024, 2048),
+      server('a', 5120, 5120, true, false),
+      server('b', 4096, 4096, true, false),
+    ]);
+    expect(g.serversGroupData).toEqual([
+      { name: 'a', count: 2, upInfoSpeed: 1024, dlInfoSpeed: 2048 },
+      { name: 'b', count: 1, upInfoSpeed: 0, dlInfoSpeed: 0 },
+    ]);
+    expect([g.totalUpSpeed, g.totalDlSpeed]).toEqual(['1.00 KB/s', '2.00 KB/s']);
+  });
+
   it('sums connected servers per group in stored group order, skipping groups with none connected', () => {
     const g = settings({ serversGroupName: ['b', 'a', 'c'], selectedGroup: 'a' });
     const save = run(g, [

@@ -7,6 +7,8 @@ import { logger } from '../base/log';
 export interface GroupedServer {
   readonly group: string;
   readonly isConnected: boolean;
+  /** False while its last read failed: its speeds are old and count in no sum. */
+  readonly isLoaded: boolean;
   readonly maindata: { readonly serverState: { readonly upInfoSpeed: number; readonly dlInfoSpeed: number } };
 }
 
@@ -38,8 +40,10 @@ export function getServersGroupData(
       entry = { name: server.group, count: 0, upInfoSpeed: 0, dlInfoSpeed: 0 };
       entries.set(server.group, entry);
     }
-    const { upInfoSpeed, dlInfoSpeed } = server.maindata.serverState;
     entry.count += 1;
+    // The card shows the spinner; its last speeds would look live in the totals.
+    if (!server.isLoaded) continue;
+    const { upInfoSpeed, dlInfoSpeed } = server.maindata.serverState;
     entry.upInfoSpeed += upInfoSpeed;
     entry.dlInfoSpeed += dlInfoSpeed;
     up += upInfoSpeed;

@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { type SpeedHistoryServer, updateLineChartData } from './speedHistory';
 
-function server(): SpeedHistoryServer & { state: { upInfoSpeed: number; dlInfoSpeed: number } } {
+function server(): SpeedHistoryServer & {
+  state: { upInfoSpeed: number; dlInfoSpeed: number };
+  isLoaded: boolean;
+} {
   const state = { upInfoSpeed: 0, dlInfoSpeed: 0 };
-  return { state, maindata: { serverState: state }, upSpeedSpots: [], dlSpeedSpots: [], speedTimes: [] };
+  return {
+    state,
+    isLoaded: true,
+    maindata: { serverState: state },
+    upSpeedSpots: [],
+    dlSpeedSpots: [],
+    speedTimes: [],
+  };
 }
 
 /** Takes `count` samples; sample k (1-based) has upload speed k, download speed 10k, time k seconds. */
@@ -66,5 +76,15 @@ describe('updateLineChartData', () => {
     expect(s.upSpeedSpots[100]).toEqual({ x: 100, y: 102 });
     expect(s.dlSpeedSpots[100]).toEqual({ x: 100, y: 1020 });
     expect(s.speedTimes[100]!.getTime()).toBe(102_000);
+  });
+});
+
+describe('a server whose read failed', () => {
+  it('samples 0, not the speeds it showed last', () => {
+    const s = sampled(2);
+    s.isLoaded = false;
+    updateLineChartData(s, new Date(3000));
+    expect(s.upSpeedSpots.at(-1)).toEqual({ x: 100, y: 0 });
+    expect(s.dlSpeedSpots.at(-1)).toEqual({ x: 100, y: 0 });
   });
 });

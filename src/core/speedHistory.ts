@@ -6,6 +6,8 @@ export const speedSlots = 101;
 const lastSlot = speedSlots - 1;
 
 export interface SpeedHistoryServer {
+  /** False while its last read failed: its speeds are old, and the sample is 0. */
+  readonly isLoaded: boolean;
   readonly maindata: { readonly serverState: { readonly upInfoSpeed: number; readonly dlInfoSpeed: number } };
   upSpeedSpots: SpeedSpot[];
   dlSpeedSpots: SpeedSpot[];
@@ -18,7 +20,9 @@ export interface SpeedHistoryServer {
  * are held the chart scrolls by one slot per sample.
  */
 export function updateLineChartData(server: SpeedHistoryServer, now: Date = new Date()): void {
-  const { upInfoSpeed: u, dlInfoSpeed: d } = server.maindata.serverState;
+  const state = server.maindata.serverState;
+  const u = server.isLoaded ? state.upInfoSpeed : 0;
+  const d = server.isLoaded ? state.dlInfoSpeed : 0;
   const up = server.upSpeedSpots;
   const dl = server.dlSpeedSpots;
   const n = up.length;

@@ -18,6 +18,11 @@ function torrent(over: Partial<CountedTorrent> = {}): CountedTorrent {
     size: 0,
     uploaded: 0,
     downloaded: 0,
+    category: '',
+    tags: '',
+    savePath: '/data',
+    errorString: '',
+    tally: undefined,
     ...over,
   };
 }

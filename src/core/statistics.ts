@@ -1,15 +1,9 @@
 /** Status counters and per-site statistics of one server's torrents, recomputed after each refresh. */
 
+import { ledgerOf, type LedgerTorrent } from './torrentLedger';
+
 /** What the counters and site statistics read from a torrent. */
-export interface CountedTorrent {
-  readonly newState: readonly string[];
-  readonly upspeed: number;
-  readonly dlspeed: number;
-  readonly trackerSite: string;
-  readonly size: number;
-  readonly uploaded: number;
-  readonly downloaded: number;
-}
+export type CountedTorrent = LedgerTorrent;
 
 export interface SpeedSpot {
   x: number;
@@ -76,68 +70,24 @@ export const barChartSortFields: readonly string[] = [
   '总计数据',
 ];
 
+/**
+ * Rebuilds the ten counters. A torrent counts under every counter its labels and speeds name
+ * (so the counters need not add up to "totalTorrents"); the counts come from the running totals,
+ * which follow only what changed since the last count.
+ */
 export function getTotalCounts(server: CountedServer): void {
-  const torrents = server.maindata.torrents;
-  let seeding = 0;
-  let uploading = 0;
-  let downloading = 0;
-  let pausedUp = 0;
-  let pausedDl = 0;
-  let checking = 0;
-  let stalled = 0;
-  let errors = 0;
-  let others = 0;
-  for (const torrent of torrents) {
-    if (torrent.upspeed > 0) uploading++;
-    if (torrent.dlspeed > 0) downloading++;
-    let isError = false;
-    let isOther = false;
-    // One label list per torrent serves every counter.
-    for (const label of torrent.newState) {
-      switch (label) {
-        case '做种':
-          seeding++;
-          break;
-        case '暂停上传':
-          pausedUp++;
-          break;
-        case '暂停下载':
-          pausedDl++;
-          break;
-        case '校验状态':
-          checking++;
-          break;
-        case '等待状态':
-          stalled++;
-          break;
-        case '错误':
-        case '警告':
-        case '数据文件丢失':
-          isError = true;
-          break;
-        case '下载元数据':
-        case '正在移动':
-        case '正在分配空间':
-        case '检查恢复数据':
-        case '未知状态':
-          isOther = true;
-          break;
-      }
-    }
-    if (isError) errors++;
-    if (isOther) others++;
-  }
+  const ledger = ledgerOf(server.maindata);
   server.totalCounts = new Map<string, number>([
-    ['totalTorrents', torrents.length],
-    ['totalSeeding', seeding],
-    ['totalUploading', uploading],
-    ['totalDownloading', downloading],
-    ['totalPausedUP', pausedUp],
-    ['totalPausedDL', pausedDl],
-    ['totalChecking', checking],
-    ['totalStalled', stalled],
-    ['totalError', errors],
-    ['totalOther', others],
+    ['totalTorrents', ledger.total],
+    ['totalSeeding', ledger.counter('totalSeeding')],
+    ['totalUploading', ledger.counter('totalUploading')],
+    ['totalDownloading', ledger.counter('totalDownloading')],
+    ['totalPausedUP', ledger.counter('totalPausedUP')],
+    ['totalPausedDL', ledger.counter('totalPausedDL')],
+    ['totalChecking', ledger.counter('totalChecking')],
+    ['totalStalled', ledger.counter('totalStalled')],
+    ['totalError', ledger.counter('totalError')],
+    ['totalOther', ledger.counter('totalOther')],
   ]);
 }
 
@@ -172,6 +122,25 @@ export function getTotalTrackers(server: ChartServer): void {
     site.ratio = site.downloaded > 0 ? site.uploaded / site.downloaded : Infinity;
   }
   server.trackersChartData = [...sites.values()];
+}
+
+/** The sites from the running totals, in no particular order (the chart sorts them). */
+function siteEntries(server: ChartServer): TrackerChartEntry[] {
+  const out: TrackerChartEntry[] = [];
+  for (const [tracker, site] of ledgerOf(server.maindata).sites) {
+    const total = site.uploaded + site.downloaded;
+    const ratio = site.downloaded > 0 ? site.uploaded / site.downloaded : Infinity;
+    out.push({
+      tracker,
+      count: site.count,
+      size: site.size,
+      uploaded: site.uploaded,
+      downloaded: site.downloaded,
+      total,
+      ratio,
+    });
+  }
+  return out;
 }
 
 type Compare = (a: TrackerChartEntry, b: TrackerChartEntry) => number;
@@ -218,7 +187,7 @@ export function sortChart(server: ChartServer, settings: ChartSortSettings): voi
   if (server.chartScrollControllers.length === 0) {
     server.chartScrollControllers = [{ offset: 0 }, { offset: 0 }];
   }
-  getTotalTrackers(server);
+  server.trackersChartData = siteEntries(server);
   let barMax = 0;
   for (const site of server.trackersChartData) {
     if (site.total > barMax) barMax = site.total;

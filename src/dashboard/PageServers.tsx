@@ -5,6 +5,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonMenuButton,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -32,7 +33,14 @@ import { moveItem, reorderGroups } from './controller/reorder';
 import type { ServerCardActions } from './card/ServerCard';
 import { ServerList } from './ServerList';
 import type { ServerDialogMode } from './dialogs/ServerDialog';
-import { DeleteServerDialog, EmptySheet, ServerDialog, ServerSetting, StatisticalPanel } from './screens';
+import {
+  DeleteServerDialog,
+  PageDrawer,
+  PageLogQb,
+  ServerDialog,
+  ServerSetting,
+  StatisticalPanel,
+} from './screens';
 import { addForm, editForm, type ServerForm } from './controller/serverForm';
 import { commitServer, removeServer } from './controller/serverListEdits';
 import { getServerUser, initialAddDefaults } from './controller/serverUser';
@@ -159,7 +167,7 @@ export function PageServers() {
     },
     onEdit: () => setDialog({ mode: 'edit', form: editForm(server), server, id: dialogIds++ }),
     onDelete: () => setDeleting(server),
-    onServerLog: () => void showCustomBottomSheet(<EmptySheet name="serverLog" />).catch(report('PageLogQb')),
+    onServerLog: () => void showCustomBottomSheet(<PageLogQb server={server} />).catch(report('PageLogQb')),
     onServerSetting: () =>
       void showCustomBottomSheet(<ServerSetting server={server} />).catch(report('ServerSetting')),
   });
@@ -170,6 +178,9 @@ export function PageServers() {
         <>
           <IonHeader>
             <IonToolbar>
+              <IonButtons slot="start">
+                <IonMenuButton autoHide={false} aria-label="菜单" />
+              </IonButtons>
               <IonTitle className="rh-dashboard-title">Ravelholm</IonTitle>
               <IonButtons slot="end" className="rh-dashboard-actions">
                 <IonButton
@@ -200,7 +211,7 @@ export function PageServers() {
               />
             )}
           </IonHeader>
-          <IonContent ref={content}>
+          <IonContent id="rh-dashboard-main" ref={content}>
             {servers.length === 0 ? (
               <div className="rh-empty">
                 <img src={assetUrl('assets/images/empty.png')} alt="" />
@@ -218,6 +229,13 @@ export function PageServers() {
           </IonContent>
         </>,
       )}
+      <PageDrawer
+        contentId="rh-dashboard-main"
+        servers={servers}
+        onRebuild={rebuild}
+        onRestartTimer={() => state.startTimer()}
+        onSaveServers={() => state.saveServers()}
+      />
       {dialog && (
         <ServerDialog
           key={dialog.id}

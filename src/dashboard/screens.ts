@@ -9,8 +9,6 @@ export const DeleteServerDialog = lazyScreen('DeleteServerDialog', () =>
   import('./dialogs/DeleteServerDialog').then((m) => m.DeleteServerDialog),
 );
 
-export const EmptySheet = lazyScreen('EmptySheet', () => import('./EmptySheet').then((m) => m.EmptySheet));
-
 export const ServerSetting = lazyScreen('ServerSetting', () =>
   import('./serverSetting/ServerSetting').then((m) => m.ServerSetting),
 );
@@ -18,4 +16,12 @@ export const ServerSetting = lazyScreen('ServerSetting', () =>
 /** The card's statistics panel and its chart library, loaded with the first panel shown. */
 export const StatisticalPanel = lazyScreen('StatisticalPanel', () =>
   import('./charts/StatisticalPanel').then((m) => m.StatisticalPanel),
+);
+
+export const PageDrawer = lazyScreen('PageDrawer', () =>
+  import('../pages/drawer/PageDrawer').then((m) => m.PageDrawer),
+);
+
+export const PageLogQb = lazyScreen('PageLogQb', () =>
+  import('../pages/logs/PageLogQb').then((m) => m.PageLogQb),
 );

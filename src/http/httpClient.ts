@@ -1,5 +1,6 @@
 // HttpClient: requests over the platform's transport, accepted statuses, interceptors and decoding.
 import { JsonSyntaxError, parseJson } from '../base/jsonText';
+import { nextTask } from '../base/nextTask';
 import { platform } from '../platform/current';
 import { TransportError, type HeaderList, type Transport, type TransportResponse } from '../platform/ports';
 import type { RequestBody } from './body';
@@ -100,8 +101,8 @@ export class HttpClient {
   async request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
     const raw = await this.send(request);
     const accepted = request.acceptedStatuses ?? this.acceptedStatuses;
-    if (!accepted.includes(raw.status)) throw new HttpStatusError(decode(raw, request, false));
-    const response = decode(raw, request, raw.status >= 200 && raw.status < 300);
+    if (!accepted.includes(raw.status)) throw new HttpStatusError(await decode(raw, request, false));
+    const response = await decode(raw, request, raw.status >= 200 && raw.status < 300);
     let current: HttpResponse = response;
     for (const interceptor of this.interceptors) {
       const result = await interceptor.onResponse(current, this);
@@ -144,14 +145,24 @@ export class HttpClient {
   }
 }
 
+/**
+ * Bodies past this size are decoded in steps, a task each (the text, then its JSON): a full
+ * answer of a large server takes a tenth of a second or more per step, and one task of all of it
+ * would hold the page still for as long.
+ */
+const largeBody = 1 << 20;
+
 /** Only a success answer with broken JSON is an error; other answers fall back to their text. */
-function decode(raw: TransportResponse, request: HttpRequest, strict: boolean): HttpResponse {
+async function decode(raw: TransportResponse, request: HttpRequest, strict: boolean): Promise<HttpResponse> {
   const type = request.responseType ?? 'auto';
   const base = { status: raw.status, headers: raw.headers, body: raw.body, url: raw.url, request };
   if (type === 'bytes') return { ...base, data: raw.body };
+  const large = raw.body.length > largeBody;
+  if (large) await nextTask();
   const text = utf8.decode(raw.body);
   const asJson = type === 'json' || (type === 'auto' && isJsonType(headerValue(raw.headers, 'content-type')));
   if (!asJson || text.trim() === '') return { ...base, data: text };
+  if (large) await nextTask();
   try {
     return { ...base, data: parseJson(text) };
   } catch (e) {

@@ -134,8 +134,21 @@ export interface PickedFile {
 }
 
 export interface FilePicker {
-  /** Resolves with the chosen files, or an empty list when the user cancels. */
-  pick(options: { accept?: string; multiple?: boolean }): Promise<PickedFile[]>;
+  /**
+   * Resolves with the chosen files, or an empty list when the user cancels. A file larger than
+   * `maxBytes` is not read: the pick fails with `FileTooLargeError`.
+   */
+  pick(options: { accept?: string; multiple?: boolean; maxBytes?: number }): Promise<PickedFile[]>;
+}
+
+export class FileTooLargeError extends Error {
+  constructor(
+    readonly fileName: string,
+    readonly maxBytes: number,
+  ) {
+    super(`文件过大: ${fileName} (超过 ${maxBytes} 字节)`);
+    this.name = 'FileTooLargeError';
+  }
 }
 
 /** An item handed to the application from outside: a "magnet:" link or shared files. */

@@ -1,8 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { barePage, type BarePage } from './support/barePage';
+import { probePage, type BarePage } from './support/barePage';
 
 declare global {
   var sheetProbe: { closed: number; haptics: () => number; open: () => void; toast: (text: string) => void };
@@ -14,36 +13,10 @@ let page: Page;
 let pageErrors: string[] = [];
 
 beforeAll(async () => {
-  served = await barePage({
+  served = await probePage({
     prefix: 'ravelholm-sheet-',
-    build: async (outDir) => {
-      // The React plugin picks its JSX runtime by NODE_ENV, which the test runner sets to "test".
-      const nodeEnv = process.env.NODE_ENV;
-      process.env.NODE_ENV = 'production';
-      await build({
-        logLevel: 'warn',
-        mode: 'production',
-        define: { 'process.env.NODE_ENV': '"production"' },
-        build: {
-          outDir,
-          emptyOutDir: true,
-          lib: {
-            entry: join(import.meta.dirname, 'appCoreProbe', 'sheetProbe.tsx'),
-            formats: ['es'],
-            fileName: 'sheetProbe',
-          },
-        },
-      }).finally(() => {
-        process.env.NODE_ENV = nodeEnv;
-      });
-    },
-    html: (files) =>
-      '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-      files
-        .filter((f) => f.endsWith('.css'))
-        .map((s) => `<link rel="stylesheet" href="/${s}">`)
-        .join('') +
-      '<body><div id="root"></div><script type="module" src="/sheetProbe.js"></script>',
+    entry: join(import.meta.dirname, 'appCoreProbe', 'sheetProbe.tsx'),
+    fileName: 'sheetProbe',
   });
 });
 

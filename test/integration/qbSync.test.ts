@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { QbMethod } from '../../src/adapters/qb/qbMethod';
+import { getFilterFields } from '../../src/core/filterOptions';
 import type { ServerData } from '../../src/core/serverData';
+import { getTotalCounts, sortChart } from '../../src/core/statistics';
 import type { Maindata } from '../../src/model/maindata';
 import {
   freePort,
@@ -51,6 +53,18 @@ function comparable(m: Maindata): unknown {
   };
 }
 
+/** The per-tick statistics: counters, sites and filter options. */
+function figures(s: ServerData): unknown {
+  getTotalCounts(s);
+  sortChart(s, { barChartSortFieldsIndex: '种子数量', barChartReverseOrder: false });
+  getFilterFields(s);
+  // Tags and categories are listed in the server's order of them, which a delta-merged copy and a
+  // fresh read may give differently (5.1 does); what each counts must agree.
+  const byKey = (list: readonly { key: string }[]) => [...list].sort((a, b) => (a.key < b.key ? -1 : 1));
+  const options = [...s.filterFields].map(([name, list]) => [name, byKey(list)]);
+  return { counts: [...s.totalCounts], sites: s.trackersChartData, options };
+}
+
 const settling = new Set([
   'checkingUP',
   'checkingDL',
@@ -78,6 +92,7 @@ describe(`${qbLine.label} sync`, () => {
     const method = QbMethod();
 
     await method.updateQbMaindata(server);
+    figures(server);
     expect(server.isLoaded).toBe(true);
     expect(server.maindata.fullUpdate).toBe(true);
     expect([...server.maindata.categories.keys()]).toEqual(['未分类']);
@@ -109,6 +124,7 @@ describe(`${qbLine.label} sync`, () => {
     }
     await settled();
     await method.updateQbMaindata(server);
+    figures(server);
     expect(server.maindata.fullUpdate).toBe(false);
     expect(server.maindata.rid).toBeGreaterThan(firstRid);
     expect(server.maindata.torrents.map((t) => t.name).sort()).toEqual([
@@ -129,6 +145,7 @@ describe(`${qbLine.label} sync`, () => {
     await post('/api/v2/torrents/createTags', { tags: 'x,y,z' });
     await post('/api/v2/torrents/addTags', { hashes: beta, tags: 'x,y' });
     await method.updateQbMaindata(server);
+    figures(server);
 
     await post(qbPausePath, { hashes: gamma });
     await post('/api/v2/torrents/rename', { hash: alpha, name: 'alpha renamed' });
@@ -141,6 +158,7 @@ describe(`${qbLine.label} sync`, () => {
       return list.find((t) => t.hash === gamma)?.state === qbPausedUP && !list.some((t) => t.hash === fourth);
     });
     await method.updateQbMaindata(server);
+    figures(server);
 
     // The normal limits stay the preferences' values while the alternative ones are in force.
     await post('/api/v2/transfer/setUploadLimit', { limit: '102400' });
@@ -151,6 +169,7 @@ describe(`${qbLine.label} sync`, () => {
     await post('/api/v2/transfer/toggleSpeedLimitsMode', {});
     await settled();
     await method.updateQbMaindata(server);
+    figures(server);
 
     const state = server.maindata.serverState;
     expect(state).toMatchObject({
@@ -176,13 +195,19 @@ describe(`${qbLine.label} sync`, () => {
     for (let attempt = 0; attempt < 5; attempt++) {
       if (attempt > 0) await new Promise((r) => setTimeout(r, 300));
       await method.updateQbMaindata(server);
+      figures(server);
       await method.updateQbMaindata(fresh);
       fresh.maindata.rid = 0;
       expect(server.maindata.fullUpdate).toBe(false);
-      last = comparable(fresh.maindata);
-      if (JSON.stringify(comparable(server.maindata)) === JSON.stringify(last)) break;
+      // The running totals, kept from each delta, must equal the fresh copy's full count.
+      last = { data: comparable(fresh.maindata), figures: figures(fresh) };
+      if (
+        JSON.stringify({ data: comparable(server.maindata), figures: figures(server) }) ===
+        JSON.stringify(last)
+      )
+        break;
     }
-    expect(comparable(server.maindata)).toEqual(last);
+    expect({ data: comparable(server.maindata), figures: figures(server) }).toEqual(last);
   });
 
   it('updates only the speeds in a light update', async () => {

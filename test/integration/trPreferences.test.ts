@@ -124,6 +124,40 @@ describe(`${trLine.label} session writers`, () => {
     expect(await session()).toEqual(before);
   });
 
+  it.each([
+    [
+      '70000 peers',
+      () => method.setMaxConnec(server, '70000', '50'),
+      'peer-limit-global: "70000" is out of range',
+    ],
+    ['-1 peers', () => method.setMaxConnec(server, '-1', '50'), 'peer-limit-global: "-1" is out of range'],
+    [
+      '70000 per torrent',
+      () => method.setMaxConnec(server, '200', '70000'),
+      'peer-limit-per-torrent: "70000" is out of range',
+    ],
+    [
+      'an idle time of 70000 minutes',
+      () => method.setServerRatio(server, true, true, '2', '70000'),
+      'idle-seeding-limit: "70000" is out of range',
+    ],
+  ] as const)(
+    'refuses %s, which the daemon would keep wrapped in 16 bits, and sends nothing',
+    async (_n, run, why) => {
+      const before = await session();
+      await run();
+      expect(shown()).toEqual(['执行失败']);
+      expect(logged()[0]?.[1]?.endsWith(`失败: ${why}`)).toBe(true);
+      expect(await session()).toEqual(before);
+    },
+  );
+
+  it('takes the largest 16-bit values and a leading "+" as they are', async () => {
+    await method.setMaxConnec(server, '+65535', '65535');
+    expect(shown()).toEqual(['更改 连接限制 成功']);
+    expect(await session()).toMatchObject({ 'peer-limit-global': 65535, 'peer-limit-per-torrent': 65535 });
+  });
+
   it('reports a session id that has expired (409) as a failure, without asking again', async () => {
     const stale = Object.assign(Object.create(server) as ServerData, { cookie: 'expired' });
     await method.setMaxConnec(stale, '1', '1');

@@ -1,4 +1,5 @@
-import { request } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRelay, type Relay } from '../../relay/relay';
 import { launchChromium, type ChromiumSession } from '../support/browser';
@@ -214,5 +215,75 @@ describe('relay through Chromium', () => {
     );
     expect(status).toBe('opaque');
     expect(target.seen.map((r) => r.path)).not.toContain('/stolen');
+  });
+});
+
+describe('answers passed through', () => {
+  let server: Server;
+  let url = '';
+  /** Lets the second half of a held answer go. */
+  let release: () => void = () => undefined;
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      req.resume();
+      if (req.url === '/bytes') {
+        res.writeHead(200, { 'Content-Type': 'application/x-bittorrent', 'X-Name': 'caf\u00e9' });
+        res.end(Buffer.from(Array.from({ length: 512 }, (_, i) => i % 256)));
+        return;
+      }
+      // Half the answer, then the rest only once the test lets it go.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"half":"');
+      release = () => res.end('done"}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('hands the page the server’s bytes, status, headers and URL as they were', async () => {
+    await browser.page.goto(relay.url);
+    const res = await new PageTransport(browser.page).send({
+      method: 'POST',
+      url: `${url}/bytes`,
+      headers: [],
+    });
+    expect(res.status).toBe(200);
+    expect([...res.body]).toEqual(Array.from({ length: 512 }, (_, i) => i % 256));
+    expect(res.headers).toContainEqual(['X-Name', 'caf\u00e9']);
+    expect(res.url).toBe(`${url}/bytes`);
+  });
+
+  it('streams the answer: its head and first bytes come before the server has finished', async () => {
+    const started = new Promise<{ type: string | undefined; first: string; rest: Promise<string> }>(
+      (resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port, method: 'POST', path: '/relay', headers: own(), setHost: false },
+          (res) => {
+            const chunks: Buffer[] = [];
+            const rest = new Promise<string>((done) =>
+              res.on('end', () => done(Buffer.concat(chunks).toString())),
+            );
+            res.once('data', (c: Buffer) => {
+              chunks.push(c);
+              res.on('data', (more: Buffer) => chunks.push(more));
+              resolve({ type: res.headers['content-type'], first: c.toString(), rest });
+            });
+          },
+        );
+        req.on('error', reject);
+        req.end(envelope(`${url}/held`));
+      },
+    );
+    const { type, first, rest } = await started;
+    expect(type).toBe('application/octet-stream');
+    expect(first).toBe('{"half":"');
+    release();
+    expect(await rest).toBe('{"half":"done"}');
   });
 });

@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { QbMethod } from './qbMethod';
-import { calls, defaultReply, fakeServer, logged, shown, torrent, type FakeServer } from '../actionTestKit';
+import {
+  calls,
+  defaultReply,
+  fakeServer,
+  logged,
+  shown,
+  torrent,
+  type FakeServer,
+} from '../../../test/support/actionKit';
 import type { ConfirmDialog } from '../actionDialog';
 import qb51 from '../../../test/fixtures/qb-5.1.0/http-answers.json';
 import qb52 from '../../../test/fixtures/qb-5.2/http-answers.json';

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../../platform/current';
 import type { MemoryTransport } from '../../platform/memory/memoryPlatform';
-import { calls, defaultReply, fakeServer, logged, shown, type FakeServer } from '../actionTestKit';
+import {
+  calls,
+  defaultReply,
+  fakeServer,
+  logged,
+  shown,
+  type FakeServer,
+} from '../../../test/support/actionKit';
 import { QbMethod } from './qbMethod';
 
 let fake: FakeServer;

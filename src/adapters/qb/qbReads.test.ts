@@ -4,13 +4,12 @@ import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { toasts } from '../../core/toast';
-import { Files } from '../../model/files';
-import { QbLog } from '../../model/qbLog';
 import { Torrent } from '../../model/torrent';
 import { setPlatform } from '../../platform/current';
 import { memoryPlatform, MemoryTransport } from '../../platform/memory/memoryPlatform';
 import type { TransportResponse } from '../../platform/ports';
 import { QbMethod } from './qbMethod';
+import { readQbFile, readQbLog } from './qbRecordsWire';
 
 function answer(status: number, body: unknown): TransportResponse {
   return {
@@ -93,7 +92,7 @@ describe('getFiles', () => {
   });
 
   it('keeps the shown list when a later entry is bad', async () => {
-    const shown = [Files.fromJson(file('kept', { index: 0 }))];
+    const shown = [readQbFile(file('kept', { index: 0 }))];
     torrent.files = shown;
     serve(200, [file('a'), { name: 'b' }]);
     await QbMethod().getFiles(server);
@@ -163,7 +162,7 @@ describe('getQbLogs', () => {
   });
 
   it('keeps the previous log when an entry fails', async () => {
-    const previous = [QbLog.fromJson(log(1))];
+    const previous = [readQbLog(log(1))];
     server.qbLogs = previous;
     serve(200, [log(2), { id: 3, timestamp: 0, type: 1 }]);
     await QbMethod().getQbLogs(server);

@@ -1,12 +1,10 @@
 // qBittorrent detail reads of one torrent: files, peers and tracker entries.
 import { asObject, fieldValue, getObject, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
-import { Files } from '../../model/files';
-import { Peers } from '../../model/peers';
 import type { Torrent } from '../../model/torrent';
-import { TrackerStats } from '../../model/trackerStats';
 import { isSuccess, type HttpClient, type HttpResponse } from '../../http';
 import { reportFailure } from '../report';
+import { readQbFile, readQbPeer, readQbTracker } from './qbRecordsWire';
 import { answerList, qbRequest } from './qbRequest';
 
 const readFailed = '获取种子状态失败, 请检查种子';
@@ -37,7 +35,7 @@ export async function getFiles(client: HttpClient, server: ServerData): Promise<
     // Read in full first: a bad entry leaves the list as it was, not half replaced.
     torrent.files = list.map((entry, i) => {
       const file: JsonObject = asObject(entry, 'files');
-      return Files.fromJson(numbered ? { ...file, index: i } : file);
+      return readQbFile(numbered ? { ...file, index: i } : file);
     });
   } catch (e) {
     reportFailure(readFailed, 'getFiles: ', e);
@@ -53,7 +51,7 @@ export async function getPeers(client: HttpClient, server: ServerData): Promise<
     if (!isSuccess(response.status)) return;
     const answer = asObject(response.data, 'torrentPeers');
     torrent.peers = Object.values(getObject(answer, 'peers')).map((entry) =>
-      Peers.fromJson(asObject(entry, 'peers')),
+      readQbPeer(asObject(entry, 'peers')),
     );
   } catch (e) {
     reportFailure(readFailed, 'getPeers: ', e);
@@ -67,7 +65,7 @@ export async function getTrackers(client: HttpClient, server: ServerData, torren
     const response = await detailRequest(client, server, '/api/v2/torrents/trackers', torrent);
     if (!isSuccess(response.status)) return;
     const list = answerList(response, 'torrents/trackers');
-    torrent.trackerStats = list.map((entry) => TrackerStats.fromJson(asObject(entry, 'trackers')));
+    torrent.trackerStats = list.map((entry) => readQbTracker(asObject(entry, 'trackers')));
   } catch (e) {
     reportFailure(readFailed, 'getTrackers: ', e);
   }

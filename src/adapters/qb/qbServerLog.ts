@@ -1,9 +1,9 @@
 // Reads a qBittorrent server's own log for the server-log page.
 import { asObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
-import { QbLog } from '../../model/qbLog';
 import { isSuccess, type HttpClient } from '../../http';
 import { reportFailure } from '../report';
+import { readQbLog } from './qbRecordsWire';
 import { answerList, qbRequest } from './qbRequest';
 
 /** Replaces the record's server log, newest first; an empty answer keeps the old one. */
@@ -13,7 +13,7 @@ export async function getQbLogs(client: HttpClient, server: ServerData): Promise
     if (!isSuccess(response.status)) return;
     const entries = answerList(response, 'log/main');
     if (entries.length === 0) return;
-    const logs = entries.map((entry) => QbLog.fromJson(asObject(entry, 'log')));
+    const logs = entries.map((entry) => readQbLog(asObject(entry, 'log')));
     logs.sort((a, b) => b.id - a.id);
     server.qbLogs = logs;
   } catch (e) {

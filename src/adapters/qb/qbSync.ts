@@ -1,12 +1,13 @@
 // qBittorrent sync: preferences and maindata merged into the record, and the light speed update.
+import { nextTask } from '../../base/nextTask';
 import { asObject, getDouble, getObject, optBool, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
-import { Maindata } from '../../model/maindata';
 import { keepDetails } from '../../model/torrent';
 import { setCurrentSpeeds } from '../currentSpeeds';
 import { isSuccess, type HttpClient } from '../../http';
 import { logAddress, logDebug, logFailure } from '../report';
 import { qbRequest } from './qbRequest';
+import { applyQbMaindataDelta, readQbMaindata } from './qbSyncWire';
 
 /**
  * The sync answer with the preferences merged into its "server_state" (a preference wins over a
@@ -32,7 +33,7 @@ export function applySyncAnswer(server: ServerData, merged: JsonObject): void {
   server.maindata.fullUpdate = fullUpdate;
   if (fullUpdate) {
     const version = server.maindata.serverState.version;
-    const next = Maindata.fromJson(merged);
+    const next = readQbMaindata(merged);
     next.serverState.version = version;
     keepDetails(server.maindata.torrents, next.torrents);
     server.maindata = next;
@@ -40,7 +41,7 @@ export function applySyncAnswer(server: ServerData, merged: JsonObject): void {
     return;
   }
   const state = getObject(merged, 'server_state');
-  server.maindata.applyQbDelta({ ...merged, server_state: withoutEffectiveLimits(state) });
+  applyQbMaindataDelta(server.maindata, { ...merged, server_state: withoutEffectiveLimits(state) });
   server.maindata.serverState.upLimit = getDouble(state, 'up_limit');
   server.maindata.serverState.dlLimit = getDouble(state, 'dl_limit');
 }
@@ -79,6 +80,8 @@ async function syncOnce(client: HttpClient, server: ServerData): Promise<void> {
       asObject(sync.data, 'maindata'),
       asObject(preferences.data, 'preferences'),
     );
+    // A full answer's records are a task of their own, apart from the decoding before them.
+    if (optBool(merged, 'full_update', false)) await nextTask();
     applySyncAnswer(server, merged);
     server.isLoaded = true;
   } catch (e) {

@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Category } from '../../model/category';
-import { calls, fakeServer, logged, shown, type FakeServer, type Reply } from '../actionTestKit';
+import {
+  calls,
+  fakeServer,
+  logged,
+  shown,
+  type FakeServer,
+  type Reply,
+} from '../../../test/support/actionKit';
 import type { ConfirmDialog, DialogContext, FormDialog } from '../actionDialog';
 import { TrMethod } from '../tr/trMethod';
 import { QbMethod } from './qbMethod';
@@ -20,12 +27,12 @@ function screen(answer: readonly string[] | null): DialogContext {
   };
 }
 
-/** Lets the request the dialog started, and its sync 200 ms later, finish. */
+/** Lets the request the dialog started, and its sync after the (fake) 200 ms, finish. */
 async function settled(): Promise<void> {
   for (let i = 0; i < 50 && !calls(fake).includes('/api/v2/sync/maindata') && shown().length === 0; i++) {
     await new Promise((r) => setTimeout(r, 20));
   }
-  await new Promise((r) => setTimeout(r, 300));
+  await new Promise((r) => setTimeout(r, 20));
 }
 
 beforeEach(() => {
@@ -96,6 +103,7 @@ describe('tag and category dialogs on qBittorrent', () => {
       ]);
       await settled();
       expect(calls(fake)).toEqual([path, '/api/v2/app/preferences', '/api/v2/sync/maindata']);
+      expect(fake.pauses).toEqual([200]);
       expect(fake.sent[0]?.fields).toEqual(fields);
       expect(shown()).toEqual([toast]);
       expect(logged()).toEqual([['info', line]]);

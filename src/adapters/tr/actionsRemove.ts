@@ -29,9 +29,8 @@ export function trRemovalKind(client: HttpClient): RemovalKind {
         trCall('torrent-remove', { ids: [...hashes], 'delete-local-data': withData }),
       ),
     removed(a, hashes) {
-      const gone = new Set(hashes);
       a.server.recentlyDeletedHashes = [...a.server.recentlyDeletedHashes, ...hashes];
-      a.server.maindata.torrents = a.server.maindata.torrents.filter((t) => !gone.has(t.hash));
+      a.server.maindata.removeTorrents(new Set(hashes));
     },
     finish: () => Promise.resolve(),
     texts: (protective) => (protective ? protectiveTexts : plainTexts),

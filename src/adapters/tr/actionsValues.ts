@@ -1,5 +1,5 @@
 // Transmission value changes as table entries: limits, share limits, labels, location, name, file priority.
-import { filePriority, int32, NumberTextError, parseInteger, parseReal } from '../actionNumbers';
+import { filePriority, int32, NumberTextError, parseInteger, parseReal, uint16 } from '../actionNumbers';
 import { trCall, type TrEntry } from './actionsRun';
 
 /** -2 follows the server's global setting (mode 0), -1 means unlimited (mode 2), else mode 1. */
@@ -10,7 +10,7 @@ function mode(value: number): number {
 }
 
 /** The server keeps the idle limit in 16 bits: a larger value would silently wrap around. */
-const idleMinutes = { min: int32.min, max: 65_535 };
+const idleMinutes = { min: int32.min, max: uint16.max };
 
 /** Ratio as a decimal text, idle time in minutes; a limit is sent only when it is 0 or more. */
 export function trShareLimits(ratio: string, idleTime: string): TrEntry {

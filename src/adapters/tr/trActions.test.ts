@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TrackerStats } from '../../model/trackerStats';
-import { calls, defaultReply, fakeServer, logged, shown, torrent, type FakeServer } from '../actionTestKit';
+import {
+  calls,
+  defaultReply,
+  fakeServer,
+  logged,
+  shown,
+  torrent,
+  type FakeServer,
+} from '../../../test/support/actionKit';
 import { TrMethod } from './trMethod';
 
 let fake: FakeServer;
@@ -27,12 +35,11 @@ beforeEach(() => {
 
 describe('answers of the RPC', () => {
   it('re-reads exactly the selected torrents 200 ms after a queue move, and completes after it', async () => {
-    const started = Date.now();
     await method.queueMoveTop(fake.server);
     expect(calls(fake)).toEqual(['queue-move-top', 'torrent-get']);
     expect(args(0)).toEqual({ ids: ['aa', 'bb'] });
     expect(args(1)).toMatchObject({ ids: ['aa', 'bb'] });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(fake.pauses).toEqual([200]);
     expect(shown()).toEqual(['设置最高队列优先级成功']);
     expect(logged()).toEqual([['info', `设置最高队列优先级成功, 名称:${zw('ab')}...等共计2个种子`]]);
   });

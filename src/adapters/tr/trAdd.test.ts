@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { calls, fakeServer, logged, shown, type FakeServer } from '../actionTestKit';
+import { calls, fakeServer, logged, shown, type FakeServer } from '../../../test/support/actionKit';
 import { TrMethod } from './trMethod';
 import sessionGet from '../../../test/fixtures/tr-3.00/session-get.json';
 import sessionStats from '../../../test/fixtures/tr-3.00/session-stats.json';

@@ -25,10 +25,10 @@ export function mergeById(maindata: Maindata, records: readonly Torrent[]): void
     const at = positions.get(record.id);
     if (at !== undefined) {
       record.keepDetailsOf(maindata.torrents[at]!);
-      maindata.torrents[at] = record;
+      maindata.replaceTorrentAt(at, record);
     } else {
       positions.set(record.id, maindata.torrents.length);
-      maindata.torrents.push(record);
+      maindata.addTorrent(record);
     }
   }
 }

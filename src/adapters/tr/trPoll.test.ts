@@ -4,13 +4,15 @@ import { memoryLogOutput } from '../../base/log';
 import { put } from '../../core/registry';
 import { ServerData } from '../../core/serverData';
 import { toasts } from '../../core/toast';
-import { Files } from '../../model/files';
-import { Peers } from '../../model/peers';
+import type { Files } from '../../model/files';
+import type { Peers } from '../../model/peers';
 import { Torrent } from '../../model/torrent';
 import { setPlatform } from '../../platform/current';
 import { memoryPlatform, MemoryTransport } from '../../platform/memory/memoryPlatform';
 import { TransportError, type TransportResponse } from '../../platform/ports';
-import { torrentGetFields } from './trFields';
+import { trTorrentJson } from '../../../test/support/builders';
+import { readTrFile, readTrPeer } from './trRecordsWire';
+import { torrentGetFields } from './trTorrentWire';
 import { TrMethod } from './trMethod';
 
 const rpc = 'http://h:9091/transmission/rpc';
@@ -26,44 +28,24 @@ function answer(status: number, body: unknown, raw = false): TransportResponse {
 
 /** A torrent as transmission-daemon 3.00 answers it; Transmission 4 adds "trackerList". */
 function trTorrent(id: number, hash: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+  const { trackerList: _absent, ...json } = trTorrentJson({
     id,
-    addedDate: 1_700_000_000,
-    downloadLimit: 100,
-    rateDownload: 0,
-    downloadedEver: 0,
-    eta: -1,
     hashString: hash,
     isPrivate: false,
-    activityDate: 1_700_000_100,
-    magnetLink: `magnet:?xt=urn:btih:${hash}`,
     name: `t${id}`,
-    percentDone: 1,
+    magnetLink: `magnet:?xt=urn:btih:${hash}`,
+    downloadedEver: 0,
     uploadRatio: 0,
-    downloadDir: '/data',
     sizeWhenDone: 1000,
     totalSize: 1000,
-    status: 6,
-    labels: [],
     uploadLimit: 100,
     uploadedEver: 0,
-    rateUpload: 0,
-    uploadLimited: false,
     downloadLimited: false,
     trackerStats: [],
-    peersSendingToUs: 0,
     peersGettingFromUs: 0,
-    error: 0,
-    errorString: '',
-    recheckProgress: 0,
-    metadataPercentComplete: 1,
-    seedRatioLimit: 2,
-    seedIdleLimit: 30,
-    seedRatioMode: 0,
-    seedIdleMode: 0,
     queuePosition: id,
-    ...over,
-  };
+  });
+  return { ...json, ...over };
 }
 
 const stats = (secondsActive: number) => ({
@@ -319,7 +301,7 @@ describe('detail lists across polls', () => {
   function withDetails(): { peers: Peers[]; files: Files[] } {
     const t = server.maindata.torrents.find((x) => x.hash === 'gg')!;
     t.peers = [
-      Peers.fromJson({
+      readTrPeer({
         address: '10.0.0.1',
         clientName: 'c',
         port: 1,
@@ -328,9 +310,7 @@ describe('detail lists across polls', () => {
         rateToPeer: 0,
       }),
     ];
-    t.files = [
-      Files.fromJson({ index: 0, name: 'f', priority: 0, wanted: true, length: 4, bytesCompleted: 0 }),
-    ];
+    t.files = [readTrFile({ index: 0, name: 'f', priority: 0, wanted: true, length: 4, bytesCompleted: 0 })];
     t.selectedFileIndexes.add(0);
     return { peers: t.peers, files: t.files };
   }
@@ -458,7 +438,7 @@ describe('getPeersAndFiles', () => {
 
   it('leaves an empty peer list for a torrent without peers', async () => {
     const t = selected();
-    t.peers = [Peers.fromJson(peer)];
+    t.peers = [readTrPeer(peer)];
     replies.set('torrent-get', torrents([{ peers: [], files: [], fileStats: [] }]));
     await TrMethod().getPeersAndFiles(server);
     expect(t.peers).toEqual([]);

@@ -1,13 +1,12 @@
 // Transmission poll: session, statistics and the recently active torrents merged into the record.
 import { asObject, getInt, getList, getObject, optInt, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
-import { Maindata } from '../../model/maindata';
-import { ServerState } from '../../model/serverState';
-import { keepDetails, Torrent } from '../../model/torrent';
+import { keepDetails, type Torrent } from '../../model/torrent';
 import { setCurrentSpeeds } from '../currentSpeeds';
 import { isSuccess, type HttpClient } from '../../http';
 import { logAddress, logDebug, logFailure, secretsOf } from '../report';
-import { torrentGetFields } from './trFields';
+import { readTrMaindata, readTrServerState } from './trSessionWire';
+import { readTrTorrent, torrentGetFields } from './trTorrentWire';
 import { idsReassigned, mergeById } from './trMerge';
 import { trRequest } from './trRequest';
 
@@ -15,7 +14,7 @@ import { trRequest } from './trRequest';
 const gapSeconds = 50;
 
 function readTorrents(args: JsonObject): Torrent[] {
-  return getList(args, 'torrents').map((entry) => Torrent.fromJson(asObject(entry, 'torrents')));
+  return getList(args, 'torrents').map((entry) => readTrTorrent(asObject(entry, 'torrents')));
 }
 
 /** Polls the session and the torrents, a full read or only the recently active; never raises. */
@@ -52,7 +51,7 @@ export async function updateTrMaindata(client: HttpClient, server: ServerData): 
       },
     };
     if (full) {
-      const next = Maindata.fromJson({ sessionStats, torrents: torrentsAnswer });
+      const next = readTrMaindata({ sessionStats, torrents: torrentsAnswer });
       next.fullUpdate = false;
       keepDetails(server.maindata.torrents, next.torrents);
       server.maindata = next;
@@ -60,7 +59,7 @@ export async function updateTrMaindata(client: HttpClient, server: ServerData): 
     } else {
       const maindata = server.maindata;
       maindata.rid = getInt(torrentsAnswer, 'tag');
-      maindata.serverState = ServerState.fromJson(sessionStats);
+      maindata.serverState = readTrServerState(getObject(sessionStats, 'arguments'));
       const args = getObject(torrentsAnswer, 'arguments');
       const removed = getList(args, 'removed', []).map((id) => {
         if (typeof id !== 'number' || !Number.isInteger(id))
@@ -73,7 +72,7 @@ export async function updateTrMaindata(client: HttpClient, server: ServerData): 
         maindata.fullUpdate = true;
       } else {
         const gone = new Set(removed);
-        maindata.torrents = maindata.torrents.filter((t) => !gone.has(t.id));
+        maindata.removeTorrentsWhere((t) => gone.has(t.id));
         mergeById(maindata, records);
         server.recentlyDeletedHashes = [];
       }

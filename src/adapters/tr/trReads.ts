@@ -1,11 +1,10 @@
 // Transmission detail read of the selected torrent's peers and files.
 import { asObject, getList, getObject, type JsonObject } from '../../base/readers';
 import type { ServerData } from '../../core/serverData';
-import { Files } from '../../model/files';
-import { Peers } from '../../model/peers';
 import { isSuccess, type HttpClient } from '../../http';
 import { reportFailure, secretsOf } from '../report';
-import { peersAndFilesFields } from './trFields';
+import { readTrFile, readTrPeer } from './trRecordsWire';
+import { peersAndFilesFields } from './trTorrentWire';
 import { trRequest } from './trRequest';
 
 /** Each file with its position as "index" and its priority and wanted flag from "fileStats". */
@@ -39,8 +38,8 @@ export async function getPeersAndFiles(client: HttpClient, server: ServerData): 
     const peers = getList(answer, 'peers');
     const files = numberedFiles(answer);
     if (server.selectedTorrents.length === 0) return;
-    torrent.peers = peers.map((entry) => Peers.fromJson(asObject(entry, 'peers')));
-    torrent.files = files.map((entry) => Files.fromJson(entry));
+    torrent.peers = peers.map((entry) => readTrPeer(asObject(entry, 'peers')));
+    torrent.files = files.map((entry) => readTrFile(entry));
   } catch (e) {
     reportFailure('获取种子状态失败, 请检查种子', 'getPeersAndFiles: ', e, secretsOf(server));
   }

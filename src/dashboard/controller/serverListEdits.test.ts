@@ -122,7 +122,7 @@ describe('adding, editing and deleting', () => {
   it('adds at the end, remembers the fields with the password only in the credential store', async () => {
     const { state, methods } = dashboard();
     const f = form({ address: ' http://127.0.0.1:8080 ', group: '家' });
-    await commitServer({ state, methods }, await accepted(f), f, null);
+    await commitServer({ state, methods }, await accepted(f), f, null).done;
     expect(state.servers.map((s) => [s.address, s.group])).toEqual([['http://127.0.0.1:8080', '家']]);
     expect(platform.preferences.data.get('serverAddress')).toBe('http://127.0.0.1:8080');
     expect(platform.preferences.data.get('serverPassword')).toBe('');
@@ -148,22 +148,39 @@ describe('adding, editing and deleting', () => {
     const { state, methods } = dashboard();
     for (const name of ['a', 'b']) {
       const f = form({ servername: name });
-      await commitServer({ state, methods }, await accepted(f), f, null);
+      await commitServer({ state, methods }, await accepted(f), f, null).done;
     }
     const old = state.servers[0]!;
     old.sortField = '大小';
     const f = { ...editForm(old), group: 'B' };
-    await commitServer({ state, methods }, await accepted(f), f, old);
+    await commitServer({ state, methods }, await accepted(f), f, old).done;
     expect(state.servers.map((s) => [s.servername, s.group, s.sortField])).toEqual([
       ['a', 'B', '添加时间'],
       ['b', 'default', '添加时间'],
     ]);
   });
 
+  it('an edit of a record deleted meanwhile is not placed, logs the failure and stores nothing', async () => {
+    const { state, methods } = dashboard();
+    const f = form({ servername: 'a' });
+    await commitServer({ state, methods }, await accepted(f), f, null).done;
+    const old = state.servers[0]!;
+    // Another open copy deleted it.
+    state.servers.splice(0, 1);
+    const stored = platform.preferences.data.get(savedServersKey);
+    const e = { ...editForm(old), servername: 'a2' };
+    const commit = commitServer({ state, methods }, await accepted(e), e, old);
+    await commit.done;
+    expect(commit.placed).toBe(false);
+    expect(state.servers).toEqual([]);
+    expect(platform.preferences.data.get(savedServersKey)).toBe(stored);
+    expect(memoryLogOutput.logs.value.at(-1)?.origin.message).toBe('修改服务器失败: http://127.0.0.1:8080');
+  });
+
   it('a delete recomputes the groups at once; the last one leaves an empty stored list', async () => {
     const { state, methods } = dashboard();
     const f = form({ group: '唯一' });
-    await commitServer({ state, methods }, await accepted(f), f, null);
+    await commitServer({ state, methods }, await accepted(f), f, null).done;
     expect(globalData.serversGroupName).toEqual(['唯一']);
     await removeServer({ state, methods }, state.servers[0]!);
     expect(state.servers).toEqual([]);

@@ -16,26 +16,43 @@ function report(name: string) {
   return (e: unknown) => logger.error(`${name}: ${errorMessage(e)}`);
 }
 
+/** What a commit did: whether the server took its place, and the refresh and saves after it. */
+export interface Commit {
+  readonly placed: boolean;
+  readonly done: Promise<void>;
+}
+
+/** Shown when the record being edited has been deleted meanwhile (in another open copy). */
+export const editedServerGone = '修改服务器失败: 该服务器已被删除';
+
 /**
  * Puts a server that passed the login test into the list (at the end, or in place of the record
- * it was edited from), then refreshes every server and stores the dialog fields and the list.
+ * it was edited from), then refreshes every server and stores the dialog fields and the list. An
+ * edit of a record no longer in the list changes nothing and is not placed: the caller shows it.
  */
-export async function commitServer(
+export function commitServer(
   { state, methods }: ListEditDeps,
   server: ServerData,
   form: ServerForm,
   replaced: ServerData | null,
-): Promise<void> {
+): Commit {
   if (replaced === null) {
     state.servers.push(server);
     logger.info(`添加服务器成功: ${logAddress(form.address)}`);
   } else {
     const index = state.indexOfServer(replaced);
-    // Removed meanwhile (in another open copy): the server just tested is kept, at the end.
-    state.replaceServer(index < 0 ? state.servers.length : index, server, replaced);
+    if (index < 0) {
+      logger.info(`修改服务器失败: ${logAddress(form.address)}`);
+      return { placed: false, done: Promise.resolve() };
+    }
+    state.replaceServer(index, server, replaced);
     logger.info(`修改服务器成功: ${logAddress(form.address)}`);
   }
   methods.getServersGroupData(state.servers);
+  return { placed: true, done: afterCommit(state, form) };
+}
+
+async function afterCommit(state: PageServersState, form: ServerForm): Promise<void> {
   await state.startTimer();
   await saveUser(form.address, form.username, form.password, form.group).catch(report('saveUser'));
   await state.saveServers();

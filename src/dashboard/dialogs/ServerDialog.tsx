@@ -5,6 +5,8 @@ import { useRef, useState, type ComponentProps, type FormEvent } from 'react';
 import { logAddress } from '../../adapters/report';
 import { logger } from '../../base/log';
 import type { ServerData } from '../../core/serverData';
+import { showToast } from '../../core/toast';
+import { editedServerGone, type Commit } from '../controller/serverListEdits';
 import { ConnectionErrorDialog } from './ConnectionErrorDialog';
 import {
   chooseKind,
@@ -46,7 +48,8 @@ export function ServerDialog({
   adapters: LoginAdapters;
   /** The add dialog's switch writes the dashboard's default at once. */
   onHideAddress?: (value: boolean) => void;
-  onAccepted: (server: ServerData, form: ServerForm) => Promise<void>;
+  /** Places the tested server; `placed` false (the edited record is gone) keeps the dialog open. */
+  onAccepted: (server: ServerData, form: ServerForm) => Commit;
   onClose: () => void;
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
@@ -73,10 +76,16 @@ export function ServerDialog({
       logger.info(t.failed + logAddress(form.address));
       return;
     }
-    open.current = false;
     const committed = onAccepted(result.server, form);
+    if (!committed.placed) {
+      // Nothing was stored: the entered values stay for the user to keep or cancel.
+      setTesting(false);
+      showToast(editedServerGone);
+      return;
+    }
+    open.current = false;
     void modal.current?.dismiss();
-    await committed;
+    await committed.done;
   };
 
   const field = (

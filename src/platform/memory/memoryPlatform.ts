@@ -1,25 +1,26 @@
 // In-memory backends of every port, for tests.
-import type {
-  AppPort,
-  BrowserPort,
-  ClipboardPort,
-  CredentialStore,
-  FileDirectory,
-  FilePicker,
-  FileStore,
-  HapticsPort,
-  IncomingItem,
-  IncomingItems,
-  OtherCopies,
-  PickedFile,
-  Platform,
-  PreferenceStore,
-  SharedFile,
-  ShareOutcome,
-  ShareSheet,
-  Transport,
-  TransportRequest,
-  TransportResponse,
+import {
+  FileTooLargeError,
+  type AppPort,
+  type BrowserPort,
+  type ClipboardPort,
+  type CredentialStore,
+  type FileDirectory,
+  type FilePicker,
+  type FileStore,
+  type HapticsPort,
+  type IncomingItem,
+  type IncomingItems,
+  type OtherCopies,
+  type PickedFile,
+  type Platform,
+  type PreferenceStore,
+  type SharedFile,
+  type ShareOutcome,
+  type ShareSheet,
+  type Transport,
+  type TransportRequest,
+  type TransportResponse,
 } from '../ports';
 import { TurnQueue } from '../turnQueue';
 
@@ -192,9 +193,19 @@ export class MemoryApp implements AppPort {
 
 export class MemoryFilePicker implements FilePicker {
   next: PickedFile[] = [];
-  async pick() {
+  /** Makes the next pick fail, as a file that went missing would. */
+  failNext: Error | null = null;
+  readonly asked: Array<{ accept?: string; multiple?: boolean; maxBytes?: number }> = [];
+  async pick(options: { accept?: string; multiple?: boolean; maxBytes?: number } = {}) {
+    this.asked.push(options);
     const files = this.next;
     this.next = [];
+    const failure = this.failNext;
+    this.failNext = null;
+    if (failure) throw failure;
+    const tooLarge = files.find((f) => options.maxBytes !== undefined && f.data.length > options.maxBytes);
+    if (tooLarge && options.maxBytes !== undefined)
+      throw new FileTooLargeError(tooLarge.name, options.maxBytes);
     return files;
   }
 }

@@ -23,6 +23,18 @@ export interface NodeTransportOptions {
 /** Per call: the caller's signal ends the request (and its connection) when the caller goes away. */
 export interface NodeSendOptions {
   signal?: AbortSignal;
+  /**
+   * Streams the answer instead of holding it: given the status, headers and URL before any body,
+   * it answers where the body goes (written as it arrives, paced by the writer, ended at the
+   * end). The call then resolves with an empty body.
+   */
+  stream?: (head: Omit<TransportResponse, 'body'>) => NodeJS.WritableStream;
+}
+
+function headerListOf(raw: readonly string[]): HeaderList {
+  const list: HeaderList = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) list.push([raw[i] ?? '', raw[i + 1] ?? '']);
+  return list;
 }
 
 type LookupCallback = (
@@ -184,6 +196,16 @@ export class NodeTransport implements Transport {
       req.on('response', (res) => {
         const chunks: Buffer[] = [];
         let size = 0;
+        const head = { status: res.statusCode ?? 0, headers: headerListOf(res.rawHeaders), url: request.url };
+        let out: NodeJS.WritableStream | undefined;
+        if (options.stream) {
+          try {
+            out = options.stream(head);
+          } catch (e) {
+            fail(new TransportError('network', `answer from ${where} not passed on: ${String(e)}`));
+            return;
+          }
+        }
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (size > this.maxResponseBytes) {
@@ -195,7 +217,13 @@ export class NodeTransport implements Transport {
             );
             return;
           }
-          chunks.push(chunk);
+          if (out === undefined) {
+            chunks.push(chunk);
+          } else if (!out.write(chunk)) {
+            // The reader is slower than the server: the server waits for it.
+            res.pause();
+            out.once('drain', () => res.resume());
+          }
         });
         res.on('error', (e: NodeJS.ErrnoException) =>
           fail(new TransportError('network', networkMessage(e, where))),
@@ -207,16 +235,13 @@ export class NodeTransport implements Transport {
           clearTimeout(connectTimer);
           signal?.removeEventListener('abort', onAbort);
           req.destroy();
-          const raw = res.rawHeaders;
-          const list: HeaderList = [];
-          for (let i = 0; i + 1 < raw.length; i += 2) list.push([raw[i] ?? '', raw[i + 1] ?? '']);
+          if (out !== undefined) {
+            out.end();
+            resolve({ ...head, body: new Uint8Array() });
+            return;
+          }
           const all = Buffer.concat(chunks);
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: list,
-            body: new Uint8Array(all.buffer, all.byteOffset, all.length),
-            url: request.url,
-          });
+          resolve({ ...head, body: new Uint8Array(all.buffer, all.byteOffset, all.length) });
         });
       });
       req.end(body);

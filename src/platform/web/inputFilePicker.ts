@@ -1,5 +1,5 @@
 // The web build's file picker (an input of type file).
-import type { FilePicker, PickedFile } from '../ports';
+import { FileTooLargeError, type FilePicker, type PickedFile } from '../ports';
 
 /** Waits this long after the window has the focus back before taking a missing choice as a cancel. */
 const FOCUS_GRACE_MS = 1500;
@@ -9,7 +9,7 @@ const FOCUS_GRACE_MS = 1500;
  * event are caught by the window getting the focus back without a choice.
  */
 export class InputFilePicker implements FilePicker {
-  pick(options: { accept?: string; multiple?: boolean }): Promise<PickedFile[]> {
+  pick(options: { accept?: string; multiple?: boolean; maxBytes?: number }): Promise<PickedFile[]> {
     return new Promise<PickedFile[]>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -34,7 +34,7 @@ export class InputFilePicker implements FilePicker {
         }, FOCUS_GRACE_MS);
       };
 
-      input.addEventListener('change', () => finish(readFiles(input.files)));
+      input.addEventListener('change', () => finish(readFiles(input.files, options.maxBytes)));
       input.addEventListener('cancel', () => finish(Promise.resolve([])));
       document.body.append(input);
       // Listen only after the chooser has taken the focus away.
@@ -44,8 +44,11 @@ export class InputFilePicker implements FilePicker {
   }
 }
 
-export async function readFiles(list: FileList | null): Promise<PickedFile[]> {
+export async function readFiles(list: FileList | null, maxBytes?: number): Promise<PickedFile[]> {
   const files = [...(list ?? [])];
+  // Checked before reading: a large file picked by mistake would otherwise be read whole.
+  const tooLarge = maxBytes === undefined ? undefined : files.find((f) => f.size > maxBytes);
+  if (tooLarge && maxBytes !== undefined) throw new FileTooLargeError(tooLarge.name, maxBytes);
   return Promise.all(
     files.map(async (file) => ({ name: file.name, data: new Uint8Array(await file.arrayBuffer()) })),
   );

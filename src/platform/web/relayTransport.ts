@@ -20,12 +20,40 @@ export interface RelayEnvelope {
   receiveTimeoutMs?: number;
 }
 
-/** The relay's answer: the server's own status, headers, body (Base64) and URL. */
+/**
+ * What the relay says of the server's answer beside its body: the server's own status, headers
+ * and URL, as JSON in the header `relayAnswerHeader`. The body of the relay's answer is the
+ * server's body, byte for byte.
+ */
 export interface RelayAnswer {
   status: number;
   headers: HeaderList;
-  body: string;
   url: string;
+}
+
+export const relayAnswerHeader = 'X-Ravelholm-Answer';
+
+/** The answer's description as a header value: JSON with every character past ASCII escaped. */
+export function relayAnswerText(answer: RelayAnswer): string {
+  return JSON.stringify(answer).replace(
+    /[^\x20-\x7e]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** The answer's description read back, or null when the header does not hold one. */
+export function readRelayAnswer(text: string | null): RelayAnswer | null {
+  if (text === null) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const a = (v ?? {}) as Record<string, unknown>;
+  return typeof a.status === 'number' && isHeaderList(a.headers) && typeof a.url === 'string'
+    ? { status: a.status, headers: a.headers, url: a.url }
+    : null;
 }
 
 /** The relay's answer when it did not get (or refused to seek) an answer. */
@@ -38,14 +66,6 @@ export const relayPath = '/relay';
 export const relayTokenHeader = 'X-Ravelholm-Relay-Token';
 /** The relay writes its per-launch token into the served page as this meta element. */
 export const relayTokenMeta = 'ravelholm-relay-token';
-
-// Answers can be tens of megabytes (a full sync of a large server); the built-in decoder is fast.
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 const kinds = new Set<string>(['connectTimeout', 'receiveTimeout', 'network', 'refused']);
 
@@ -92,6 +112,21 @@ export class RelayTransport implements Transport {
         `relay not reachable: ${e instanceof Error ? e.message : String(e)}`,
       );
     }
+    // A server's answer can be tens of megabytes (a full sync of a large server): it comes as
+    // the bytes themselves, read into one buffer without decoding.
+    const described = res.ok ? readRelayAnswer(res.headers.get(relayAnswerHeader)) : null;
+    if (described !== null) {
+      let body: ArrayBuffer;
+      try {
+        body = await res.arrayBuffer();
+      } catch (e) {
+        throw new TransportError(
+          'network',
+          `relay: the answer broke off: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      }
+      return { ...described, body: new Uint8Array(body) };
+    }
     let answer: unknown;
     try {
       answer = await res.json();
@@ -99,15 +134,6 @@ export class RelayTransport implements Transport {
       throw new TransportError('network', `relay answered ${res.status} without a readable body`);
     }
     const a = (answer ?? {}) as Record<string, unknown>;
-    if (
-      res.ok &&
-      typeof a.status === 'number' &&
-      isHeaderList(a.headers) &&
-      typeof a.body === 'string' &&
-      typeof a.url === 'string'
-    ) {
-      return { status: a.status, headers: a.headers, body: decodeBase64(a.body), url: a.url };
-    }
     const kind = typeof a.kind === 'string' && kinds.has(a.kind) ? (a.kind as TransportErrorKind) : 'network';
     const why = typeof a.error === 'string' ? a.error : `status ${res.status}`;
     throw new TransportError(kind, `relay: ${why}`);

@@ -3,7 +3,7 @@ import { ServerData } from '../../core/serverData';
 import { toasts } from '../../core/toast';
 import { setPlatform } from '../../platform/current';
 import { MemoryClipboard, memoryPlatform } from '../../platform/memory/memoryPlatform';
-import { torrent } from '../engine/testBuilders';
+import { torrent } from '../../../test/support/builders';
 import { copyOfSelected, copyText, currentTorrent } from './detailTorrent';
 
 let clipboard: MemoryClipboard;

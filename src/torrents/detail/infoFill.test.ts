@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { torrent } from '../engine/testBuilders';
+import { torrent } from '../../../test/support/builders';
 import { chosenTagsOf, fillInfoFields, speedToString } from './infoFill';
 
 describe('speedToString', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Torrent } from '../../model/torrent';
 import { compareNumbers, compareText, sortComparator, sortFieldLabels } from './comparators';
 import { sortByField } from './keyedSort';
-import { hashes, torrent } from './testBuilders';
+import { hashes, torrent } from '../../../test/support/builders';
 
 // Ties on every field, two infinite ratios, missing (NaN) values, names that differ only in case
 // and one that starts with a Chinese character; d and e differ only in ratio and hash.

@@ -1,36 +1,18 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Torrent } from '../../model/torrent';
-import { qbTorrentJson, trTorrentJson } from '../../model/testBuilders';
-import { DerivedCache } from './derived';
 import { sortTorrents } from './sortTorrents';
-import { server, torrent } from './testBuilders';
+import { qbTorrent, server, torrent, trTorrent } from '../../../test/support/builders';
 
 describe('cross-seed groups', () => {
   // qBittorrent reports the content path itself; Transmission's is its folder, "/" and the name,
   // which doubles the slash when the folder ends in one.
   function mixed(): Torrent[] {
-    const noTrackers = new Map<string, string[]>();
     return [
-      Torrent.fromJson(
-        qbTorrentJson({ hash: 'q1', total_size: 1048576, content_path: '/data/Movie' }),
-        noTrackers,
-      ),
-      Torrent.fromJson(
-        trTorrentJson({ hashString: 't1', totalSize: 1048576, downloadDir: '/data/', name: 'Movie' }),
-        noTrackers,
-      ),
-      Torrent.fromJson(
-        qbTorrentJson({ hash: 'q2', total_size: 1048576, content_path: '/data/Other' }),
-        noTrackers,
-      ),
-      Torrent.fromJson(
-        trTorrentJson({ hashString: 't2', totalSize: 1048576, downloadDir: '/data', name: 'Movie' }),
-        noTrackers,
-      ),
-      Torrent.fromJson(
-        qbTorrentJson({ hash: 'q3', total_size: 2048, content_path: '/data/Movie' }),
-        noTrackers,
-      ),
+      qbTorrent({ hash: 'q1', total_size: 1048576, content_path: '/data/Movie' }),
+      trTorrent({ hashString: 't1', totalSize: 1048576, downloadDir: '/data/', name: 'Movie' }),
+      qbTorrent({ hash: 'q2', total_size: 1048576, content_path: '/data/Other' }),
+      trTorrent({ hashString: 't2', totalSize: 1048576, downloadDir: '/data', name: 'Movie' }),
+      qbTorrent({ hash: 'q3', total_size: 2048, content_path: '/data/Movie' }),
     ];
   }
 
@@ -69,13 +51,31 @@ describe('cross-seed groups', () => {
     expect(s.crossSeedGroups).toBe(first);
     // A poll that replaces a record by an equal one keeps the groups and counts it.
     const i = s.maindata.torrents.findIndex((t) => t.hash === 't2');
-    s.maindata.torrents[i] = Torrent.fromJson(
-      trTorrentJson({ hashString: 't2', totalSize: 1048576, downloadDir: '/data', name: 'Movie' }),
-      new Map(),
-    );
+    s.maindata.torrents[i] = trTorrent({
+      hashString: 't2',
+      totalSize: 1048576,
+      downloadDir: '/data',
+      name: 'Movie',
+    });
     sortTorrents(s);
     expect(s.crossSeedGroups).toBe(first);
     expect(s.maindata.torrents[i].crossSeedCount).toBe(3);
+  });
+
+  it.each([
+    ['get', (m: Map<string, string[]>) => m.get('1048576.0_/data/Movie')],
+    ['has', (m: Map<string, string[]>) => m.has('2048.0_/data/Movie')],
+    ['size', (m: Map<string, string[]>) => m.size],
+    ['iteration', (m: Map<string, string[]>) => [...m.keys()]],
+  ])('reads the same groups whichever read comes first (%s)', (_name, read) => {
+    const s = server(mixed());
+    sortTorrents(s);
+    read(s.crossSeedGroups);
+    expect([...s.crossSeedGroups]).toEqual([
+      ['1048576.0_/data/Movie', ['q1', 't1', 't2']],
+      ['1048576.0_/data/Other', ['q2']],
+      ['2048.0_/data/Movie', ['q3']],
+    ]);
   });
 
   it('gives an empty map for a server without torrents', () => {
@@ -98,25 +98,6 @@ describe('cross-seed groups', () => {
 });
 
 describe('derived texts', () => {
-  it('builds a key once and again only when the size or the path changes', () => {
-    const makeKey = vi.fn((size: number, path: string) => `${size}_${path}`);
-    const cache = new DerivedCache(makeKey);
-    const t = torrent({ totalSize: 1, contentPath: '/a' });
-    for (let run = 0; run < 3; run++) {
-      cache.beginRun(1);
-      cache.keyNode(t);
-    }
-    expect(makeKey).toHaveBeenCalledTimes(1);
-    t.name = 'renamed';
-    cache.keyNode(t);
-    expect(makeKey).toHaveBeenCalledTimes(1);
-    t.totalSize = 2;
-    expect(cache.keyNode(t).key).toBe('2_/a');
-    t.contentPath = '/b';
-    expect(cache.keyNode(t).key).toBe('2_/b');
-    expect(makeKey).toHaveBeenCalledTimes(3);
-  });
-
   it('keeps the record free of visible additions', () => {
     const t = torrent({ hash: 'v' });
     const before = Object.keys(t);

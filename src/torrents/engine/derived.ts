@@ -1,115 +1,53 @@
-// Values derived from a torrent for sorting and filtering, cached until the torrent changes.
+// Values derived from a torrent for sorting and filtering, kept between runs of the list engine.
 import type { EngineTorrent } from './engineTypes';
 
-/** One cross-seed key, shared by every torrent that has it (so by its size and path). */
-export interface KeyNode {
+/** What is derived from one torrent's texts; each part is rebuilt only when its source changes. */
+interface Note {
   readonly owner: DerivedCache;
-  readonly size: number;
-  readonly path: string;
-  readonly key: string;
-  /** The run that last filled `hashes`. */
-  run: number;
-  hashes: string[];
-}
-
-/** What is derived from one torrent's fields; each part is rebuilt only when its source changes. */
-interface Derived {
-  owner: DerivedCache;
   name: string;
   lowerName: string;
   tags: string;
   tagParts: readonly string[];
-  /** Place of `rankedName` among all names of the list at ranking `rankEpoch`. */
-  rank: number;
-  rankEpoch: number;
-  rankedName: string;
-}
-
-// Both ride on the record itself, hidden from enumeration, JSON and equality checks: a look-up
-// per torrent and run then costs a property read rather than a map search.
-const slot: unique symbol = Symbol('torrentListDerived');
-const keySlot: unique symbol = Symbol('torrentListKey');
-type Slotted = EngineTorrent & { [slot]?: Derived; [keySlot]?: KeyNode };
-
-function attach<K extends typeof slot | typeof keySlot>(t: Slotted, k: K, value: Slotted[K]): void {
-  if (Object.prototype.hasOwnProperty.call(t, k)) t[k] = value;
-  else Object.defineProperty(t, k, { value, writable: true, enumerable: false, configurable: true });
 }
 
 /**
- * Per-server texts kept between runs, so that a 3-second pass over the list builds no cross-seed
- * key, lower-cased name or tag list again.
+ * Per-server values kept between runs, so that a 3-second pass over the list builds no
+ * lower-cased name or tag list again, and a full update (every record new) finds the name ranks
+ * by their texts rather than ranking every name afresh.
  */
 export class DerivedCache {
-  private readonly nodes = new Map<string, KeyNode>();
-  private run = 0;
+  // Names in UTF-16 code-unit order and each one's place; a place belongs to a text, so it
+  // survives every replacement of the records.
+  private ranked: string[] = [];
+  private rankOf = new Map<string, number>();
   private rankEpoch = 0;
   /**
-   * Names and ranks by position as the last sort by name left the list. A rank belongs to a
-   * name, so a position whose name is still the same text gives its rank without reaching the
-   * torrent's own entry, whichever torrent now stands there.
+   * Names and ranks by position as the last sort by name left the list. A position whose name is
+   * still the same text gives its rank without a look-up, whichever torrent now stands there.
    */
   rankedNamesAt: string[] = [];
   ranksAt: Float64Array = new Float64Array(0);
+  /** The same of the last list sorted by name that was not in order yet, before it was sorted. */
+  arrivalNamesAt: string[] = [];
+  arrivalRanksAt: Float64Array = new Float64Array(0);
   private ranksAtEpoch = -1;
 
-  constructor(private readonly makeKey: (size: number, path: string) => string) {}
-
-  /** Starts a grouping over `count` torrents; returns its number. */
-  beginRun(count: number): number {
-    // Keys of torrents long gone are dropped once they outnumber the live ones.
-    if (this.nodes.size > 2 * count + 64) {
-      for (const [key, node] of this.nodes) if (node.run < this.run) this.nodes.delete(key);
-    }
-    return ++this.run;
-  }
-
-  private nodeOf(size: number, path: string): KeyNode {
-    const key = this.makeKey(size, path);
-    let node = this.nodes.get(key);
-    if (node === undefined) {
-      node = { owner: this, size, path, key, run: 0, hashes: [] };
-      this.nodes.set(key, node);
-    }
-    return node;
-  }
-
-  private entry(t: Slotted): Derived {
-    const d = t[slot];
+  private note(t: EngineTorrent): Note {
+    const d = t.listNote as Note | undefined;
     if (d !== undefined && d.owner === this) return d;
-    const fresh: Derived = {
+    const fresh: Note = {
       owner: this,
       name: t.name,
       lowerName: t.name.toLowerCase(),
       tags: t.tags,
       tagParts: t.tags.split(', '),
-      rank: 0,
-      rankEpoch: 0,
-      rankedName: '',
     };
-    attach(t, slot, fresh);
-    return fresh;
-  }
-
-  /** The torrent's cross-seed key node, rebuilt when its total size or content path changed. */
-  keyNode(t: EngineTorrent): KeyNode {
-    const s = t as Slotted;
-    const node = s[keySlot];
-    if (
-      node !== undefined &&
-      node.owner === this &&
-      node.size === t.totalSize &&
-      node.path === t.contentPath
-    ) {
-      return node;
-    }
-    const fresh = this.nodeOf(t.totalSize, t.contentPath);
-    attach(s, keySlot, fresh);
+    t.listNote = fresh;
     return fresh;
   }
 
   lowerName(t: EngineTorrent): string {
-    const d = this.entry(t);
+    const d = this.note(t);
     if (d.name !== t.name) {
       d.name = t.name;
       d.lowerName = t.name.toLowerCase();
@@ -118,7 +56,7 @@ export class DerivedCache {
   }
 
   tagParts(t: EngineTorrent): readonly string[] {
-    const d = this.entry(t);
+    const d = this.note(t);
     if (d.tags !== t.tags) {
       d.tags = t.tags;
       d.tagParts = t.tags.split(', ');
@@ -127,12 +65,11 @@ export class DerivedCache {
   }
 
   /**
-   * The torrent's place among the names of the list last ranked, in UTF-16 code-unit order
-   * (equal names share it), or -1 when it was not ranked or has been renamed since.
+   * The name's place among the names last ranked, in UTF-16 code-unit order (equal names share
+   * it), or -1 when it was not among them.
    */
   nameRank(t: EngineTorrent): number {
-    const d = this.entry(t);
-    return d.rankEpoch === this.rankEpoch && d.rankedName === t.name ? d.rank : -1;
+    return this.rankOf.get(t.name) ?? -1;
   }
 
   /** True while the ranks by position belong to the current ranking. */
@@ -147,21 +84,46 @@ export class DerivedCache {
     this.ranksAtEpoch = this.rankEpoch;
   }
 
-  /** Ranks the names of `list`; earlier ranks stop counting. */
-  rankNames(list: readonly EngineTorrent[], n: number): void {
-    const distinct = new Set<string>();
-    for (let i = 0; i < n; i++) distinct.add(list[i]!.name);
-    // Without a comparator, sort orders texts by their UTF-16 code units.
-    const sorted = [...distinct].sort();
-    const rankOf = new Map<string, number>();
-    for (let i = 0; i < sorted.length; i++) rankOf.set(sorted[i]!, i);
-    const epoch = ++this.rankEpoch;
-    for (let i = 0; i < n; i++) {
-      const t = list[i]!;
-      const d = this.entry(t);
-      d.rank = rankOf.get(t.name)!;
-      d.rankEpoch = epoch;
-      d.rankedName = t.name;
-    }
+  /** Keeps names and ranks by position of a list before its sort (taken over, not copied). */
+  keepArrivalRanks(names: string[], ranks: Float64Array): void {
+    this.arrivalNamesAt = names;
+    this.arrivalRanksAt = ranks;
   }
+
+  /**
+   * Ranks the names of `list` that have no place yet among the others; earlier places move, so
+   * ranks by position stop counting. Names no longer listed are dropped once they are many.
+   */
+  rankNames(list: readonly EngineTorrent[], n: number): void {
+    const missing = new Set<string>();
+    for (let i = 0; i < n; i++) {
+      const name = list[i]!.name;
+      if (!this.rankOf.has(name)) missing.add(name);
+    }
+    let names: string[];
+    if (missing.size * 8 < n && this.ranked.length <= 2 * n + 1024) {
+      // Without a comparator, sort orders texts by their UTF-16 code units.
+      names = mergeSorted(this.ranked, [...missing].sort());
+    } else {
+      const distinct = new Set<string>();
+      for (let i = 0; i < n; i++) distinct.add(list[i]!.name);
+      names = [...distinct].sort();
+    }
+    this.ranked = names;
+    this.rankOf = new Map();
+    for (let i = 0; i < names.length; i++) this.rankOf.set(names[i]!, i);
+    this.rankEpoch++;
+  }
+}
+
+/** Two lists in code-unit order as one, in that order. */
+function mergeSorted(a: readonly string[], b: readonly string[]): string[] {
+  const out = new Array<string>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = a[i]! <= b[j]! ? a[i++]! : b[j++]!;
+  while (i < a.length) out[k++] = a[i++]!;
+  while (j < b.length) out[k++] = b[j++]!;
+  return out;
 }

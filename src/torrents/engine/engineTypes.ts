@@ -28,6 +28,8 @@ export interface EngineTorrent {
   errorString: string;
   /** Status labels, computed on demand. */
   readonly newState: readonly string[];
+  /** What the engine derived from the record's texts; the engine's alone to read. */
+  listNote: unknown;
 }
 
 /** The search text and the filters the engine applies. */

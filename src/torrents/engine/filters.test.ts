@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerData } from '../../core/serverData';
 import { Torrent } from '../../model/torrent';
-import { trTorrentJson, trTrackerStat } from '../../model/testBuilders';
 import { sortTorrents } from './sortTorrents';
-import { hashes, server, torrent } from './testBuilders';
+import { hashes, server, torrent, trTorrent, trTrackerStat } from '../../../test/support/builders';
 
 const MiB = 1024 * 1024;
 const GiB = 1024 * MiB;
@@ -75,30 +74,24 @@ function fixture(): Torrent[] {
       size: 1536 * MiB,
       totalSize: 1536 * MiB,
     }),
-    Torrent.fromJson(
-      trTorrentJson({
-        hashString: 'warn',
-        name: 'warn',
-        sizeWhenDone: 10 * MiB,
-        totalSize: 10 * MiB,
-        trackerStats: [trTrackerStat({ lastAnnounceResult: 'Connection refused' })],
-      }),
-      new Map(),
-    ),
-    Torrent.fromJson(
-      trTorrentJson({
-        hashString: 'trerr',
-        name: 'trerr',
-        status: 4,
-        percentDone: 0.5,
-        sizeWhenDone: 10 * MiB,
-        totalSize: 10 * MiB,
-        error: 2,
-        errorString: 'Tracker gone',
-        trackerStats: [],
-      }),
-      new Map(),
-    ),
+    trTorrent({
+      hashString: 'warn',
+      name: 'warn',
+      sizeWhenDone: 10 * MiB,
+      totalSize: 10 * MiB,
+      trackerStats: [trTrackerStat({ lastAnnounceResult: 'Connection refused' })],
+    }),
+    trTorrent({
+      hashString: 'trerr',
+      name: 'trerr',
+      status: 4,
+      percentDone: 0.5,
+      sizeWhenDone: 10 * MiB,
+      totalSize: 10 * MiB,
+      error: 2,
+      errorString: 'Tracker gone',
+      trackerStats: [],
+    }),
   ];
 }
 

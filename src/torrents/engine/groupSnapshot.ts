@@ -1,55 +1,67 @@
 // What the last cross-seed grouping read of a list, so an unchanged list is recognised at once.
 import type { EngineTorrent } from './engineTypes';
 
+/** Position by position: hash, total size, content path and the count written. */
+interface View {
+  readonly hashes: string[];
+  readonly paths: string[];
+  readonly sizes: Float64Array;
+  readonly counts: Int32Array;
+}
+
+const emptyView: View = { hashes: [], paths: [], sizes: new Float64Array(0), counts: new Int32Array(0) };
+
 /**
- * What the last grouping read of a server's list, position by position: hash, total size, content
- * path and the count written. The sort permutes it with the list, so on a later run an unchanged
- * list is recognised in one sequential walk, also when a poll replaced records by equal ones.
+ * What the last grouping read of a server's list, in two orders: as the sort has left the list
+ * since (the sort permutes it with the list), and as the list stood when it was grouped. So on a
+ * later run an unchanged list is recognised in one sequential walk, also when a poll replaced
+ * records by equal ones, and so is a full update that brings the same torrents in the order the
+ * server sent them before.
  */
 export class GroupSnapshot {
   private groups: Map<string, string[]> | null = null;
   private n = 0;
-  private hashes: string[] = [];
-  private paths: string[] = [];
-  private sizes = new Float64Array(0);
-  private counts = new Int32Array(0);
+  private current: View = emptyView;
+  private arrival: View = emptyView;
 
   /**
    * True when `torrents` has, position by position, the hashes, sizes and paths that `groups`
-   * was built from; then every torrent's count is written again from the snapshot.
+   * was built from, in either order; then every torrent's count is written again.
    */
   matches(torrents: readonly EngineTorrent[], groups: Map<string, string[]>): boolean {
-    const n = torrents.length;
-    if (groups !== this.groups || n !== this.n) return false;
-    const { hashes, paths, sizes, counts } = this;
-    for (let i = 0; i < n; i++) {
-      const t = torrents[i]!;
-      if (t.hash !== hashes[i] || t.totalSize !== sizes[i] || t.contentPath !== paths[i]) return false;
-      // A record replaced by an equal one starts with no count.
-      t.crossSeedCount = counts[i]!;
-    }
+    if (groups !== this.groups || torrents.length !== this.n) return false;
+    if (sameList(torrents, this.current)) return true;
+    if (this.arrival === this.current || !sameList(torrents, this.arrival)) return false;
+    // The list is back in the order it was grouped in; the sort follows it from there.
+    this.current = copyOf(this.arrival, this.n);
     return true;
   }
 
   /** Starts remembering a list of `n` torrents being grouped. */
   begin(n: number): void {
-    if (this.sizes.length < n) {
-      const capacity = Math.max(n, 2 * this.sizes.length);
-      this.sizes = new Float64Array(capacity);
-      this.counts = new Int32Array(capacity);
-    }
-    this.hashes = new Array<string>(n);
-    this.paths = new Array<string>(n);
+    this.current = {
+      hashes: new Array<string>(n),
+      paths: new Array<string>(n),
+      sizes: new Float64Array(n),
+      counts: new Int32Array(n),
+    };
+    this.arrival = this.current;
     this.groups = null;
     this.n = n;
   }
 
   /** Remembers position i with the count just written. */
   set(i: number, t: EngineTorrent, count: number): void {
-    this.hashes[i] = t.hash;
-    this.paths[i] = t.contentPath;
-    this.sizes[i] = t.totalSize;
-    this.counts[i] = count;
+    const v = this.current;
+    v.hashes[i] = t.hash;
+    v.paths[i] = t.contentPath;
+    v.sizes[i] = t.totalSize;
+    v.counts[i] = count;
+  }
+
+  /** What was remembered of each position, as grouped (later sorts do not move it). */
+  taken(): { hashes: readonly string[]; paths: readonly string[]; sizes: Float64Array } {
+    return this.arrival;
   }
 
   /** Ties the remembered list to the map built from it. */
@@ -63,18 +75,41 @@ export class GroupSnapshot {
       this.groups = null;
       return;
     }
-    const hashes = this.hashes;
-    const paths = this.paths;
-    const sizes = this.sizes.slice(0, n);
-    const counts = this.counts.slice(0, n);
-    this.hashes = new Array<string>(n);
-    this.paths = new Array<string>(n);
+    const v = this.current;
+    const next: View = {
+      hashes: new Array<string>(n),
+      paths: new Array<string>(n),
+      sizes: new Float64Array(n),
+      counts: new Int32Array(n),
+    };
     for (let i = 0; i < n; i++) {
       const j = from[i]!;
-      this.hashes[i] = hashes[j]!;
-      this.paths[i] = paths[j]!;
-      this.sizes[i] = sizes[j]!;
-      this.counts[i] = counts[j]!;
+      next.hashes[i] = v.hashes[j]!;
+      next.paths[i] = v.paths[j]!;
+      next.sizes[i] = v.sizes[j]!;
+      next.counts[i] = v.counts[j]!;
     }
+    this.current = next;
   }
+}
+
+function sameList(torrents: readonly EngineTorrent[], v: View): boolean {
+  const { hashes, paths, sizes, counts } = v;
+  // One walk: a mismatch leaves some counts written, which the grouping that follows rewrites.
+  for (let i = 0; i < torrents.length; i++) {
+    const t = torrents[i]!;
+    if (t.hash !== hashes[i] || t.totalSize !== sizes[i] || t.contentPath !== paths[i]) return false;
+    // A record replaced by an equal one starts with no count.
+    t.crossSeedCount = counts[i]!;
+  }
+  return true;
+}
+
+function copyOf(v: View, n: number): View {
+  return {
+    hashes: v.hashes.slice(0, n),
+    paths: v.paths.slice(0, n),
+    sizes: v.sizes.slice(0, n),
+    counts: v.counts.slice(0, n),
+  };
 }

@@ -163,8 +163,13 @@ let ranksAt = new Float64Array(0);
 
 /** Name ranks of the cache as keys; false when a torrent is new or renamed since the ranking. */
 function fillNameRanks(list: readonly EngineTorrent[], n: number, dir: number, cache: DerivedCache): boolean {
-  const known = cache.ranksAtValid ? cache.rankedNamesAt : [];
+  const valid = cache.ranksAtValid;
+  // As the last sort by name left the list, and as that list had arrived (a full update brings
+  // the torrents in the order the server sent them before).
+  const known = valid ? cache.rankedNamesAt : [];
   const knownRanks = cache.ranksAt;
+  const arrived = valid ? cache.arrivalNamesAt : [];
+  const arrivedRanks = cache.arrivalRanksAt;
   namesAt = new Array<string>(n);
   ranksAt = new Float64Array(n);
   for (let i = 0; i < n; i++) {
@@ -173,6 +178,8 @@ function fillNameRanks(list: readonly EngineTorrent[], n: number, dir: number, c
     let rank: number;
     if (i < known.length && known[i] === name) {
       rank = knownRanks[i]!;
+    } else if (i < arrived.length && arrived[i] === name) {
+      rank = arrivedRanks[i]!;
     } else {
       rank = cache.nameRank(t);
       if (rank < 0) return false;
@@ -191,6 +198,7 @@ function keepRanks(cache: DerivedCache, n: number, moved: Int32Array | null): vo
   if (moved === null) {
     cache.keepRanksAt(namesAt, ranksAt);
   } else {
+    cache.keepArrivalRanks(namesAt, ranksAt);
     const names = new Array<string>(n);
     const ranks = new Float64Array(n);
     for (let i = 0; i < n; i++) {
@@ -214,7 +222,7 @@ function permute<T>(list: T[], n: number, sorted: Int32Array): void {
 }
 
 // For callers without a server of their own (the name ranks live there).
-const looseCache = new DerivedCache(() => '');
+const looseCache = new DerivedCache();
 
 /**
  * Sorts `list` in place by the sort field (a label outside the 14 sorts as "添加时间") in the

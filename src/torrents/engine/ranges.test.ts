@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getSize, isSizeRangeActive, parseRangeInput, withinBounds } from './ranges';
-import { server } from './testBuilders';
+import { server } from '../../../test/support/builders';
 
 describe('size bounds in bytes', () => {
   it.each([

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Torrent } from '../../model/torrent';
 import type { ServerData } from '../../core/serverData';
 import { sortTorrents, sortTorrentsOnTick } from './sortTorrents';
-import { hashes, server, torrent } from './testBuilders';
+import { hashes, server, torrent } from '../../../test/support/builders';
 
 // Reads the server's busy flag whenever the run asks for its status labels.
 class Watched extends Torrent {

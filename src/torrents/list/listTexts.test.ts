@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServerState } from '../../model/serverState';
-import { server, torrent } from '../engine/testBuilders';
+import { server, torrent } from '../../../test/support/builders';
 import { filterSummary, percentText, ratioText, shownProgress, summaryLine } from './listTexts';
 
 const zw = (text: string) => [...text].join('\u200b');

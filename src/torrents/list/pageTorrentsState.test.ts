@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, calls, shown, torrent as actionTorrent } from '../../adapters/actionTestKit';
+import { fakeServer, calls, shown, torrent as actionTorrent } from '../../../test/support/actionKit';
 import { QbMethod } from '../../adapters/qb/qbMethod';
 import { toasts } from '../../core/toast';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
-import { hashes, server, torrent } from '../engine/testBuilders';
+import { hashes, server, torrent } from '../../../test/support/builders';
 import { PageTorrentsState, type ListActions } from './pageTorrentsState';
 
 interface Recorded {

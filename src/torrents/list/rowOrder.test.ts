@@ -1,7 +1,7 @@
 import { Virtualizer } from '@tanstack/virtual-core';
 import { describe, expect, it } from 'vitest';
 import type { Torrent } from '../../model/torrent';
-import { torrent } from '../engine/testBuilders';
+import { torrent } from '../../../test/support/builders';
 import { nextRowOrder, type RowOrder } from './rowOrder';
 
 const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((hash) => torrent({ hash })) as [

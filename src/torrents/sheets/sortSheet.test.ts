@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { server } from '../engine/testBuilders';
+import { server } from '../../../test/support/builders';
 import { applyRange, filterTiles, isRangeSet, optionText, rangeTexts, toggledKey } from './sortSheet';
 
 describe('sort sheet', () => {

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
 
 export interface BarePage {
   /** Where the page is served; "/" is the page itself. */
@@ -70,4 +71,38 @@ export async function barePage(options: {
     await close();
     throw error;
   }
+}
+
+/**
+ * A bare page that runs one entry module of ours, built with Vite as a production library (its
+ * CSS linked, the module loaded as `/<fileName>.js`).
+ */
+export function probePage(options: { prefix: string; entry: string; fileName: string }): Promise<BarePage> {
+  return barePage({
+    prefix: options.prefix,
+    build: async (outDir) => {
+      // The React plugin picks its JSX runtime by NODE_ENV, which the test runner sets to "test".
+      const nodeEnv = process.env.NODE_ENV;
+      process.env.NODE_ENV = 'production';
+      await build({
+        logLevel: 'warn',
+        mode: 'production',
+        define: { 'process.env.NODE_ENV': '"production"' },
+        build: {
+          outDir,
+          emptyOutDir: true,
+          lib: { entry: options.entry, formats: ['es'], fileName: options.fileName },
+        },
+      }).finally(() => {
+        process.env.NODE_ENV = nodeEnv;
+      });
+    },
+    html: (files) =>
+      '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+      files
+        .filter((f) => f.endsWith('.css'))
+        .map((s) => `<link rel="stylesheet" href="/${s}">`)
+        .join('') +
+      `<body><div id="root"></div><script type="module" src="/${options.fileName}.js"></script>`,
+  });
 }

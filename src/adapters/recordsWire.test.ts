@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Category } from './category';
-import { Files } from './files';
-import { Peers } from './peers';
-import { QbLog } from './qbLog';
-import { TrackerStats } from './trackerStats';
+import { Peers } from '../model/peers';
+import { QbLog } from '../model/qbLog';
+import { TrackerStats } from '../model/trackerStats';
+import { readQbFile, readQbLog, readQbPeer, readQbTracker } from './qb/qbRecordsWire';
+import { readQbCategory } from './qb/qbSyncWire';
+import { readTrFile, readTrPeer, readTrTracker } from './tr/trRecordsWire';
 
 describe('tracker entries', () => {
   it.each([
@@ -18,12 +19,13 @@ describe('tracker entries', () => {
       [0, 'https://t.example/a', 2, ''],
     ],
     ['qBittorrent pseudo row', { url: '** [PeX] **', status: 0, msg: '' }, [0, '** [PeX] **', 0, '']],
-  ])('%s', (_name, json, [id, url, status, msg]) => {
-    expect(TrackerStats.fromJson(json)).toEqual(Object.assign(new TrackerStats(), { id, url, status, msg }));
+  ])('%s', (name, json, [id, url, status, msg]) => {
+    const read = name === 'Transmission' ? readTrTracker : readQbTracker;
+    expect(read(json)).toEqual(Object.assign(new TrackerStats(), { id, url, status, msg }));
   });
 
   it('fails an entry without a message', () => {
-    expect(() => TrackerStats.fromJson({ url: 'u', status: 0 })).toThrow('"msg"');
+    expect(() => readQbTracker({ url: 'u', status: 0 })).toThrow('"msg"');
   });
 });
 
@@ -41,7 +43,7 @@ describe('peers', () => {
   };
 
   it('reads a qBittorrent peer', () => {
-    const p = Peers.fromJson(qb);
+    const p = readQbPeer(qb);
     expect(p).toMatchObject({
       client: 'qB/4.5.2',
       country: '中国',
@@ -61,11 +63,11 @@ describe('peers', () => {
     ['missing', { ...qb, country: undefined }],
     ['null', { ...qb, country: null }],
   ])('a %s country (lookup off) reads as empty', (_name, json) => {
-    expect(Peers.fromJson(json).country).toBe('');
+    expect(readQbPeer(json).country).toBe('');
   });
 
   it('reads a Transmission peer without country and totals', () => {
-    const p = Peers.fromJson({
+    const p = readTrPeer({
       clientName: 'Transmission 3.00',
       rateToClient: 10,
       address: '127.0.0.3',
@@ -87,8 +89,8 @@ describe('peers', () => {
   });
 
   it('fails a peer with a mistyped field', () => {
-    expect(() => Peers.fromJson({ ...qb, ip: 7 })).toThrow('"ip"');
-    expect(() => Peers.fromJson({ ...qb, country: 7 })).toThrow('"country"');
+    expect(() => readQbPeer({ ...qb, ip: 7 })).toThrow('"ip"');
+    expect(() => readQbPeer({ ...qb, country: 7 })).toThrow('"country"');
   });
 });
 
@@ -107,12 +109,12 @@ describe('files', () => {
     [0, 1024, 0],
     [0, 0, 1],
   ])('a Transmission file with %d of %d bytes has progress %d', (done, length, progress) => {
-    const f = Files.fromJson(tr(done, length));
+    const f = readTrFile(tr(done, length));
     expect(f).toMatchObject({ index: 2, name: 'dir/a.mkv', size: length, progress, wanted: false });
   });
 
   it('a qBittorrent file is always wanted', () => {
-    const f = Files.fromJson({
+    const f = readQbFile({
       index: 0,
       name: 'a.iso',
       priority: 1,
@@ -126,10 +128,10 @@ describe('files', () => {
 
 describe('log lines', () => {
   it('reads a line and fails one without a message', () => {
-    expect(QbLog.fromJson({ id: 1, timestamp: 1700000000, type: 4, message: 'warn' })).toEqual(
+    expect(readQbLog({ id: 1, timestamp: 1700000000, type: 4, message: 'warn' })).toEqual(
       Object.assign(new QbLog(), { id: 1, timestamp: 1700000000, type: 4, message: 'warn' }),
     );
-    expect(() => QbLog.fromJson({ id: 1, timestamp: 1, type: 1 })).toThrow(
+    expect(() => readQbLog({ id: 1, timestamp: 1, type: 1 })).toThrow(
       'Field "message" is null or not a String',
     );
   });
@@ -141,10 +143,10 @@ describe('categories', () => {
     [{ name: 'a', save_path: '/y' }, '/y'],
     [{ name: 'a', savePath: null, save_path: '/y' }, '/y'],
   ])('%j has save path %s', (json, path) => {
-    expect(Category.fromJson(json).savePath).toBe(path);
+    expect(readQbCategory(json).savePath).toBe(path);
   });
 
   it('fails without either path', () => {
-    expect(() => Category.fromJson({ name: 'a' })).toThrow('"save_path"');
+    expect(() => readQbCategory({ name: 'a' })).toThrow('"save_path"');
   });
 });

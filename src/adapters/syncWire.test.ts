@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Maindata } from './maindata';
-import { ServerState } from './serverState';
-import { qbServerStateJson, qbTorrentJson, trSessionArgs, trTorrentJson } from './testBuilders';
+import { qbServerStateJson, qbTorrentJson, trSessionArgs, trTorrentJson } from '../../test/support/builders';
+import { Maindata } from '../model/maindata';
+import { ServerState } from '../model/serverState';
+import {
+  applyQbMaindataDelta,
+  applyQbServerStateDelta,
+  readQbMaindata,
+  readQbServerState,
+} from './qb/qbSyncWire';
+import { readTrMaindata, readTrServerState } from './tr/trSessionWire';
 
 function qbFull(overrides: Record<string, unknown> = {}) {
   const { hash: _a, ...a } = qbTorrentJson({ name: 'A' });
@@ -20,7 +27,7 @@ function qbFull(overrides: Record<string, unknown> = {}) {
 
 describe('server state', () => {
   it('reads the qBittorrent shape with its getters', () => {
-    const s = ServerState.fromJson(qbServerStateJson());
+    const s = readQbServerState(qbServerStateJson());
     expect(s).toMatchObject({
       isTr: false,
       upLimit: 0,
@@ -39,7 +46,7 @@ describe('server state', () => {
   });
 
   it('reads the Transmission shape', () => {
-    const s = ServerState.fromJson({ arguments: trSessionArgs() });
+    const s = readTrServerState(trSessionArgs());
     expect(s).toMatchObject({
       isTr: true,
       alltimeUl: 5000,
@@ -56,28 +63,24 @@ describe('server state', () => {
     ['4.0.5 (a6fe2a64aa)', 'v4.0.5 '],
     ['4.0.5', 'v4.0.5'],
   ])('Transmission version %s shows as %j', (version, text) => {
-    expect(ServerState.fromJson({ arguments: trSessionArgs({ version }) }).version).toBe(text);
+    expect(readTrServerState(trSessionArgs({ version })).version).toBe(text);
   });
 
   it.each([
     [
       'qBittorrent',
-      () => ServerState.fromJson(qbServerStateJson({ queued_io_jobs: undefined })),
+      () => readQbServerState(qbServerStateJson({ queued_io_jobs: undefined })),
       '"queued_io_jobs"',
     ],
-    [
-      'Transmission',
-      () => ServerState.fromJson({ arguments: trSessionArgs({ 'current-stats': undefined }) }),
-      'current-stats',
-    ],
-    ['empty object', () => ServerState.fromJson({}), '"up_info_speed"'],
+    ['Transmission', () => readTrServerState(trSessionArgs({ 'current-stats': undefined })), 'current-stats'],
+    ['empty object', () => readQbServerState({}), '"up_info_speed"'],
   ])('a bad %s answer fails', (_name, read, message) => {
     expect(read).toThrow(message);
   });
 
   it('applies a delta: rate limits yes, preference limits no', () => {
-    const s = ServerState.fromJson(qbServerStateJson());
-    s.updateQbData({
+    const s = readQbServerState(qbServerStateJson());
+    applyQbServerStateDelta(s, {
       up_rate_limit: 1024,
       dl_limit: 1,
       dl_info_speed: 7.5,
@@ -92,13 +95,13 @@ describe('server state', () => {
       maxConnec: 9,
       useAltSpeedLimits: true,
     });
-    expect(() => s.updateQbData({ save_path: 1 })).toThrow('"save_path"');
+    expect(() => applyQbServerStateDelta(s, { save_path: 1 })).toThrow('"save_path"');
   });
 });
 
 describe('qBittorrent sync data', () => {
   it('reads a full answer', () => {
-    const m = Maindata.fromJson(qbFull());
+    const m = readQbMaindata(qbFull());
     expect([...m.categories.keys()]).toEqual(['未分类', 'movies']);
     expect(m.categories.get('未分类')?.savePath).toBe('');
     expect(m.tags).toEqual(['无标签', 'a', 'b']);
@@ -111,7 +114,7 @@ describe('qBittorrent sync data', () => {
   });
 
   it('reads an answer without categories, tags or torrents', () => {
-    const m = Maindata.fromJson({ rid: 3, server_state: qbServerStateJson() });
+    const m = readQbMaindata({ rid: 3, server_state: qbServerStateJson() });
     expect([[...m.categories.keys()], m.tags, m.torrents, m.fullUpdate]).toEqual([
       ['未分类'],
       ['无标签'],
@@ -121,7 +124,7 @@ describe('qBittorrent sync data', () => {
   });
 
   it('keys categories and trackers by any server text', () => {
-    const m = Maindata.fromJson(
+    const m = readQbMaindata(
       JSON.parse(
         JSON.stringify(
           qbFull({
@@ -139,10 +142,10 @@ describe('qBittorrent sync data', () => {
   });
 
   it('merges a delta in place', () => {
-    const m = Maindata.fromJson(qbFull());
+    const m = readQbMaindata(qbFull());
     const kept = m.torrents[0];
     m.tags.push('a');
-    m.applyQbDelta({
+    applyQbMaindataDelta(m, {
       rid: 2,
       server_state: { dl_info_speed: 99 },
       categories_removed: ['movies'],
@@ -173,7 +176,7 @@ describe('qBittorrent sync data', () => {
     ['an unknown category edited by path only', { rid: 2, categories: { nope: { savePath: '/x' } } }, 'nope'],
     ['a new torrent with only changed members', { rid: 2, torrents: { h9: { dlspeed: 1 } } }, '"added_on"'],
   ])('a delta with %s fails', (_name, delta, message) => {
-    expect(() => Maindata.fromJson(qbFull()).applyQbDelta(delta)).toThrow(message);
+    expect(() => applyQbMaindataDelta(readQbMaindata(qbFull()), delta)).toThrow(message);
   });
 });
 
@@ -184,7 +187,7 @@ describe('Transmission poll data', () => {
   });
 
   it('collects labels once, in first-seen order', () => {
-    const m = Maindata.fromJson(
+    const m = readTrMaindata(
       input(
         [
           trTorrentJson({ id: 1, labels: ['x'] }),
@@ -205,14 +208,14 @@ describe('Transmission poll data', () => {
   });
 
   it('reads a poll without torrents, and fails one without session data', () => {
-    expect(
-      Maindata.fromJson({ sessionStats: { arguments: trSessionArgs() }, torrents: {} }).torrents,
-    ).toEqual([]);
-    expect(() => Maindata.fromJson({ sessionStats: {}, torrents: {} })).toThrow('"up_info_speed"');
+    expect(readTrMaindata({ sessionStats: { arguments: trSessionArgs() }, torrents: {} }).torrents).toEqual(
+      [],
+    );
+    expect(() => readTrMaindata({ sessionStats: {}, torrents: {} })).toThrow('"arguments"');
   });
 
   it('one bad torrent fails the whole poll', () => {
-    expect(() => Maindata.fromJson(input([trTorrentJson(), trTorrentJson({ eta: null })]))).toThrow(
+    expect(() => readTrMaindata(input([trTorrentJson(), trTorrentJson({ eta: null })]))).toThrow(
       'Field "eta" is null or not a int',
     );
   });
@@ -247,10 +250,13 @@ describe('delta merge after others reorder or replace records', () => {
     ['replaced by a new list', (m: Maindata) => (m.torrents = [...m.torrents])],
     ['one record removed', (m: Maindata) => m.torrents.splice(0, 1)],
   ])('updates the record with the delta key when the list was %s', (_label, change) => {
-    const m = Maindata.fromJson(qbFull());
-    m.applyQbDelta({ rid: 2, torrents: { h1: { name: 'A1' } } });
+    const m = readQbMaindata(qbFull());
+    applyQbMaindataDelta(m, { rid: 2, torrents: { h1: { name: 'A1' } } });
     change(m);
-    m.applyQbDelta({ rid: 3, torrents: { h2: { name: 'B2' }, h3: { ...qbTorrentJson({ name: 'C' }) } } });
+    applyQbMaindataDelta(m, {
+      rid: 3,
+      torrents: { h2: { name: 'B2' }, h3: { ...qbTorrentJson({ name: 'C' }) } },
+    });
     const byHash = new Map(named(m).map(([h, n]) => [h, n]));
     expect(byHash.get('h2')).toBe('B2');
     expect(byHash.get('h3')).toBe('C');
@@ -258,7 +264,7 @@ describe('delta merge after others reorder or replace records', () => {
   });
 
   it('takes a paused torrent without a tracker text to the site of its first listed tracker', () => {
-    const m = Maindata.fromJson(qbFull());
+    const m = readQbMaindata(qbFull());
     expect(m.torrents.find((t) => t.hash === 'h2')?.trackerSite).toBe('mapped');
   });
 });

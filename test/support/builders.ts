@@ -1,4 +1,9 @@
-/** Small answers of either client for the model's tests; each call gives a fresh object. */
+// Builders for the tests: small answers of either client (each call a fresh object) and small
+// records for the statistics and the list engine.
+import { ServerData } from '../../src/core/serverData';
+import { Torrent } from '../../src/model/torrent';
+import { readQbTorrent } from '../../src/adapters/qb/qbTorrentWire';
+import { readTrTorrent } from '../../src/adapters/tr/trTorrentWire';
 
 export function qbTorrentJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -167,4 +172,67 @@ export function trSessionArgs(overrides: Record<string, unknown> = {}): Record<s
     version: '3.00 (bb6b5a062e)',
     ...overrides,
   };
+}
+
+// Records.
+
+type TorrentFields = Partial<Omit<Torrent, `new${string}` | 'getField'>>;
+
+let serial = 0;
+
+/** A qBittorrent-shaped torrent in the seeding state; every field not given keeps a plain value. */
+export function torrent(fields: TorrentFields = {}): Torrent {
+  serial++;
+  const t = new Torrent();
+  Object.assign(t, {
+    hash: `h${serial}`,
+    name: `t${serial}`,
+    addedOn: 1_700_000_000,
+    state: 'stalledUP',
+    progress: 1,
+    category: '未分类',
+    tags: '无标签',
+    savePath: '/data',
+    contentPath: `/data/t${serial}`,
+    trackerSite: 'example',
+    size: 1024,
+    totalSize: 1024,
+    ...fields,
+  });
+  return t;
+}
+
+export function server(torrents: Torrent[], fields: Partial<ServerData> = {}): ServerData {
+  const s = new ServerData({
+    address: 'http://127.0.0.1:8080',
+    cookie: '',
+    group: 'default',
+    isHideAddress: false,
+    isTr: false,
+    password: '',
+    servername: 'test',
+    username: '',
+  });
+  s.maindata.torrents = torrents;
+  Object.assign(s, fields);
+  return s;
+}
+
+export function hashes(list: readonly Torrent[]): string[] {
+  return list.map((t) => t.hash);
+}
+
+/** A record with nothing set but `fields`. */
+export function bareTorrent(fields: Partial<Torrent>): Torrent {
+  return Object.assign(new Torrent(), fields);
+}
+
+/** A record read from `qbTorrentJson(overrides)`, with no tracker lists. */
+export function qbTorrent(overrides: Record<string, unknown> = {}): Torrent {
+  return readQbTorrent(qbTorrentJson(overrides), new Map());
+}
+
+/** A record read from `trTorrentJson(overrides)`. */
+export function trTorrent(overrides: Record<string, unknown> = {}): Torrent {
+  return readTrTorrent(trTorrentJson(overrides));
 }

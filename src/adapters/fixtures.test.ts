@@ -4,14 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryLogOutput } from '../base/log';
 import { asObject, getList, getObject, type JsonObject } from '../base/readers';
-import { Category } from './category';
-import { Files } from './files';
-import { Maindata } from './maindata';
-import { Peers } from './peers';
-import { QbLog } from './qbLog';
-import { ServerState } from './serverState';
-import { Torrent } from './torrent';
-import { TrackerStats } from './trackerStats';
+import type { Maindata } from '../model/maindata';
+import type { Torrent } from '../model/torrent';
+import { readQbFile, readQbLog, readQbPeer, readQbTracker } from './qb/qbRecordsWire';
+import { applyQbMaindataDelta, readQbCategory, readQbMaindata, readQbServerState } from './qb/qbSyncWire';
+import { readQbTorrent } from './qb/qbTorrentWire';
+import { readTrFile, readTrPeer } from './tr/trRecordsWire';
+import { readTrMaindata } from './tr/trSessionWire';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'test', 'fixtures');
 
@@ -29,7 +28,7 @@ function qbMerged(folder: string, sync: JsonObject): JsonObject {
 }
 
 /** The poll input: session-stats with session-get's arguments merged in, and the torrent-get answer. */
-function trInput(folder: string, torrents: JsonObject): JsonObject {
+function trInput(folder: string, torrents: JsonObject): { sessionStats: JsonObject; torrents: JsonObject } {
   const stats = obj(folder, 'session-stats.json');
   const args = {
     ...getObject(stats, 'arguments'),
@@ -66,7 +65,7 @@ describe.each(qbRecorded)('%s sync answers', (folder) => {
   const full = obj(folder, 'sync-maindata-full.json');
 
   it('reads the full answer, keyed by the sync keys', () => {
-    const m = Maindata.fromJson(qbMerged(folder, full));
+    const m = readQbMaindata(qbMerged(folder, full));
     const keys = Object.keys(getObject(full, 'torrents'));
     expect(m.torrents.map((t) => t.hash)).toEqual(keys);
     expect(m.torrents.every((t) => !t.isTr && t.newState.length > 0)).toBe(true);
@@ -78,12 +77,12 @@ describe.each(qbRecorded)('%s sync answers', (folder) => {
 
   it('fails the whole answer on one bad field and names it', () => {
     const first = (j: JsonObject) => Object.values(j.torrents as Record<string, Record<string, unknown>>)[0]!;
-    expect(() => Maindata.fromJson(qbMerged(folder, corrupt(full, first, 'state')))).toThrow(
+    expect(() => readQbMaindata(qbMerged(folder, corrupt(full, first, 'state')))).toThrow(
       'Field "state" is null or not a String',
     );
-    expect(() => Maindata.fromJson(qbMerged(folder, corrupt(full, first, 'eta', '1')))).toThrow('"eta"');
+    expect(() => readQbMaindata(qbMerged(folder, corrupt(full, first, 'eta', '1')))).toThrow('"eta"');
     const state = (j: JsonObject) => j.server_state as Record<string, unknown>;
-    expect(() => Maindata.fromJson(corrupt(qbMerged(folder, full), state, 'alltime_ul', 'x'))).toThrow(
+    expect(() => readQbMaindata(corrupt(qbMerged(folder, full), state, 'alltime_ul', 'x'))).toThrow(
       '"alltime_ul"',
     );
     expect(memoryLogOutput.logs.value.map((e) => e.origin.message)).toContain(
@@ -106,12 +105,12 @@ describe.each(qbRecorded)('%s recorded states', (folder) => {
     ['metadata-only.bin', '下载元数据'],
     ['missing-files.bin', '数据文件丢失'],
   ])('%s is labelled %s', (name, label) => {
-    const t = byName(Maindata.fromJson(qbMerged(folder, obj(folder, 'sync-maindata-full.json')))).get(name);
+    const t = byName(readQbMaindata(qbMerged(folder, obj(folder, 'sync-maindata-full.json')))).get(name);
     expect(t?.newState).toContain(label);
   });
 
   it('names sites from the tracker URL, or from the tracker map when the torrent gives none', () => {
-    const m = byName(Maindata.fromJson(qbMerged(folder, obj(folder, 'sync-maindata-full.json'))));
+    const m = byName(readQbMaindata(qbMerged(folder, obj(folder, 'sync-maindata-full.json'))));
     // A stopped torrent: 4.5 names no current tracker (the tracker map gives the site), 5.1 keeps it.
     expect(m.get('paused.bin')?.tracker).toBe(newer ? m.get('seed-single.bin')?.tracker : '');
     expect(m.get('private-two-trackers.bin')).toMatchObject({
@@ -126,7 +125,7 @@ describe.each(qbRecorded)('%s recorded states', (folder) => {
   });
 
   it('offers the inactive seeding limit only where the server has one', () => {
-    const m = Maindata.fromJson(qbMerged(folder, obj(folder, 'sync-maindata-full.json')));
+    const m = readQbMaindata(qbMerged(folder, obj(folder, 'sync-maindata-full.json')));
     // 5.1: off (−1) for the server and "as the server says" (−2) per torrent; 4.5 lacks both (−9).
     expect(m.serverState.maxInactiveSeedingTime).toBe(newer ? -1 : -9);
     expect(new Set(m.torrents.map((t) => t.inactiveSeedingTimeLimit))).toEqual(new Set([newer ? -2 : -9]));
@@ -136,10 +135,10 @@ describe.each(qbRecorded)('%s recorded states', (folder) => {
     const full = obj(folder, 'sync-maindata-full.json');
     const delta1 = obj(folder, 'sync-maindata-delta-1.json');
     const delta2 = obj(folder, 'sync-maindata-delta-2.json');
-    const m = Maindata.fromJson(qbMerged(folder, full));
+    const m = readQbMaindata(qbMerged(folder, full));
     const records = new Map(m.torrents.map((t) => [t.hash, t]));
-    m.applyQbDelta(qbMerged(folder, delta1));
-    m.applyQbDelta(qbMerged(folder, delta2));
+    applyQbMaindataDelta(m, qbMerged(folder, delta1));
+    applyQbMaindataDelta(m, qbMerged(folder, delta2));
 
     expect(m.rid).toBe(delta2.rid);
     expect(m.fullUpdate).toBe(false);
@@ -171,34 +170,34 @@ describe.each(qbRecorded)('%s recorded states', (folder) => {
   });
 
   it('reads trackers with the pseudo rows, files, peers without a country, the log and categories', () => {
-    const failing = list(folder, 'torrents-trackers-failing.json').map((e) => TrackerStats.fromJson(e));
+    const failing = list(folder, 'torrents-trackers-failing.json').map((e) => readQbTracker(e));
     expect(failing.slice(0, 3).map((t) => t.url)).toEqual(['** [DHT] **', '** [PeX] **', '** [LSD] **']);
     expect(failing.every((t) => t.id === 0)).toBe(true);
-    list(folder, 'torrents-trackers-working.json').forEach((e) => TrackerStats.fromJson(e));
+    list(folder, 'torrents-trackers-working.json').forEach((e) => readQbTracker(e));
 
-    const files = list(folder, 'torrents-files-multi.json').map((e) => Files.fromJson(e));
+    const files = list(folder, 'torrents-files-multi.json').map((e) => readQbFile(e));
     expect(files.map((f) => f.index)).toEqual([0, 1, 2, 3]);
     expect(files.every((f) => f.wanted && f.progress >= 0 && f.progress <= 1)).toBe(true);
 
     const peers = Object.values(getObject(obj(folder, 'sync-torrentPeers-downloading.json'), 'peers')).map(
-      (p) => Peers.fromJson(asObject(p, 'peer')),
+      (p) => readQbPeer(asObject(p, 'peer')),
     );
     expect(peers.length).toBeGreaterThan(0);
     expect(peers.every((p) => p.country === '' && p.ip === '127.0.0.1')).toBe(true);
     expect(Object.keys(getObject(obj(folder, 'sync-torrentPeers-none.json'), 'peers', {}))).toEqual([]);
 
-    const log = list(folder, 'log-main.json').map((e) => QbLog.fromJson(e));
+    const log = list(folder, 'log-main.json').map((e) => readQbLog(e));
     // 5.1 adds the process id: "qBittorrent v5.1.0 started. Process ID: 1278".
     expect(log[0]?.message).toMatch(new RegExp(`^qBittorrent ${version} started`));
 
     const categories = Object.values(obj(folder, 'torrents-categories.json')).map((c) =>
-      Category.fromJson(asObject(c, 'c')),
+      readQbCategory(asObject(c, 'c')),
     );
     expect(categories.map((c) => c.name)).toEqual(['empty-category', '影视']);
   });
 
   it('reads torrents/info entries with the same reader (the hash is a member there)', () => {
-    const infos = list(folder, 'torrents-info.json').map((e) => Torrent.fromJson(e, new Map()));
+    const infos = list(folder, 'torrents-info.json').map((e) => readQbTorrent(e, new Map()));
     expect(infos.length).toBeGreaterThan(0);
     // The recorder catches whichever checking phase the daemon is in at that moment.
     const checkingLabels = new Map([
@@ -206,7 +205,7 @@ describe.each(qbRecorded)('%s recorded states', (folder) => {
       ['checkingDL', ['校验状态']],
       ['checkingResumeData', ['检查恢复数据']],
     ]);
-    for (const t of list(folder, 'torrents-info-checking.json').map((e) => Torrent.fromJson(e))) {
+    for (const t of list(folder, 'torrents-info-checking.json').map((e) => readQbTorrent(e, new Map()))) {
       expect(t.newState).toEqual(checkingLabels.get(t.state));
     }
   });
@@ -218,7 +217,7 @@ describe.each(trRecorded)('%s poll answers', (folder) => {
     getList(getObject(j, 'arguments'), 'torrents') as Record<string, unknown>[];
 
   it('reads the full poll', () => {
-    const m = Maindata.fromJson(trInput(folder, answer));
+    const m = readTrMaindata(trInput(folder, answer));
     expect(m.torrents.length).toBe(entries(answer).length);
     expect(m.torrents.every((t) => t.isTr && t.category === '' && t.newState.length > 0)).toBe(true);
     expect(m.rid).toBe(answer.tag);
@@ -229,19 +228,18 @@ describe.each(trRecorded)('%s poll answers', (folder) => {
 
   it('fails the whole poll on one bad field and names it', () => {
     const first = (j: JsonObject) => entries(j)[0]!;
-    expect(() => Maindata.fromJson(trInput(folder, corrupt(answer, first, 'hashString')))).toThrow(
+    expect(() => readTrMaindata(trInput(folder, corrupt(answer, first, 'hashString')))).toThrow(
       '"hashString"',
     );
-    expect(() => Maindata.fromJson(trInput(folder, corrupt(answer, first, 'activityDate', 'now')))).toThrow(
+    expect(() => readTrMaindata(trInput(folder, corrupt(answer, first, 'activityDate', 'now')))).toThrow(
       '"activityDate"',
     );
   });
 
-  it('tells the shapes apart by their marker keys', () => {
+  it('is never taken for the other shape', () => {
     const entry = entries(answer)[0]!;
-    const { activityDate: _a, ...unmarked } = entry;
-    expect(() => Torrent.fromJson(unmarked)).toThrow('"added_on"');
-    expect(() => ServerState.fromJson(getObject(obj(folder, 'session-stats.json'), 'arguments'))).toThrow(
+    expect(() => readQbTorrent(entry, new Map())).toThrow('"added_on"');
+    expect(() => readQbServerState(getObject(obj(folder, 'session-stats.json'), 'arguments'))).toThrow(
       '"up_info_speed"',
     );
   });
@@ -257,12 +255,12 @@ describe.each(trRecorded)('%s recorded states', (folder) => {
     ['stalled.bin', ['警告', '等待状态']],
     ['metadata-only.bin', ['等待状态', '下载元数据']],
   ])('%s is labelled %j', (name, labels) => {
-    const t = byName(Maindata.fromJson(trInput(folder, obj(folder, 'torrent-get-full.json')))).get(name);
+    const t = byName(readTrMaindata(trInput(folder, obj(folder, 'torrent-get-full.json')))).get(name);
     expect(t?.newState).toEqual(labels);
   });
 
   it('keeps the announce list text where the server has one', () => {
-    const m = Maindata.fromJson(trInput(folder, obj(folder, 'torrent-get-full.json')));
+    const m = readTrMaindata(trInput(folder, obj(folder, 'torrent-get-full.json')));
     const t = byName(m);
     if (newer) {
       // 4.1's "trackerList": one URL a line, each tier ended by a line break, tiers apart by a blank line.
@@ -277,7 +275,7 @@ describe.each(trRecorded)('%s recorded states', (folder) => {
     expect(m.tags).toEqual(['无标签', '影视', 'tagB']);
     expect(t.get('多文件合集')?.tags).toBe('影视, tagB');
     expect(t.get('private-two-trackers.bin')?.newTrackerCount).toBe('+1');
-    const checking = Maindata.fromJson(trInput(folder, obj(folder, 'torrent-get-checking.json')));
+    const checking = readTrMaindata(trInput(folder, obj(folder, 'torrent-get-checking.json')));
     expect(checking.torrents[0]?.newState).toEqual(['校验状态']);
   });
 
@@ -287,14 +285,14 @@ describe.each(trRecorded)('%s recorded states', (folder) => {
       const t = asObject(raw, 't');
       const stats = getList(t, 'fileStats').map((s) => asObject(s, 's'));
       const files = getList(t, 'files').map((f, i) =>
-        Files.fromJson({
+        readTrFile({
           ...asObject(f, 'f'),
           index: i,
           priority: stats[i]?.priority,
           wanted: stats[i]?.wanted,
         }),
       );
-      const peers = getList(t, 'peers').map((p) => Peers.fromJson(asObject(p, 'p')));
+      const peers = getList(t, 'peers').map((p) => readTrPeer(asObject(p, 'p')));
       return { files, peers };
     });
     const multi = read[0]!;
@@ -311,6 +309,6 @@ describe.each(trRecorded)('%s recorded states', (folder) => {
   it('reads the incremental answer with its removed list', () => {
     const recent = obj(folder, 'torrent-get-recently-active.json');
     expect(getList(getObject(recent, 'arguments'), 'removed')).toBeDefined();
-    expect(Maindata.fromJson(trInput(folder, recent)).rid).toBe(2);
+    expect(readTrMaindata(trInput(folder, recent)).rid).toBe(2);
   });
 });

@@ -1,14 +1,16 @@
 /** A server record on an in-memory transport for the action tests: what was sent, what was said. */
-import { GLOBAL_DATA, GlobalData } from '../core/globalData';
-import { memoryLogOutput } from '../base/log';
-import { isJsonObject, type JsonObject } from '../base/readers';
-import { put } from '../core/registry';
-import { ServerData } from '../core/serverData';
-import { toasts } from '../core/toast';
-import { Torrent } from '../model/torrent';
-import { setPlatform } from '../platform/current';
-import { memoryPlatform, MemoryTransport } from '../platform/memory/memoryPlatform';
-import type { TransportRequest, TransportResponse } from '../platform/ports';
+import { GLOBAL_DATA, GlobalData } from '../../src/core/globalData';
+import { memoryLogOutput } from '../../src/base/log';
+import { isJsonObject, type JsonObject } from '../../src/base/readers';
+import { put } from '../../src/core/registry';
+import { ServerData } from '../../src/core/serverData';
+import { toasts } from '../../src/core/toast';
+import { setPlatform } from '../../src/platform/current';
+import { memoryPlatform, MemoryTransport } from '../../src/platform/memory/memoryPlatform';
+import type { TransportRequest, TransportResponse } from '../../src/platform/ports';
+import { setFollowUpPause } from '../../src/adapters/actionTable';
+
+export { bareTorrent as torrent } from './builders';
 
 export interface Sent {
   /** The path after the address ("/api/v2/torrents/pause", "/transmission/rpc"). */
@@ -60,6 +62,8 @@ export function defaultReply(isTr: boolean, sent: Sent): Reply {
 export interface FakeServer {
   server: ServerData;
   sent: Sent[];
+  /** The follow-up pauses taken, in milliseconds: they pass on fake time, at once. */
+  pauses: number[];
   /** Answers each request; the default answers 200 with an empty body (Transmission: "success"). */
   answer: (sent: Sent) => Reply | Promise<Reply>;
 }
@@ -77,8 +81,12 @@ export function fakeServer(isTr: boolean): FakeServer {
       group: 'default',
     }),
     sent: [],
+    pauses: [],
     answer: (sent) => defaultReply(isTr, sent),
   };
+  setFollowUpPause(async (ms) => {
+    fake.pauses.push(ms);
+  });
   const transport = new MemoryTransport(async (request) => {
     const sent = decode(request);
     fake.sent.push(sent);
@@ -89,10 +97,6 @@ export function fakeServer(isTr: boolean): FakeServer {
   toasts.value = [];
   memoryLogOutput.clearLogs();
   return fake;
-}
-
-export function torrent(fields: Partial<Torrent>): Torrent {
-  return Object.assign(new Torrent(), fields);
 }
 
 export function shown(): string[] {

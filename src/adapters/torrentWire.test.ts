@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryLogOutput } from '../base/log';
-import { Torrent } from './torrent';
-import { qbTorrentJson, trTorrentJson, trTrackerStat } from './testBuilders';
+import type { Torrent } from '../model/torrent';
+import { qbTorrentJson, trTorrentJson, trTrackerStat } from '../../test/support/builders';
+import { applyQbTorrentDelta, readQbTorrent } from './qb/qbTorrentWire';
+import { readTrTorrent } from './tr/trTorrentWire';
 
 const noTrackers = new Map<string, string[]>();
 
 describe('reading a qBittorrent torrent', () => {
   it('reads every field of the shape', () => {
-    const t = Torrent.fromJson(qbTorrentJson({ isPrivate: true }), noTrackers);
+    const t = readQbTorrent(qbTorrentJson({ isPrivate: true }), noTrackers);
     expect(t).toMatchObject({
       isTr: false,
       addedOn: 1700000000,
@@ -41,7 +43,7 @@ describe('reading a qBittorrent torrent', () => {
     ['absent tracker', { tracker: undefined }, 'tracker', ''],
     ['given inactive limit', { inactive_seeding_time_limit: -2 }, 'inactiveSeedingTimeLimit', -2],
   ])('%s', (_name, overrides, field, value) => {
-    const t = Torrent.fromJson(qbTorrentJson(overrides), noTrackers);
+    const t = readQbTorrent(qbTorrentJson(overrides), noTrackers);
     expect((t as unknown as Record<string, unknown>)[field]).toBe(value);
   });
 
@@ -54,7 +56,7 @@ describe('reading a qBittorrent torrent', () => {
     ['no tracker URL: taken from the map', { isPrivate: true, tracker: '' }, 'mapped'],
   ])('site: %s', (_name, overrides, site) => {
     const map = new Map([['https://tracker.mapped.org/a', ['aaaa']]]);
-    expect(Torrent.fromJson(qbTorrentJson(overrides), map).trackerSite).toBe(site);
+    expect(readQbTorrent(qbTorrentJson(overrides), map).trackerSite).toBe(site);
   });
 
   it.each([
@@ -63,19 +65,19 @@ describe('reading a qBittorrent torrent', () => {
     ['seq_dl', 'Field "seq_dl" is null or not a bool'],
   ])('a missing %s fails the record and names the field', (key, message) => {
     memoryLogOutput.clearLogs();
-    expect(() => Torrent.fromJson(qbTorrentJson({ [key]: undefined }), noTrackers)).toThrow(message);
+    expect(() => readQbTorrent(qbTorrentJson({ [key]: undefined }), noTrackers)).toThrow(message);
     expect(memoryLogOutput.logs.value.map((e) => e.origin.message)).toEqual([message]);
   });
 
   it('fails a mistyped optional field without a reader log line', () => {
     memoryLogOutput.clearLogs();
-    expect(() => Torrent.fromJson(qbTorrentJson({ category: 5 }), noTrackers)).toThrow(TypeError);
+    expect(() => readQbTorrent(qbTorrentJson({ category: 5 }), noTrackers)).toThrow(TypeError);
     expect(memoryLogOutput.logs.value).toEqual([]);
   });
 
   it('names the first bad key in table order', () => {
     memoryLogOutput.clearLogs();
-    expect(() => Torrent.fromJson(qbTorrentJson({ seq_dl: 'x', eta: 'x' }), noTrackers)).toThrow('"eta"');
+    expect(() => readQbTorrent(qbTorrentJson({ seq_dl: 'x', eta: 'x' }), noTrackers)).toThrow('"eta"');
   });
 });
 
@@ -83,7 +85,7 @@ describe('reading a Transmission torrent', () => {
   afterEach(() => memoryLogOutput.clearLogs());
 
   it('reads every field of the shape', () => {
-    const t = Torrent.fromJson(trTorrentJson(), noTrackers);
+    const t = readTrTorrent(trTorrentJson());
     expect(t).toMatchObject({
       isTr: true,
       id: 1,
@@ -119,13 +121,13 @@ describe('reading a Transmission torrent', () => {
     ['status 0', { status: 0 }, 'state', '0'],
     ['metadata read from the object', { metadataPercentComplete: 0.5 }, 'metadataPercentComplete', 0.5],
   ])('%s', (_name, overrides, field, value) => {
-    expect(
-      (Torrent.fromJson(trTorrentJson(overrides), noTrackers) as unknown as Record<string, unknown>)[field],
-    ).toEqual(value);
+    expect((readTrTorrent(trTorrentJson(overrides)) as unknown as Record<string, unknown>)[field]).toEqual(
+      value,
+    );
   });
 
   it('an empty tracker list gives no swarm counts and the public site', () => {
-    const t = Torrent.fromJson(trTorrentJson({ trackerStats: [] }), noTrackers);
+    const t = readTrTorrent(trTorrentJson({ trackerStats: [] }));
     expect([t.numComplete, t.numIncomplete, t.trackerSite]).toEqual([0, 0, ' BT ']);
   });
 
@@ -134,7 +136,7 @@ describe('reading a Transmission torrent', () => {
       trTrackerStat({ lastAnnounceResult: 'timeout' }),
       trTrackerStat({ id: 1, lastAnnounceResult: 'refused' }),
     ];
-    const t = Torrent.fromJson(trTorrentJson({ trackerStats: stats }), noTrackers);
+    const t = readTrTorrent(trTorrentJson({ trackerStats: stats }));
     expect(t.newState).toEqual(['警告', '做种']);
     expect(t.newTrackerCount).toBe('+1');
   });
@@ -145,18 +147,18 @@ describe('reading a Transmission torrent', () => {
     ['status', '6', '"status" is null or not a int'],
     ['labels', [1], 'labels'],
   ])('a bad %s fails the record', (key, value, message) => {
-    expect(() => Torrent.fromJson(trTorrentJson({ [key]: value }), noTrackers)).toThrow(message);
+    expect(() => readTrTorrent(trTorrentJson({ [key]: value }))).toThrow(message);
   });
 });
 
 describe('applying a qBittorrent delta', () => {
   function record(): Torrent {
-    return Torrent.fromJson(qbTorrentJson({ isPrivate: true }), noTrackers);
+    return readQbTorrent(qbTorrentJson({ isPrivate: true }), noTrackers);
   }
 
   it('changes the listed fields in place', () => {
     const t = record();
-    t.updateQbData({
+    applyQbTorrentDelta(t, {
       dlspeed: 1024,
       eta: 12.7,
       category: '',
@@ -178,7 +180,11 @@ describe('applying a qBittorrent delta', () => {
 
   it('keeps the site name and the sync key', () => {
     const t = record();
-    t.updateQbData({ tracker: 'https://tracker.other.net/a', trackers_count: 5, infohash_v1: 'cccc' });
+    applyQbTorrentDelta(t, {
+      tracker: 'https://tracker.other.net/a',
+      trackers_count: 5,
+      infohash_v1: 'cccc',
+    });
     expect([t.tracker, t.trackersCount, t.trackerSite, t.hash]).toEqual([
       'https://tracker.other.net/a',
       5,
@@ -190,13 +196,13 @@ describe('applying a qBittorrent delta', () => {
   it('ignores keys it does not know', () => {
     const t = record();
     const before = { ...t };
-    t.updateQbData({ availability: 3, completion_on: 5, hash: 'zzzz' });
+    applyQbTorrentDelta(t, { availability: 3, completion_on: 5, hash: 'zzzz' });
     expect({ ...t }).toEqual(before);
   });
 
   it('fails on a value of the wrong kind', () => {
-    expect(() => record().updateQbData({ name: 5 })).toThrow('"name"');
-    expect(() => record().updateQbData({ auto_tmm: 1 })).toThrow('"auto_tmm"');
+    expect(() => applyQbTorrentDelta(record(), { name: 5 })).toThrow('"name"');
+    expect(() => applyQbTorrentDelta(record(), { auto_tmm: 1 })).toThrow('"auto_tmm"');
   });
 });
 
@@ -235,6 +241,7 @@ describe('every strict key of both shapes', () => {
   ];
   const trStrict = [
     'addedDate',
+    'activityDate',
     'downloadLimit',
     'rateDownload',
     'downloadedEver',
@@ -269,14 +276,10 @@ describe('every strict key of both shapes', () => {
   ];
 
   it.each(qbStrict)('qBittorrent without "%s" fails naming it', (key) => {
-    expect(() => Torrent.fromJson(qbTorrentJson({ [key]: null }), noTrackers)).toThrow(
-      `Field "${key}" is null`,
-    );
+    expect(() => readQbTorrent(qbTorrentJson({ [key]: null }), noTrackers)).toThrow(`Field "${key}" is null`);
   });
 
   it.each(trStrict)('Transmission without "%s" fails naming it', (key) => {
-    expect(() => Torrent.fromJson(trTorrentJson({ [key]: null }), noTrackers)).toThrow(
-      `Field "${key}" is null`,
-    );
+    expect(() => readTrTorrent(trTorrentJson({ [key]: null }))).toThrow(`Field "${key}" is null`);
   });
 });

@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import { qbServerStateJson, qbTorrentJson, server } from '../../test/support/builders';
+import { applyQbMaindataDelta, readQbMaindata } from '../adapters/qb/qbSyncWire';
+import type { Maindata } from '../model/maindata';
+import { getFilterFields } from './filterOptions';
+import type { ServerData } from './serverData';
+import { getTotalCounts, sortChart } from './statistics';
+
+/** A small xorshift generator, so a failing run can be told by its seed and repeated. */
+function random(seed: number) {
+  let x = seed || 1;
+  const next = () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) / 0x1_0000_0000;
+  };
+  return {
+    int: (n: number) => Math.floor(next() * n),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!,
+    chance: (p: number) => next() < p,
+  };
+}
+
+type Random = ReturnType<typeof random>;
+
+const states = [
+  'uploading',
+  'stalledUP',
+  'pausedUP',
+  'stalledDL',
+  'downloading',
+  'pausedDL',
+  'error',
+  'metaDL',
+];
+const categories = ['', 'movies', 'tv'];
+const tagTexts = ['', 'a', 'a, b', 'b'];
+const paths = ['/data', '/data/movies', '/other'];
+
+function changedFields(r: Random): Record<string, unknown> {
+  const all: Record<string, () => unknown> = {
+    state: () => r.pick(states),
+    dlspeed: () => r.pick([0, 0, 1024, 5000]),
+    upspeed: () => r.pick([0, 0, 2048]),
+    progress: () => r.pick([0, 0.5, 1, 1]),
+    category: () => r.pick(categories),
+    tags: () => r.pick(tagTexts),
+    save_path: () => r.pick(paths),
+    size: () => r.int(10) * 1024,
+    uploaded: () => r.int(1000) * 4096,
+    downloaded: () => r.int(1000) * 4096,
+    name: () => `n${r.int(50)}`,
+  };
+  const keys = Object.keys(all);
+  const delta: Record<string, unknown> = {};
+  for (let k = 1 + r.int(3); k > 0; k--) {
+    const key = r.pick(keys);
+    delta[key] = all[key]!();
+  }
+  return delta;
+}
+
+function freshTorrent(r: Random, hash: string): Record<string, unknown> {
+  const { hash: _h, ...json } = qbTorrentJson({
+    name: `n${r.int(50)}`,
+    state: r.pick(states),
+    progress: r.pick([0.5, 1]),
+    category: r.pick(categories),
+    tags: r.pick(tagTexts),
+    save_path: r.pick(paths),
+    size: r.int(10) * 1024,
+    tracker: r.pick(['https://tracker.alpha.org/a', 'https://tracker.beta.org/a', '']),
+  });
+  return { ...json, hash };
+}
+
+function fullAnswer(r: Random, count: number) {
+  const torrents: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++) torrents[`h${i}`] = freshTorrent(r, `h${i}`);
+  return {
+    rid: 1,
+    full_update: true,
+    server_state: qbServerStateJson(),
+    categories: {
+      movies: { name: 'movies', savePath: '/data/movies' },
+      tv: { name: 'tv', savePath: '/data/tv' },
+    },
+    tags: ['a', 'b'],
+    trackers: {},
+    torrents,
+  };
+}
+
+/** One change as the app makes them: a delta, new and removed torrents, local states, a re-sort. */
+function change(r: Random, m: Maindata, rid: number, serial: { next: number }): void {
+  const hashes = m.torrents.map((t) => t.hash);
+  switch (r.int(6)) {
+    case 0:
+    case 1: {
+      const torrents: Record<string, unknown> = {};
+      for (let k = r.int(5); k >= 0 && hashes.length > 0; k--) torrents[r.pick(hashes)] = changedFields(r);
+      applyQbMaindataDelta(m, { rid, server_state: {}, torrents });
+      break;
+    }
+    case 2: {
+      const hash = `new${serial.next++}`;
+      applyQbMaindataDelta(m, { rid, server_state: {}, torrents: { [hash]: freshTorrent(r, hash) } });
+      break;
+    }
+    case 3: {
+      const gone = hashes.filter(() => r.chance(0.1));
+      applyQbMaindataDelta(m, { rid, server_state: {}, torrents_removed: gone });
+      break;
+    }
+    case 4: {
+      // Pause or resume sets the state locally and says so.
+      const t = m.torrents[r.int(m.torrents.length)];
+      if (t !== undefined) {
+        t.state = r.pick(['pausedUP', 'stalledUP']);
+        m.noteChanged(t);
+      }
+      break;
+    }
+    default:
+      // The list screen re-sorts in place; another writer may put a new list in place.
+      if (r.chance(0.5)) m.torrents.reverse();
+      else m.torrents = [...m.torrents];
+  }
+}
+
+function record(m: Maindata): ServerData {
+  const s = server([]);
+  s.maindata = m;
+  return s;
+}
+
+/** The same figures counted from scratch: a list that says nothing of its changes. */
+function recounted(m: Maindata): ServerData {
+  const s = record(m);
+  s.maindata = { torrents: [...m.torrents], categories: m.categories, tags: m.tags } as unknown as Maindata;
+  return s;
+}
+
+function figures(s: ServerData) {
+  getTotalCounts(s);
+  sortChart(s, { barChartSortFieldsIndex: '种子数量', barChartReverseOrder: false });
+  getFilterFields(s);
+  return { counts: s.totalCounts, sites: s.trackersChartData, options: s.filterFields };
+}
+
+describe('running totals', () => {
+  it.each(Array.from({ length: 40 }, (_, i) => i + 1))(
+    'equal a full recount after every step of random changes (seed %i)',
+    (seed) => {
+      const r = random(seed * 7919);
+      const m = readQbMaindata(fullAnswer(r, 5 + r.int(30)));
+      const server = record(m);
+      const serial = { next: 0 };
+      figures(server);
+      for (let step = 0; step < 25; step++) {
+        change(r, m, step + 2, serial);
+        // Some ticks count, some do not: changes pile up between counts.
+        if (r.chance(0.6)) expect(figures(server)).toEqual(figures(recounted(m)));
+      }
+      expect(figures(server)).toEqual(figures(recounted(m)));
+    },
+  );
+
+  it('reads only what changed: a delta of one torrent asks for no other record', () => {
+    const r = random(5);
+    const m = readQbMaindata(fullAnswer(r, 50));
+    const server = record(m);
+    figures(server);
+    const untouched = m.torrents.slice(1);
+    const reads = new Set<string>();
+    for (const t of untouched) {
+      Object.defineProperty(t, 'newState', {
+        get: () => {
+          reads.add(t.hash);
+          return ['做种'];
+        },
+      });
+    }
+    applyQbMaindataDelta(m, { rid: 2, torrents: { [m.torrents[0]!.hash]: { dlspeed: 10 } } });
+    getTotalCounts(server);
+    getFilterFields(server);
+    expect(reads.size).toBe(0);
+    expect(server.totalCounts.get('totalDownloading')).toBe(m.torrents.filter((t) => t.dlspeed > 0).length);
+  });
+});
