@@ -14,7 +14,9 @@ import { startRelay } from '../relay/relay';
 import { launchChromium } from '../test/support/browser';
 import { startWith, storedRecord } from '../test/e2e/support/dashboardPage';
 import { buildApp, standInServices } from '../test/support/buildApp';
-import { qbAnswers, type QbAnswers } from './qbAnswers';
+import { buildAnswers } from './qbAnswer';
+
+type QbAnswers = ReturnType<typeof buildAnswers>;
 
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [2_000, 20_000];
 const SCROLL_FRAMES = 600;
@@ -182,7 +184,7 @@ interface Figures {
 }
 
 async function measure(n: number, staticDir: string): Promise<Figures> {
-  const answers = qbAnswers({ torrents: n, trackers: 300, categories: 50, tags: 200, changed: 200 });
+  const answers = buildAnswers(n, 200);
   const qb = await standInQb(answers);
   const relay = await startRelay({ staticDir, targets: 'loopback' });
   const browser = await launchChromium();

@@ -25,6 +25,7 @@ import { showCustomBottomSheet } from '../ui/bottomSheet';
 import { themeBackground } from '../ui/ThemeBackground';
 import { assetUrl } from '../ui/useImageSource';
 import { openTorrentList } from '../torrents/list/torrentListRoute';
+import { PageTorrentsRoute } from '../torrents/screens';
 import { useRebuild } from '../ui/useRepaint';
 import { GroupBar } from './GroupBar';
 import { PageServersState } from './controller/pageServersState';
@@ -98,6 +99,8 @@ export function PageServers() {
         );
       })
       .catch(report('PageServers'));
+    // The list page's code comes once the dashboard is up, so a card tap shows the rows at once.
+    PageTorrentsRoute.preload().catch(report('PageTorrents'));
     return () => {
       live = false;
       state.dispose();

@@ -24,6 +24,59 @@ const list = (page: Page) => visiblePage(page);
 const row = (page: Page, hash: string) => list(page).locator(`.rh-row[data-hash="${hash}"]`);
 const rowNames = async (page: Page) =>
   (await list(page).locator('.rh-row-name').allTextContents()).map(unwrap);
+/**
+ * The drawn rows as a user sees them: each torrent once, in list order from the top, none over
+ * another. Answers the rows from the top, or what is wrong.
+ */
+const drawnRows = (page: Page) =>
+  list(page)
+    .locator('.rh-rows-inner')
+    .evaluate((inner) => {
+      const slots = [...inner.querySelectorAll<HTMLElement>(':scope > .rh-row-slot')].map((el) => ({
+        index: Number(el.dataset.index),
+        top: el.getBoundingClientRect().top,
+        bottom: el.getBoundingClientRect().bottom,
+        hash: el.querySelector('.rh-row')?.getAttribute('data-hash') ?? '',
+        name: (el.querySelector('.rh-row-name')?.textContent ?? '').replaceAll('\u200b', ''),
+      }));
+      const hashes = slots.map((x) => x.hash);
+      if (new Set(hashes).size !== hashes.length) return `a torrent drawn twice: ${hashes.join(' ')}`;
+      slots.sort((x, y) => x.index - y.index);
+      for (let i = 1; i < slots.length; i++) {
+        const [above, below] = [slots[i - 1]!, slots[i]!];
+        if (below.index !== above.index + 1)
+          return `rows ${above.index} and ${below.index} drawn, none between`;
+        if (below.top < above.bottom - 0.5) return `row ${below.index} over row ${above.index}`;
+      }
+      return slots.map(({ hash, name }) => ({ hash, name }));
+    });
+
+/**
+ * Scrolls the whole list from the top, waiting at each step until the drawn rows are sound
+ * (rows are measured and placed again as they come), and answers every row's name in order.
+ */
+async function walkRows(page: Page): Promise<string[]> {
+  const scroller = list(page).locator('.rh-rows-scroller');
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  const seen = new Map<string, string>();
+  for (let step = 0; step < 40; step++) {
+    let drawn: Awaited<ReturnType<typeof drawnRows>> = [];
+    await expect
+      .poll(async () => {
+        drawn = await drawnRows(page);
+        return typeof drawn === 'string' ? drawn : 'sound';
+      })
+      .toBe('sound');
+    for (const { hash, name } of drawn as Array<{ hash: string; name: string }>) seen.set(hash, name);
+    const moved = await scroller.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop += el.clientHeight * 0.6;
+      return el.scrollTop !== before;
+    });
+    if (!moved) break;
+  }
+  return [...seen.values()];
+}
 const summary = async (page: Page) => unwrap(await list(page).locator('.rh-summary-texts').innerText());
 const sheet = (page: Page) => page.locator('ion-modal.rh-sheet.show-modal');
 
@@ -191,12 +244,15 @@ describe('torrent list in Chromium against real servers', () => {
     s = await openSortSheet(page);
     await chip(s, '排序方式', '种子名称');
     await closeSheet(page);
-    const byName = await rowNames(page);
+    const byName = await walkRows(page);
+    expect(byName).toHaveLength(9);
     expect(byName.slice(0, 4)).toEqual([...labRoles.map((r) => q[r].name)].sort().slice(0, 4));
     s = await openSortSheet(page);
     await chip(s, '排序方式', '种子大小');
     await closeSheet(page);
-    expect((await rowNames(page)).slice(0, 2).sort()).toEqual([q.feeding.name, q.downloading.name].sort());
+    const bySize = await walkRows(page);
+    expect(bySize).toHaveLength(9);
+    expect(bySize.slice(0, 2).sort()).toEqual([q.feeding.name, q.downloading.name].sort());
 
     // Multi-select: a long press, taps, the circle selects all and empties again.
     await longPress(page, q.seeding.hash);
@@ -229,6 +285,7 @@ describe('torrent list in Chromium against real servers', () => {
     await swipe(page, q.crossSeedA.hash, 'end');
     await paneButton(page, q.crossSeedA.hash, '查询辅种').click();
     await expect.poll(() => rowNames(page)).toEqual([q.crossSeedA.name, q.crossSeedB.name]);
+    expect(await walkRows(page)).toEqual([q.crossSeedA.name, q.crossSeedB.name]);
     expect(
       await list(page)
         .locator('.rh-row')
