@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Formatter } from '../../src/base/formatter';
 import { qbJson, trRpc, waitFor } from '../servers';
 import { visiblePage } from './appSession';
+import { listRow, longPress, revealRow, shoot, unwrap } from './support/sheetPage';
 import { labRoles, startTorrentLab, type LabKind, type TorrentLab } from './support/torrentLab';
 
 // The torrent list and its sort-and-filter sheet in Chromium, against both real daemons.
@@ -19,9 +20,8 @@ afterAll(async () => {
   await lab?.close();
 });
 
-const unwrap = (text: string) => text.replaceAll('\u200b', '');
 const list = (page: Page) => visiblePage(page);
-const row = (page: Page, hash: string) => list(page).locator(`.rh-row[data-hash="${hash}"]`);
+const row = listRow;
 const rowNames = async (page: Page) =>
   (await list(page).locator('.rh-row-name').allTextContents()).map(unwrap);
 /**
@@ -105,33 +105,9 @@ async function chip(s: Locator, title: string, startsWith: string): Promise<void
   await t.locator('.rh-filter-chip', { hasText: startsWith }).first().click();
 }
 
-/** Scrolls the list until the row is drawn (only rows near the screen exist), then to it. */
-async function reveal(page: Page, hash: string): Promise<void> {
-  const scroller = list(page).locator('.rh-rows-scroller');
-  await scroller.evaluate((el) => (el.scrollTop = 0));
-  await page.waitForTimeout(100);
-  for (let step = 0; step < 60; step++) {
-    if ((await row(page, hash).count()) > 0) {
-      // Rows are redrawn as the list moves: the element found may be replaced meanwhile.
-      const shown = await row(page, hash)
-        .scrollIntoViewIfNeeded({ timeout: 2_000 })
-        .then(() => true)
-        .catch(() => false);
-      if (shown) {
-        await page.waitForTimeout(250);
-        if ((await row(page, hash).count()) > 0) return;
-      }
-    }
-    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight * 0.5));
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`row ${hash} not found in the list`);
-}
-
 /** Drags a row sideways as a finger would: towards the end (right) or the start (left). */
 async function swipe(page: Page, hash: string, towards: 'end' | 'start'): Promise<void> {
-  await reveal(page, hash);
-  const box = (await row(page, hash).boundingBox())!;
+  const box = (await revealRow(page, hash).then((r) => r.boundingBox()))!;
   const y = box.y + 20;
   const from = towards === 'start' ? box.x + box.width - 20 : box.x + 20;
   const to = towards === 'start' ? box.x + box.width * 0.45 : box.x + box.width * 0.45;
@@ -143,15 +119,6 @@ async function swipe(page: Page, hash: string, towards: 'end' | 'start'): Promis
   }
   await page.mouse.up();
   await page.waitForTimeout(300);
-}
-
-async function longPress(page: Page, hash: string): Promise<void> {
-  await reveal(page, hash);
-  const box = (await row(page, hash).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
 }
 
 const paneButton = (page: Page, hash: string, label: string) =>
@@ -177,16 +144,6 @@ async function trStatus(hash: string): Promise<number | undefined> {
 function totalSize(kind: LabKind): string {
   const torrents = lab[kind].torrents;
   return Formatter.setSize(labRoles.reduce((n, role) => n + torrents[role].size, 0));
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.mouse.move(5, 400);
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `test-output/${name}-light.png` });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `test-output/${name}-dark.png` });
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 describe('torrent list in Chromium against real servers', () => {
@@ -258,7 +215,7 @@ describe('torrent list in Chromium against real servers', () => {
     await longPress(page, q.seeding.hash);
     await expect.poll(() => summary(page)).toMatch(/^已选数量: 0 {4}已选大小: 0\.00 KB/);
     await row(page, q.seeding.hash).click();
-    await reveal(page, q.paused.hash);
+    await revealRow(page, q.paused.hash);
     await row(page, q.paused.hash).click();
     await expect.poll(() => summary(page)).toMatch(/^已选数量: 2 {4}已选大小: 512\.00 KB/);
     await shoot(page, 'torrent-list-multiselect');
@@ -368,7 +325,7 @@ describe('torrent list in Chromium against real servers', () => {
     await waitFor('seeding on the server', async () => (await trStatus(t.seeding.hash)) === 6);
 
     // The torrent fed by qBittorrent is downloading here.
-    await reveal(page, t.downloading.hash);
+    await revealRow(page, t.downloading.hash);
     await expect
       .poll(() => row(page, t.downloading.hash).locator('.rh-chip').allInnerTexts(), { timeout: 30_000 })
       .toContain('下载中');
