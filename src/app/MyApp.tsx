@@ -9,7 +9,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import { useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { PageServers } from '../dashboard/PageServers';
-import { PageTorrentsRoute } from '../torrents/list/PageTorrents';
+import { PageTorrentsRoute } from '../torrents/screens';
 import { torrentListRoutePath } from '../torrents/list/torrentListRoute';
 import { GLOBAL_DATA, type GlobalData } from '../core/globalData';
 import { GlobalMethod } from '../core/globalMethod';

@@ -156,7 +156,7 @@ export class ServerData {
    * the ones chosen), in selection order. Setting it replaces the selection.
    */
   get selectedTorrents(): Torrent[] {
-    return this.selection.resolve(this.maindata.torrents);
+    return this.selection.resolve(this.maindata.torrents, keepFileChoice);
   }
   set selectedTorrents(list: readonly Torrent[]) {
     this.selection.replace(list);
@@ -220,6 +220,13 @@ export class ServerData {
   }
   get totalOther(): number {
     return totalCount(this, 'totalOther');
+  }
+}
+
+/** The files chosen in the detail sheet stay chosen when a refresh replaces the torrent's record. */
+function keepFileChoice(before: Torrent, now: Torrent): void {
+  if (now.selectedFileIndexes.size === 0 && before.selectedFileIndexes.size > 0) {
+    now.selectedFileIndexes = before.selectedFileIndexes;
   }
 }
 

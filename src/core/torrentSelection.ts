@@ -1,3 +1,5 @@
+// TorrentSelection: the chosen torrents of one server, kept by hash.
+
 /** What the selection needs of a torrent. */
 export interface Selectable {
   readonly hash: string;
@@ -6,63 +8,75 @@ export interface Selectable {
 /**
  * The torrents chosen on one server, kept by hash in the order they were chosen. Refreshes replace
  * torrent records, so the records are looked up again by hash whenever the selection is read;
- * asking whether one hash is chosen costs a set look-up.
+ * asking whether one hash is chosen costs a map look-up.
  */
 export class TorrentSelection<T extends Selectable> {
-  // Insertion order is selection order; the record is the one given, used only when the hash is
-  // no longer among the server's torrents.
-  private readonly chosen = new Map<string, T>();
+  // In selection order; the record is the one last seen for the hash, used when the server's
+  // data no longer holds it. A list set as a whole keeps what it was given, repeats included.
+  private entries: T[] = [];
+  private readonly counts = new Map<string, number>();
 
   get size(): number {
-    return this.chosen.size;
+    return this.entries.length;
   }
 
   has(hash: string): boolean {
-    return this.chosen.has(hash);
+    return this.counts.has(hash);
   }
 
   /** The chosen hashes, in selection order. */
   hashes(): string[] {
-    return [...this.chosen.keys()];
+    return this.entries.map((t) => t.hash);
   }
 
-  /** Replaces the selection; a hash given twice counts once, at its first place. */
+  /** Replaces the selection. */
   replace(list: Iterable<T>): void {
-    this.chosen.clear();
-    for (const t of list) if (!this.chosen.has(t.hash)) this.chosen.set(t.hash, t);
+    this.entries = [...list];
+    this.counts.clear();
+    for (const t of this.entries) this.counts.set(t.hash, (this.counts.get(t.hash) ?? 0) + 1);
   }
 
   clear(): void {
-    this.chosen.clear();
+    this.replace([]);
   }
 
-  /** Removes the torrent when chosen, else appends it. */
+  /** Removes every entry of the torrent's hash when chosen, else appends it. */
   toggle(t: T): void {
-    if (!this.chosen.delete(t.hash)) this.chosen.set(t.hash, t);
+    if (this.counts.has(t.hash)) {
+      this.entries = this.entries.filter((x) => x.hash !== t.hash);
+      this.counts.delete(t.hash);
+    } else {
+      this.entries.push(t);
+      this.counts.set(t.hash, 1);
+    }
   }
 
   /** True when every torrent of `list` is chosen (an empty list included). */
   holdsAll(list: readonly T[]): boolean {
-    if (list.length > this.chosen.size) return false;
-    for (const t of list) if (!this.chosen.has(t.hash)) return false;
+    for (const t of list) if (!this.counts.has(t.hash)) return false;
     return true;
   }
 
   /**
    * The chosen torrents in selection order, each as the record `current` holds for its hash now,
-   * or as it was chosen when `current` no longer has it.
+   * or as last seen when `current` no longer has it. `replaced(before, now)` runs when a record
+   * was replaced since, so what the screens wrote on the old one can move to the new one.
    */
-  resolve(current: readonly T[]): T[] {
-    if (this.chosen.size === 0) return [];
+  resolve(current: readonly T[], replaced?: (before: T, now: T) => void): T[] {
+    if (this.entries.length === 0) return [];
     const found = new Map<string, T>();
     for (const t of current) {
-      if (this.chosen.has(t.hash)) {
+      if (this.counts.has(t.hash)) {
         found.set(t.hash, t);
-        if (found.size === this.chosen.size) break;
+        if (found.size === this.counts.size) break;
       }
     }
-    const out: T[] = [];
-    for (const [hash, given] of this.chosen) out.push(found.get(hash) ?? given);
-    return out;
+    this.entries = this.entries.map((given) => {
+      const now = found.get(given.hash);
+      if (now === undefined || now === given) return given;
+      replaced?.(given, now);
+      return now;
+    });
+    return [...this.entries];
   }
 }

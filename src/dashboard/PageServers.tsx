@@ -25,6 +25,7 @@ import { showCustomBottomSheet } from '../ui/bottomSheet';
 import { themeBackground } from '../ui/ThemeBackground';
 import { assetUrl } from '../ui/useImageSource';
 import { openTorrentList } from '../torrents/list/torrentListRoute';
+import { PageTorrentsRoute } from '../torrents/screens';
 import { useRebuild } from '../ui/useRepaint';
 import { GroupBar } from './GroupBar';
 import { PageServersState } from './controller/pageServersState';
@@ -36,6 +37,7 @@ import {
   DeleteServerDialog,
   PageDrawer,
   PageLogQb,
+  PageShare,
   ServerDialog,
   ServerSetting,
   StatisticalPanel,
@@ -86,8 +88,19 @@ export function PageServers() {
     let live = true;
     state
       .start()
-      .then(() => (live ? showPrivacyWhenMissing(globalData) : undefined))
+      .then(() => {
+        if (!live) return;
+        showPrivacyWhenMissing(globalData).catch(report('showPrivacy'));
+        state.initPlatformState(
+          (request) =>
+            void showCustomBottomSheet(
+              <PageShare servers={state.servers} sharedUrl={request.link} sharedFiles={request.files} />,
+            ).catch(report('PageShare')),
+        );
+      })
       .catch(report('PageServers'));
+    // The list page's code comes once the dashboard is up, so a card tap shows the rows at once.
+    PageTorrentsRoute.preload().catch(report('PageTorrents'));
     return () => {
       live = false;
       state.dispose();

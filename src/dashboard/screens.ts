@@ -25,3 +25,5 @@ export const PageDrawer = lazyScreen('PageDrawer', () =>
 export const PageLogQb = lazyScreen('PageLogQb', () =>
   import('../pages/logs/PageLogQb').then((m) => m.PageLogQb),
 );
+
+export const PageShare = lazyScreen('PageShare', () => import('./share/PageShare').then((m) => m.PageShare));

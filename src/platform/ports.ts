@@ -133,6 +133,12 @@ export interface PickedFile {
   data: Uint8Array;
 }
 
+/**
+ * The largest file the app reads when one is picked, dropped or shared to it: a .torrent file is
+ * a few megabytes at most, and a wrong choice (a video) would otherwise be read whole into memory.
+ */
+export const maxTorrentFileBytes = 50 * 1024 * 1024;
+
 export interface FilePicker {
   /**
    * Resolves with the chosen files, or an empty list when the user cancels. A file larger than
@@ -151,8 +157,12 @@ export class FileTooLargeError extends Error {
   }
 }
 
-/** An item handed to the application from outside: a "magnet:" link or shared files. */
-export type IncomingItem = { kind: 'link'; url: string } | { kind: 'files'; files: PickedFile[] };
+/**
+ * An item handed to the application from outside: a link opened with it, or shared files (read
+ * up to `maxTorrentFileBytes`; `tooLarge` names the ones left unread).
+ */
+export type IncomingItem =
+  { kind: 'link'; url: string } | { kind: 'files'; files: PickedFile[]; tooLarge: string[] };
 
 export interface IncomingItems {
   /** The item that started the application, once. */

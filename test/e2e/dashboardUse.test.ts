@@ -95,7 +95,7 @@ function wholeOnScreen(el: Locator): Promise<boolean> {
   });
 }
 
-// The torrent list a card tap pushes.
+// A card tap pushes the torrent list page; none open means no card was tapped.
 const torrentSheets = (page: Page) => page.locator('.ion-page.rh-torrents').count();
 
 describe('the dashboard as a new user meets it, at phone size', () => {

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qbJson, qbPost, trRpc } from '../servers';
 import { visiblePage } from './appSession';
+import { revealRow } from './support/sheetPage';
 import { startTorrentLab, type LabKind, type LabRole, type TorrentLab } from './support/torrentLab';
 
 // The torrent detail sheet in Chromium, against both real daemons of the lab: each change made on
@@ -53,22 +54,9 @@ async function openDetail(kind: LabKind, role: LabRole, tab = '信息'): Promise
 /** The list draws only the rows near the screen: scroll down until the torrent's row is drawn. */
 async function showRow(hash: string): Promise<Locator> {
   const scroller = visiblePage(page).locator('#torrent-rows');
-  const listRow = scroller.locator(`.rh-row[data-hash="${hash}"]`);
   await expect.poll(() => scroller.getAttribute('data-rows'), { timeout: 30_000 }).not.toBe('0');
-  await scroller.evaluate((el) => (el.scrollTop = 0));
-  for (let i = 0; i < 50 && (await listRow.count()) === 0; i++) {
-    await scroller.evaluate((el) => (el.scrollTop += 250));
-    await page.waitForTimeout(50);
-  }
-  if ((await listRow.count()) === 0) {
-    const drawn = await scroller.evaluate((el) =>
-      [...el.querySelectorAll('.rh-row')].map((r) => r.getAttribute('data-hash')),
-    );
-    await page.screenshot({ path: 'test-output/detail-no-row.png' });
-    throw new Error(`row ${hash} not drawn; drawn: ${drawn.join(' ')}`);
-  }
-  await listRow.scrollIntoViewIfNeeded();
-  return listRow;
+  // The shared reveal looks again whenever a redraw took the row it had found.
+  return revealRow(page, hash);
 }
 
 async function chooseTab(tab: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bencode, type Bencodable } from './bencode';
+import { bencode, infoBytes, type Bencodable } from './bencode';
 import { makeTorrent } from './makeTorrent';
 
 const text = (v: Bencodable): string => Buffer.from(bencode(v)).toString('latin1');
@@ -37,5 +37,13 @@ describe('makeTorrent', () => {
     await expect(makeTorrent({ name: '../x', files: [{ path: '../x', size: 1 }] })).rejects.toThrow(
       /bad torrent name/,
     );
+  });
+});
+
+describe('infoBytes', () => {
+  it('finds the info dictionary among other entries, whatever their kinds', () => {
+    const info = { length: 3, name: 'a', pieces: new Uint8Array([0, 101, 58]) };
+    const file = bencode({ announce: 'http://127.0.0.1/a', comment: ['x', 5], info, 'url-list': [] });
+    expect(Buffer.from(infoBytes(file))).toEqual(Buffer.from(bencode(info)));
   });
 });

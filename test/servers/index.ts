@@ -22,7 +22,7 @@ export { startQbittorrent, qbPasswordHash, type QbOptions, type QbServer } from 
 export { startTransmission, basicAuth, type TrOptions, type TrServer } from './transmission';
 export { startOpentracker, type Tracker } from './opentracker';
 export { makeTorrent, type MadeTorrent, type TorrentRequest } from './makeTorrent';
-export { bencode, type Bencodable } from './bencode';
+export { bencode, infoBytes, type Bencodable } from './bencode';
 export {
   connectPeers,
   qbAddTorrent,

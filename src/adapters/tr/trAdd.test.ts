@@ -38,6 +38,33 @@ describe('the Transmission add requests', () => {
     ]);
   });
 
+  it('sets the labels on each added torrent again, which Transmission 3 leaves out of the add', async () => {
+    const ok = fake.answer;
+    let n = 0;
+    fake.answer = (sent) =>
+      sent.json?.['method'] === 'torrent-add'
+        ? {
+            status: 200,
+            body: { result: 'success', arguments: { 'torrent-added': { name: 'x', hashString: `h${++n}` } } },
+          }
+        : sent.json?.['method'] === 'torrent-set'
+          ? { status: 200, body: { result: 'success', arguments: {} } }
+          : ok(sent);
+    await method.addTorrents(
+      fake.server,
+      [{ name: 'f', data: new Uint8Array([1]) }],
+      'magnet:?a',
+      '',
+      ['甲', '乙'],
+      false,
+    );
+    expect(fake.sent.map((s) => s.json).filter((j) => j?.['method'] === 'torrent-set')).toEqual([
+      { method: 'torrent-set', arguments: { ids: ['h1'], labels: ['甲', '乙'] } },
+      { method: 'torrent-set', arguments: { ids: ['h2'], labels: ['甲', '乙'] } },
+    ]);
+    expect(shown()).toEqual(['添加成功', '添加成功']);
+  });
+
   it('sends a file as Base64 metainfo with the folder', async () => {
     const data = new Uint8Array([0, 255, 100, 228]);
     await method.addTorrents(fake.server, [{ name: 'f.torrent', data }], '', '/dl', [], false);

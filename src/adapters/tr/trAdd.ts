@@ -32,8 +32,13 @@ export function trAddArguments(source: JsonObject, options: TrAddOptions): JsonO
   };
 }
 
-/** Sends one item; the added torrent's name on success, undefined for an answer that says nothing. */
-async function addOne(client: HttpClient, server: ServerData, args: JsonObject): Promise<string | undefined> {
+interface Added {
+  name: string;
+  hash: string;
+}
+
+/** Sends one item; the added torrent on success, undefined for an answer that says nothing. */
+async function addOne(client: HttpClient, server: ServerData, args: JsonObject): Promise<Added | undefined> {
   const answered = await rpcArguments(client, server, { method: 'torrent-add', arguments: args });
   if (answered === undefined) return undefined;
   const added = answered['torrent-added'];
@@ -45,25 +50,49 @@ async function addOne(client: HttpClient, server: ServerData, args: JsonObject):
     throw new RpcResultError(why);
   }
   const name = added['name'];
-  return typeof name === 'string' ? name : '';
+  const hash = added['hashString'];
+  return { name: typeof name === 'string' ? name : '', hash: typeof hash === 'string' ? hash : '' };
+}
+
+/**
+ * Transmission before 4.0 ignores "labels" in torrent-add, so the labels are set on the added
+ * torrent once more; 4.x already has them and takes the same list again.
+ */
+async function labelAdded(
+  client: HttpClient,
+  server: ServerData,
+  added: Added,
+  labels: readonly string[],
+): Promise<void> {
+  if (labels.length === 0 || added.hash === '') return;
+  try {
+    await rpcArguments(client, server, {
+      method: 'torrent-set',
+      arguments: { ids: [added.hash], labels: [...labels] },
+    });
+  } catch (e) {
+    reportFailure('更改种子标签失败', 'addTorrents labels: ', e, secretsOf(server));
+  }
 }
 
 async function addItem(
   client: HttpClient,
   server: ServerData,
   args: JsonObject,
+  options: TrAddOptions,
   prefix: string,
 ): Promise<void> {
-  let name: string | undefined;
+  let added: Added | undefined;
   try {
-    name = await addOne(client, server, args);
+    added = await addOne(client, server, args);
   } catch (e) {
     reportFailure('添加种子失败', prefix, e, secretsOf(server));
     return;
   }
-  if (name === undefined) return;
+  if (added === undefined) return;
   toast('添加成功');
-  logInfo(server, `添加种子成功: ${name}`);
+  logInfo(server, `添加种子成功: ${added.name}`);
+  await labelAdded(client, server, added, options.labels);
 }
 
 /** One request per link and per file, each failing alone; completes after the closing refresh. */
@@ -82,11 +111,11 @@ export async function addTorrents(
     return;
   }
   for (const line of linkLines(options.links)) {
-    await addItem(client, server, trAddArguments({ filename: line }, options), 'addTorrentsUrl: ');
+    await addItem(client, server, trAddArguments({ filename: line }, options), options, 'addTorrentsUrl: ');
   }
   for (const file of options.files) {
     const metainfo = base64FromBytes(file.data);
-    await addItem(client, server, trAddArguments({ metainfo }, options), 'addTorrentsFile: ');
+    await addItem(client, server, trAddArguments({ metainfo }, options), options, 'addTorrentsFile: ');
   }
   await followUpPause();
   await updateTrMaindata(client, server);

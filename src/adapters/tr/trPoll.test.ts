@@ -346,12 +346,15 @@ describe('updateSelect and updateTrInfo', () => {
     const method = await polledOnce();
     server.selectedTorrents = server.maindata.torrents.slice(1);
     replies.set('torrent-get', torrents([trTorrent(7, 'gg', { uploadLimit: 77 })]));
+    server.selectedTorrents[0]!.selectedFileIndexes = new Set([2]);
     await method.updateSelect(server);
     expect(sent().at(-1)!.arguments!.ids).toEqual(['gg']);
     expect(server.maindata.torrents.map((t) => [t.id, t.upLimit])).toEqual([
       [1, 100],
       [7, 77],
     ]);
+    // The new record keeps the files picked on the one it replaced.
+    expect([...server.selectedTorrents[0]!.selectedFileIndexes]).toEqual([2]);
 
     replies.set('torrent-get', () => Promise.reject(new TransportError('network', 'connection reset')));
     await method.updateSelect(server);

@@ -1,11 +1,15 @@
-// PageServersState, the refresh controller: the server list, its storage and the 3-second refresh.
+// PageServersState, the refresh controller: the server list, its storage, the 3-second refresh
+// and the incoming items.
 import { errorMessage } from '../../base/errorMessage';
 import { logger } from '../../base/log';
 import { getServerData, type ServerData } from '../../core/serverData';
+import { showToast } from '../../core/toast';
+import { tooLargeText } from '../../core/torrentFiles';
 import type { ServerAdapter } from '../../adapters/serverAdapter';
 import { platform } from '../../platform/current';
-import type { OtherCopies } from '../../platform/ports';
+import type { IncomingItem, OtherCopies } from '../../platform/ports';
 import { moveUserInfo } from './addressUserInfo';
+import { handleIncomingItems, type IncomingDeps, type ShareRequest } from './incomingItems';
 import { ServerStore } from './serverStore';
 import { takeOverServer } from './takeOverServer';
 
@@ -45,7 +49,11 @@ export interface PageServersDeps {
   now?: () => Date;
   /** Repaints the dashboard; called only while it is on screen. */
   onRebuild?: () => void;
+  /** The wait before an incoming item's picker opens. */
+  pause?: (ms: number) => Promise<void>;
 }
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The stored server list over the platform's preference and credential stores, shared with the
@@ -86,6 +94,8 @@ export class PageServersState {
   private loaded: Promise<void> | null = null;
   private unwatch: (() => void) | null = null;
   private readonly running = new Set<Promise<void>>();
+  private stopIncoming: (() => void) | null = null;
+  private launchItem: Promise<IncomingItem | null> | null = null;
 
   constructor(private readonly deps: PageServersDeps) {
     this.store = deps.store ?? platformServerStore();
@@ -108,12 +118,33 @@ export class PageServersState {
     if (this.mounted) await this.startTimer();
   }
 
-  /** Stops the timer; running refreshes finish without repainting. Safe to call twice. */
+  /** Stops the timer and the incoming items; running refreshes finish without repainting. */
   dispose(): void {
     this.mounted = false;
     this.cancelTimer();
     this.unwatch?.();
     this.unwatch = null;
+    this.stopIncoming?.();
+    this.stopIncoming = null;
+  }
+
+  /**
+   * Listens for shared files and links: the launch item (asked once, so a second start of the
+   * screen still gets it) and every later one; `open` shows the server picker for each.
+   */
+  initPlatformState(open: (request: ShareRequest) => void, incoming = platform().incoming): void {
+    this.stopIncoming?.();
+    this.launchItem ??= incoming.initial();
+    const deps: IncomingDeps = {
+      incoming,
+      initial: this.launchItem,
+      onScreen: () => this.mounted,
+      pause: this.deps.pause ?? sleep,
+      open,
+      refused: (names) => showToast(tooLargeText(names)),
+      failed: (e) => logger.error(`initPlatformState: ${errorMessage(e)}`),
+    };
+    this.stopIncoming = handleIncomingItems(deps);
   }
 
   async getServers(): Promise<void> {

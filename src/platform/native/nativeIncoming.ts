@@ -1,9 +1,8 @@
 // The phone builds' incoming items: shared files and opened magnet links.
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
-import type { IncomingItem, IncomingItems, PickedFile } from '../ports';
-import { base64ToBytes } from '../web/bytes';
+import { maxTorrentFileBytes, type IncomingItem, type IncomingItems, type PickedFile } from '../ports';
+import { nativeFileSize, readNativeFile } from './nativeFiles';
 import type { ProblemReporter } from '../web/problemReporter';
 import { SHARE_RECEIVER, ShareReceiver, type SharedAttachment } from './shareReceiver';
 
@@ -25,8 +24,8 @@ export class NativeIncoming implements IncomingItems {
     if (this.canReceiveShares) {
       const { share } = await ShareReceiver.takeInitialShare();
       if (share?.attachments) {
-        const files = await readAttachments(share.attachments);
-        if (files.length > 0) return { kind: 'files', files };
+        const read = await readAttachments(share.attachments);
+        if (read.files.length > 0 || read.tooLarge.length > 0) return { kind: 'files', ...read };
       }
     }
     const launch = await App.getLaunchUrl();
@@ -52,7 +51,7 @@ export class NativeIncoming implements IncomingItems {
         ShareReceiver.addListener('shareReceived', ({ attachments }) => {
           if (!attachments) return;
           readAttachments(attachments).then(
-            (files) => handler({ kind: 'files', files }),
+            (read) => handler({ kind: 'files', ...read }),
             (e: unknown) => this.report(`shared files: cannot read them (${String(e)})`),
           );
         }),
@@ -69,13 +68,16 @@ export class NativeIncoming implements IncomingItems {
   }
 }
 
-async function readAttachments(attachments: SharedAttachment[]): Promise<PickedFile[]> {
-  const files: PickedFile[] = [];
+/** Each attachment read, unless its size is past the limit; attachments without a path are skipped. */
+async function readAttachments(
+  attachments: SharedAttachment[],
+): Promise<{ files: PickedFile[]; tooLarge: string[] }> {
+  const read: { files: PickedFile[]; tooLarge: string[] } = { files: [], tooLarge: [] };
   for (const { name, path } of attachments) {
     if (path === '') continue;
-    const { data } = await Filesystem.readFile({ path });
-    const bytes = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
-    files.push({ name: name || (path.split('/').pop() ?? ''), data: bytes });
+    const shown = name || (path.split('/').pop() ?? '');
+    if ((await nativeFileSize(path)) > maxTorrentFileBytes) read.tooLarge.push(shown);
+    else read.files.push({ name: shown, data: await readNativeFile(path) });
   }
-  return files;
+  return read;
 }

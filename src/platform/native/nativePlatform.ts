@@ -2,16 +2,16 @@
 import { Preferences } from '@capacitor/preferences';
 import type { Platform, Transport } from '../ports';
 import { CapacitorPreferenceStore } from '../web/capacitorPreferences';
-import { InputFilePicker } from '../web/inputFilePicker';
 import { WebCopies } from '../web/webCopies';
 import type { ProblemReporter } from '../web/problemReporter';
 import { NativeCredentialStore } from './nativeCredentialStore';
+import { NativeFilePicker } from './nativeFilePicker';
 import { NativeApp, NativeBrowser, NativeClipboard, NativeHaptics } from './nativeDevice';
 import { NativeFileStore } from './nativeFileStore';
 import { NativeIncoming } from './nativeIncoming';
 import { NativeShareSheet } from './nativeShareSheet';
 
-/** The backends of the phone builds; the WebView's own file input serves as the picker. */
+/** The backends of the phone builds. */
 export function nativePlatform(transport: Transport, report: ProblemReporter): Platform {
   return {
     transport,
@@ -24,7 +24,7 @@ export function nativePlatform(transport: Transport, report: ProblemReporter): P
     haptics: new NativeHaptics(),
     browser: new NativeBrowser(),
     app: new NativeApp(),
-    filePicker: new InputFilePicker(),
+    filePicker: new NativeFilePicker(),
     incoming: new NativeIncoming(report),
   } satisfies Platform;
 }

@@ -44,7 +44,7 @@ export class InputFilePicker implements FilePicker {
   }
 }
 
-export async function readFiles(list: FileList | null, maxBytes?: number): Promise<PickedFile[]> {
+export async function readFiles(list: Iterable<File> | null, maxBytes?: number): Promise<PickedFile[]> {
   const files = [...(list ?? [])];
   // Checked before reading: a large file picked by mistake would otherwise be read whole.
   const tooLarge = maxBytes === undefined ? undefined : files.find((f) => f.size > maxBytes);

@@ -1,21 +1,35 @@
-// The web build's incoming items: magnet links from the URL and the protocol handler.
-import type { IncomingItem, IncomingItems } from '../ports';
+// The web build's incoming items: magnet links from the URL and the protocol handler, dropped
+// files and the files an installed app is opened with.
+import { maxTorrentFileBytes, type IncomingItem, type IncomingItems, type PickedFile } from '../ports';
 import type { ProblemReporter } from './problemReporter';
 import { readFiles } from './inputFilePicker';
 
 const PARAM = 'magnet';
 
+/** What a browser with the File Handling API hands an installed app it opened with files. */
+interface LaunchParams {
+  readonly files: readonly FileSystemHandle[];
+}
+
+interface LaunchQueue {
+  setConsumer(consumer: (params: LaunchParams) => void): void;
+}
+
 /**
  * Items handed to the web build: a link in the page's "?magnet=" parameter (where the browser
- * sends "magnet:" links once the page has registered as their handler) and files dropped on the
- * page.
+ * sends "magnet:" links once the page has registered as their handler), files dropped on the
+ * page, and files an installed app was opened with (the File Handling launch queue).
  */
 export class WebIncoming implements IncomingItems {
   private first: IncomingItem | null;
+  private readonly handlers = new Set<(item: IncomingItem) => void>();
+  /** Launch files that came before anyone listened. */
+  private readonly waiting: IncomingItem[] = [];
 
   constructor(private readonly report: ProblemReporter) {
     this.first = takeLinkParameter();
     registerMagnetHandler(report);
+    this.consumeLaunchFiles();
   }
 
   async initial(): Promise<IncomingItem | null> {
@@ -25,6 +39,8 @@ export class WebIncoming implements IncomingItems {
   }
 
   listen(handler: (item: IncomingItem) => void): () => void {
+    this.handlers.add(handler);
+    for (const item of this.waiting.splice(0)) handler(item);
     const onDragOver = (e: DragEvent) => {
       if (e.dataTransfer?.types.includes('Files')) e.preventDefault();
     };
@@ -32,18 +48,49 @@ export class WebIncoming implements IncomingItems {
       const files = e.dataTransfer?.files;
       if (!files?.length) return;
       e.preventDefault();
-      readFiles(files).then(
-        (picked) => handler({ kind: 'files', files: picked }),
+      readWithin([...files]).then(
+        (read) => handler({ kind: 'files', ...read }),
         (err: unknown) => this.report(`dropped files: cannot read them (${String(err)})`),
       );
     };
     window.addEventListener('dragover', onDragOver);
     window.addEventListener('drop', onDrop);
     return () => {
+      this.handlers.delete(handler);
       window.removeEventListener('dragover', onDragOver);
       window.removeEventListener('drop', onDrop);
     };
   }
+
+  /** The consumer is set once: the browser hands each launch's files to whichever is set. */
+  private consumeLaunchFiles(): void {
+    const queue = (window as { launchQueue?: LaunchQueue }).launchQueue;
+    if (queue === undefined) return;
+    queue.setConsumer((params) => {
+      const handles = params.files.filter((h): h is FileSystemFileHandle => h.kind === 'file');
+      if (handles.length === 0) return;
+      Promise.all(handles.map((h) => h.getFile()))
+        .then(readWithin)
+        .then(
+          (read) => this.hand({ kind: 'files', ...read }),
+          (err: unknown) => this.report(`opened files: cannot read them (${String(err)})`),
+        );
+    });
+  }
+
+  private hand(item: IncomingItem): void {
+    if (this.handlers.size === 0) this.waiting.push(item);
+    for (const handler of this.handlers) handler(item);
+  }
+}
+
+/** Reads the files up to the size limit; larger ones are named, never read. */
+async function readWithin(files: File[]): Promise<{ files: PickedFile[]; tooLarge: string[] }> {
+  const fits = (f: File) => f.size <= maxTorrentFileBytes;
+  return {
+    files: await readFiles(files.filter(fits)),
+    tooLarge: files.filter((f) => !fits(f)).map((f) => f.name),
+  };
 }
 
 /** Takes the link out of the address, so that a reload does not hand it over a second time. */

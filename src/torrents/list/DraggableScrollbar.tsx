@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+// DraggableScrollbar: a scroll thumb a finger can drag.
+import { useEffect, useRef, type RefObject } from 'react';
 
 const minThumb = 40;
 const idleHideMs = 1200;
@@ -21,12 +22,18 @@ export function DraggableScrollbar({
   const dragging = useRef<{ pointer: number; y0: number; top0: number } | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  // The viewport's height, kept by a resize observer: reading it at every frame of a scroll
+  // would make the browser lay the page out again in the middle of drawing it.
+  const viewHeight = useRef(0);
+  const content = useRef(contentHeight);
+  content.current = contentHeight;
+
   const geometry = () => {
     const el = scroller.current;
     if (!el) return null;
-    const view = el.clientHeight;
-    const total = el.scrollHeight;
-    if (total <= view + 1) return null;
+    const view = viewHeight.current;
+    const total = Math.max(content.current, view);
+    if (view <= 0 || total <= view + 1) return null;
     const size = Math.max(minThumb, (view * view) / total);
     return { el, view, total, size, room: view - size, range: total - view };
   };
@@ -39,7 +46,7 @@ export function DraggableScrollbar({
     }, idleHideMs);
   };
 
-  const place = () => {
+  const place = (scrollTop: number) => {
     const g = geometry();
     const t = thumb.current;
     if (!t || !track.current) return;
@@ -49,20 +56,30 @@ export function DraggableScrollbar({
     }
     track.current.style.display = '';
     t.style.height = `${g.size}px`;
-    t.style.transform = `translateY(${(g.el.scrollTop / g.range) * g.room}px)`;
+    t.style.transform = `translateY(${(Math.min(scrollTop, g.range) / g.range) * g.room}px)`;
   };
 
-  useLayoutEffect(place);
+  useEffect(() => {
+    place(scroller.current?.scrollTop ?? 0);
+    // place reads refs only; the content height is the change to follow.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [contentHeight]);
 
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const onScroll = () => {
-      place();
+      place(el.scrollTop);
       show();
     };
+    const sized = new ResizeObserver((entries) => {
+      viewHeight.current = entries[0]?.contentRect.height ?? el.clientHeight;
+      place(el.scrollTop);
+    });
+    sized.observe(el);
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
+      sized.disconnect();
       el.removeEventListener('scroll', onScroll);
       clearTimeout(hideTimer.current);
     };

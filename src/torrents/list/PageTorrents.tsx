@@ -1,3 +1,4 @@
+// PageTorrents, the torrent list page of one server: app bar, summary panel and rows.
 import {
   IonButton,
   IonButtons,
@@ -5,7 +6,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
@@ -19,12 +19,11 @@ import {
   swapVertical,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { Redirect, useParams } from 'react-router-dom';
+import { useParams } from 'react-router-dom';
 import { Adapters } from '../../adapters/adapters';
 import { errorMessage } from '../../base/errorMessage';
 import { Formatter } from '../../base/formatter';
 import { logger } from '../../base/log';
-import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import { platform } from '../../platform/current';
 import { themeBackground } from '../../ui/ThemeBackground';
@@ -45,12 +44,11 @@ function report(name: string) {
 /** Pause, resume and delete through the adapter of the server's kind. */
 function listActions(): ListActions {
   const adapters = new Adapters();
-  const of = (s: ServerData) => adapters.adapterFor(s);
   return {
-    pauseTorrent: (s) => of(s).pauseTorrent(s),
-    resumeTorrent: (s) => of(s).resumeTorrent(s),
+    pauseTorrent: (s) => adapters.adapterFor(s).pauseTorrent(s),
+    resumeTorrent: (s) => adapters.adapterFor(s).resumeTorrent(s),
     deleteTorrent: (s, reannounceFirst, deleteFiles, unlessCrossSeeded) =>
-      of(s).deleteTorrent(s, reannounceFirst, deleteFiles, unlessCrossSeeded),
+      adapters.adapterFor(s).deleteTorrent(s, reannounceFirst, deleteFiles, unlessCrossSeeded),
   };
 }
 
@@ -58,11 +56,23 @@ function haptic(strength: 'light' | 'heavy'): void {
   platform().haptics.impact(strength).catch(report('haptics'));
 }
 
+/**
+ * After a reload no record belongs to the address: the app loads again at the dashboard, so the
+ * router keeps no view of this address beside the pages opened later.
+ */
+function BackToDashboard() {
+  useEffect(() => window.location.replace(`${window.location.origin}/`), []);
+  return null;
+}
+
 /** The route of the page: the entry its opener left, or back to the dashboard after a reload. */
 export function PageTorrentsRoute() {
   const { id } = useParams<{ id: string }>();
+  // The router may keep an earlier view of this route and show it the new address: it stays empty.
+  const [own] = useState(id);
+  if (own !== id) return null;
   const entry = torrentListEntry(id);
-  if (entry === undefined) return <Redirect to="/" />;
+  if (entry === undefined) return <BackToDashboard />;
   return <PageTorrents entry={entry} />;
 }
 
@@ -97,7 +107,8 @@ export function PageTorrents({ entry }: { entry: TorrentListEntry }) {
 
   const handlers = useMemo<RowHandlers>(
     () => ({
-      tap: (t) => state.tap(t, (chosen) => void openTorrentInfo(server, chosen).catch(report('TorrentInfo'))),
+      tap: (t) =>
+        state.tap(t, (chosen) => void openTorrentInfo(server, chosen).catch(report('TorrentDetail'))),
       longPress: () => state.longPress(),
       findCrossSeeds: (t) => {
         setOpenPane(null);
@@ -148,7 +159,7 @@ export function PageTorrents({ entry }: { entry: TorrentListEntry }) {
                   </IonButton>
                 )}
               </IonButtons>
-              <IonTitle className="rh-torrents-title">
+              <div className="rh-torrents-title" role="heading" aria-level={1}>
                 <span className="rh-title-speed">
                   <IonIcon icon={arrowUp} className="rh-up" />
                   <span className="rh-title-up">{Formatter.setSpeed(speeds.upInfoSpeed)}</span>
@@ -157,7 +168,7 @@ export function PageTorrents({ entry }: { entry: TorrentListEntry }) {
                   <IonIcon icon={arrowDown} className="rh-down" />
                   <span className="rh-title-dl">{Formatter.setSpeed(speeds.dlInfoSpeed)}</span>
                 </span>
-              </IonTitle>
+              </div>
               <IonButtons slot="end">
                 <IonButton
                   aria-label="排序和筛选"

@@ -1,3 +1,4 @@
+// SummaryPanel: the torrent list's counts, filters and batch progress.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { trashBinOutline } from 'ionicons/icons';
 import type { ServerData } from '../../core/serverData';

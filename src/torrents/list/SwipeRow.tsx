@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+// SwipeRow: a row that slides to show an action pane on either side, with tap and long press.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export type PaneSide = 'start' | 'end';
 
@@ -29,6 +30,8 @@ function paneOffset(side: PaneSide | null, width: number): number {
 }
 
 export interface SwipeRowProps {
+  /** What the row shows; a row element handed to another torrent starts closed. */
+  id: string;
   startPane: ReactNode;
   endPane: ReactNode;
   /** Which pane of this row is open. */
@@ -53,6 +56,15 @@ export function SwipeRow(props: SwipeRowProps) {
   const swallowClick = useRef(false);
   const latest = useRef(props);
   latest.current = props;
+  // The panes' buttons exist only once the row has been dragged or opened: rows made at every
+  // frame of a fast scroll stay small.
+  const [panes, setPanes] = useState(props.open !== null);
+  if (props.open !== null && !panes) setPanes(true);
+  const [shownId, setShownId] = useState(props.id);
+  if (shownId !== props.id) {
+    setShownId(props.id);
+    if (props.open === null) setPanes(false);
+  }
 
   const place = (offset: number, animate: boolean): void => {
     const el = card.current;
@@ -62,8 +74,21 @@ export function SwipeRow(props: SwipeRowProps) {
     if (row.current) row.current.dataset.revealed = offset > 0 ? 'start' : offset < 0 ? 'end' : '';
   };
 
+  const shown = useRef<PaneSide | null>(null);
+  useLayoutEffect(() => {
+    // Another torrent in this row: whatever the last one had moved or started is over.
+    clearTimeout(drag.current?.timer);
+    drag.current = null;
+    if (shown.current !== null && latest.current.open === null) {
+      place(0, false);
+      shown.current = null;
+    }
+  }, [props.id]);
   useLayoutEffect(() => {
     if (drag.current?.mode === 'swipe') return;
+    // A new row starts closed: nothing to move, and no layout to read while the list scrolls.
+    if (props.open === null && shown.current === null) return;
+    shown.current = props.open;
     place(paneOffset(props.open, row.current?.clientWidth ?? 0), true);
   }, [props.open]);
 
@@ -80,16 +105,17 @@ export function SwipeRow(props: SwipeRowProps) {
     if (d.offset > (d.width * startPaneShare) / 2) side = 'start';
     else if (d.offset < (-d.width * endPaneShare) / 2) side = 'end';
     place(paneOffset(side, d.width), true);
+    shown.current = side;
     if (side !== latest.current.open) latest.current.onOpenChange(side);
   };
 
   return (
     <div ref={row} className="rh-swipe-row">
       <div className="rh-swipe-pane rh-swipe-start" style={{ width: `${startPaneShare * 100}%` }}>
-        {props.startPane}
+        {panes && props.startPane}
       </div>
       <div className="rh-swipe-pane rh-swipe-end" style={{ width: `${endPaneShare * 100}%` }}>
-        {props.endPane}
+        {panes && props.endPane}
       </div>
       <div
         ref={card}
@@ -127,6 +153,7 @@ export function SwipeRow(props: SwipeRowProps) {
           if (d.mode === 'pending') {
             if (Math.abs(dx) > slop && Math.abs(dx) > Math.abs(dy)) {
               d.mode = 'swipe';
+              setPanes(true);
               clearTimeout(d.timer);
               e.currentTarget.setPointerCapture(e.pointerId);
             } else if (Math.abs(dy) > slop) {

@@ -1,3 +1,4 @@
+// The removal dialog "删除种子(n)" of the torrent list and the batch sheet.
 import { IonModal, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import type { RemovalFlags } from '../../adapters/actionRemoval';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+// TorrentRow: one torrent of the list, with its swipe panes.
 import {
   arrowDown,
   arrowUp,
@@ -20,6 +20,7 @@ import { memo } from 'react';
 import { Formatter } from '../../base/formatter';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
+import { Glyph } from '../../ui/Glyph';
 import { wrapAnywhere } from '../../ui/wrapAnywhere';
 import { isPaused, peersText, percentText, ratioText, shownProgress, statusColor } from './listTexts';
 import { SwipeRow, type PaneSide } from './SwipeRow';
@@ -48,7 +49,7 @@ export interface TorrentRowProps {
 
 function Chip({ color, children }: { color: string; children: string }) {
   return (
-    <span className="rh-chip" style={{ background: color }}>
+    <span className="rh-chip" data-color={color}>
       {children}
     </span>
   );
@@ -57,7 +58,7 @@ function Chip({ color, children }: { color: string; children: string }) {
 function Fact({ icon, text, className }: { icon: string; text: string; className?: string }) {
   return (
     <div className={className === undefined ? 'rh-fact' : `rh-fact ${className}`}>
-      <IonIcon icon={icon} />
+      <Glyph icon={icon} />
       <span>{text}</span>
     </div>
   );
@@ -87,7 +88,7 @@ function PaneAction({
       }}
     >
       <span className="rh-round" style={{ background: color }}>
-        <IonIcon icon={icon} />
+        <Glyph icon={icon} />
       </span>
       {caption !== undefined && <span className="rh-pane-caption">{caption}</span>}
     </button>
@@ -104,8 +105,8 @@ function RowBody({ t, server }: { t: Torrent; server: ServerData }) {
     <div className="rh-row-body">
       <div className="rh-row-name">{wrapAnywhere(t.name)}</div>
       <div className="rh-row-line">
-        <Chip color="var(--rh-deep-purple)">{t.trackerSite + t.newTrackerCount}</Chip>
-        <Chip color="var(--rh-teal)">{`辅种${t.crossSeedCount}`}</Chip>
+        <Chip color="site">{t.trackerSite + t.newTrackerCount}</Chip>
+        <Chip color="cross">{`辅种${t.crossSeedCount}`}</Chip>
         {labels.map((label, i) => (
           <Chip key={`${i}${label}`} color={statusColor(label)}>
             {label}
@@ -118,7 +119,7 @@ function RowBody({ t, server }: { t: Torrent; server: ServerData }) {
       <div className="rh-row-progress">
         {eta !== '' && (
           <span className="rh-row-eta">
-            <IonIcon icon={timeOutline} />
+            <Glyph icon={timeOutline} />
             {t.newEta}
           </span>
         )}
@@ -130,14 +131,14 @@ function RowBody({ t, server }: { t: Torrent; server: ServerData }) {
       <div className="rh-row-columns">
         <div className="rh-row-speeds">
           <div className="rh-speed">
-            <IonIcon icon={arrowUp} className="rh-up" />
+            <Glyph icon={arrowUp} className="rh-up" />
             <div>
               <div className="rh-speed-value">{t.newUpspeed}</div>
               <div className="rh-speed-limit">{t.newUpLimit}</div>
             </div>
           </div>
           <div className="rh-speed">
-            <IonIcon icon={arrowDown} className="rh-down" />
+            <Glyph icon={arrowDown} className="rh-down" />
             <div>
               <div className="rh-speed-value">{t.newDownSpeed}</div>
               <div className="rh-speed-limit">{t.newDlLimit}</div>
@@ -180,6 +181,7 @@ export const TorrentRow = memo(function TorrentRow({
   const paused = isPaused(t.newState);
   return (
     <SwipeRow
+      id={t.hash}
       open={open}
       anyOpen={anyOpen}
       onOpenChange={(side) => handlers.openPane(t, side)}

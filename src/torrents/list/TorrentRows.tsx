@@ -1,15 +1,18 @@
+// TorrentRows: the virtualised rows of the torrent list.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import { DraggableScrollbar } from './DraggableScrollbar';
+import { nextRowOrder, type RowOrder } from './rowOrder';
 import type { PaneSide } from './SwipeRow';
 import { TorrentRow, type RowHandlers } from './TorrentRow';
 
 /** Space between two rows. */
 const rowGap = 15;
-// A first guess of a row's height; each row is measured once drawn.
-const estimatedRow = 170;
+// A first guess of a row's height, close to a row with a one-line name (Transmission rows have
+// no tags line); each row is measured once drawn, and a close guess moves the rows less then.
+const estimatedRow = (isTr: boolean) => (isTr ? 132 : 146);
 
 export interface OpenPane {
   hash: string;
@@ -36,14 +39,19 @@ export function TorrentRows({
   handlers: RowHandlers;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const listRef = useRef(list);
-  listRef.current = list;
+  // Taken again at each repaint of the page, not at each scroll frame.
+  const taken = useRef<{ list: readonly Torrent[]; version: number; order: RowOrder } | null>(null);
+  if (taken.current === null || taken.current.list !== list || taken.current.version !== version) {
+    taken.current = { list, version, order: nextRowOrder(taken.current?.order ?? null, list) };
+  }
+  const { order } = taken.current;
+  const rows = order.rows;
   const virtualizer = useVirtualizer({
-    count: list.length,
+    count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedRow,
-    getItemKey: useCallback((i: number) => listRef.current[i]?.hash ?? i, []),
-    overscan: 3,
+    estimateSize: () => estimatedRow(server.isTr),
+    getItemKey: order.keyAt,
+    overscan: 2,
     gap: rowGap,
     paddingStart: 0,
     paddingEnd: rowGap,
@@ -63,10 +71,10 @@ export function TorrentRows({
   const selection = server.selection;
   return (
     <div className="rh-rows-frame">
-      <div ref={scroller} id="torrent-rows" className="rh-rows-scroller" data-rows={list.length}>
+      <div ref={scroller} id="torrent-rows" className="rh-rows-scroller" data-rows={rows.length}>
         <div className="rh-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
-            const t = list[item.index];
+            const t = rows[item.index];
             if (t === undefined) return null;
             return (
               <div

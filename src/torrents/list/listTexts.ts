@@ -1,3 +1,4 @@
+// The texts of the torrent list: summary, filter summary, ratio, progress, peers, chip colours.
 import { Formatter } from '../../base/formatter';
 import { joinWithZeroWidth } from '../../base/formatterMask';
 import { realText } from '../../base/realText';
@@ -92,22 +93,22 @@ export function peersText(t: Torrent): string {
   return `${t.numSeeds}(${t.numComplete}) / ${t.numLeechs}(${t.numIncomplete})`;
 }
 
-/** The colour of one status chip. */
+/** The colour of one status chip, by name (the stylesheet holds the colours). */
 export function statusColor(label: string): string {
   switch (label) {
     case '错误':
-      return 'var(--rh-red)';
+      return 'red';
     case '做种':
-      return 'var(--rh-green)';
+      return 'green';
     case '上传中':
-      return 'var(--rh-indigo)';
+      return 'indigo';
     case '下载中':
-      return 'var(--rh-pink)';
+      return 'pink';
     case '暂停上传':
     case '暂停下载':
-      return 'var(--rh-grey)';
+      return 'grey';
     default:
-      return 'var(--rh-orange)';
+      return 'orange';
   }
 }
 

@@ -1,3 +1,4 @@
+// PageTorrentsState: the torrent list's state and actions without React.
 import type { RemovalFlags } from '../../adapters/actionRemoval';
 import { errorMessage } from '../../base/errorMessage';
 import { logger } from '../../base/log';

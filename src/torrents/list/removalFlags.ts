@@ -1,3 +1,4 @@
+// The removal dialog's three switches and their rules.
 import type { RemovalFlags } from '../../adapters/actionRemoval';
 
 export type RemovalSwitch = keyof RemovalFlags;

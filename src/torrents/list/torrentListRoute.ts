@@ -1,3 +1,4 @@
+// openTorrentList: pushes the torrent list page of one server record.
 import type { ServerData } from '../../core/serverData';
 
 /** What the opener hands the torrent list page. */
@@ -17,17 +18,20 @@ export const torrentListRoutePath = '/torrents/:id';
 // goes back to the dashboard.
 let latest: { id: string; entry: TorrentListEntry } | null = null;
 let nextId = 1;
+// Ids never repeat across reloads: a page left from before a reload must not match a new one.
+const run = String(Date.now());
 
 /**
  * Pushes the torrent list of one server as a full page over the dashboard; `push` is the
  * router's. The record travels by reference, not through the address.
  */
 export function openTorrentList(push: (path: string) => void, entry: TorrentListEntry): void {
-  const id = String(nextId++);
+  const id = `${run}${nextId++}`;
   latest = { id, entry };
   push(`/torrents/${id}`);
 }
 
+/** The entry of the page with this id, if it is the one opened last. */
 export function torrentListEntry(id: string): TorrentListEntry | undefined {
-  return latest?.id === id ? latest.entry : undefined;
+  return latest !== null && latest.id === id ? latest.entry : undefined;
 }

@@ -1,17 +1,10 @@
+// The openers of the torrent list's sheets: sort and filter, add, batch actions, detail.
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
 import type { PickedFile } from '../../platform/ports';
 import { showCustomBottomSheet } from '../../ui/bottomSheet';
-import { lazyScreen } from '../../ui/lazyScreen';
-import { TorrentAdd } from './TorrentAdd';
-import { TorrentMultiSelect } from './TorrentMultiSelect';
-import { TorrentSort } from './TorrentSort';
+import { TorrentAdd, TorrentDetail, TorrentMultiSelect, TorrentSort } from '../screens';
 import { sortFieldLabels } from '../engine/comparators';
-
-// The detail sheet's code loads when a torrent is first tapped.
-const TorrentInfo = lazyScreen('TorrentInfo', () =>
-  import('../detail/TorrentInfo').then((m) => m.TorrentInfo),
-);
 
 /*
  * The sheets of the torrent list, one opener each. Every opener shows its sheet through the
@@ -53,9 +46,9 @@ export function openMultiSelect(server: ServerData, onBatchDone: () => void): Pr
 }
 
 /**
- * The four-tab detail sheet of one torrent. The list has made `torrent` the only selected one;
+ * The four-tab detail sheet `TorrentDetail` of one torrent. The list has made `torrent` the only selected one;
  * the tabs act on the server's selection.
  */
 export function openTorrentInfo(server: ServerData, torrent: Torrent): Promise<void> {
-  return showCustomBottomSheet(<TorrentInfo server={server} torrent={torrent} />);
+  return showCustomBottomSheet(<TorrentDetail server={server} torrent={torrent} />);
 }

@@ -48,6 +48,7 @@ import {
   type TrServer,
 } from '../../servers';
 import { openApp, visiblePage, type AppSession } from '../appSession';
+import { startWith, storedRecord } from './dashboardPage';
 
 export const labRoles = [
   'seeding',
@@ -297,31 +298,29 @@ async function fillTr(
   );
 }
 
-function storedRecord(
-  servername: string,
-  kind: LabKind,
-  d: { url: string; username: string; password: string },
-  extra: Record<string, unknown>,
-): string {
-  return JSON.stringify({
-    servername,
-    address: d.url,
-    username: d.username,
-    password: d.password,
-    cookie: '',
-    isTr: kind === 'tr',
-    isHideAddress: false,
-    group: 'default',
-    sortField: '添加时间',
-    reverseOrder: false,
-    displayFilterSize: false,
-    filterStatus: [],
-    filterCategories: [],
-    filterTags: [],
-    filterSavePath: [],
-    filterTrackers: [],
-    ...extra,
-  });
+/**
+ * Has qBittorrent dial Transmission for one torrent until Transmission counts the peer; a dial
+ * that found Transmission busy with another handshake from this address is made again.
+ */
+async function dialUntilConnected(qb: QbServer, tr: TrServer, hash: string): Promise<void> {
+  let dialled = 0;
+  await waitFor(
+    'the peer connected',
+    async () => {
+      const answer = await trRpc<{ torrents: Array<{ peersConnected: number }> }>(tr, 'torrent-get', {
+        ids: [hash],
+        fields: ['peersConnected'],
+      });
+      if ((answer.arguments.torrents[0]?.peersConnected ?? 0) > 0) return true;
+      if (Date.now() >= dialled + 5_000) {
+        dialled = Date.now();
+        await connectPeers(qb, hash, tr.peerPort).catch(() => undefined);
+      }
+      return false;
+    },
+    90_000,
+    250,
+  );
 }
 
 /** Starts the daemons, fills them, and opens the app with both servers added. */
@@ -349,8 +348,9 @@ export async function startTorrentLab(options: LabOptions = {}): Promise<Torrent
     const trDownloading: LabTorrent = { ...qbOwn.feeding, role: 'downloading', dir: trEmpty };
     await Promise.all([fillQb(qb, qbOwn, qbDownloading, qbEmpty), fillTr(tr, trOwn, trDownloading, trEmpty)]);
     // qBittorrent dials Transmission both ways (Transmission ignores loopback peers from trackers).
-    await connectPeers(qb, qbOwn.feeding.hash, tr.peerPort);
-    await connectPeers(qb, trOwn.feeding.hash, tr.peerPort);
+    // Transmission drops a connection from an address it is still shaking hands with, so the
+    // second dial waits for the first peer to be in.
+    for (const hash of [qbOwn.feeding.hash, trOwn.feeding.hash]) await dialUntilConnected(qb, tr, hash);
 
     const lab: TorrentLab = {
       qb: { kind: 'qb', daemon: qb, servername: 'qb', torrents: { ...qbOwn, downloading: qbDownloading } },
@@ -367,7 +367,9 @@ export async function startTorrentLab(options: LabOptions = {}): Promise<Torrent
         await card.locator('.rh-card-speed-up').waitFor({ timeout: 30_000 });
         await card.locator('.rh-card-name').click();
         await page.locator(`.ion-page.rh-torrents[data-server="${name}"]`).waitFor();
-        await visiblePage(page).locator('.rh-torrents-body').waitFor();
+        await visiblePage(page).locator('.rh-summary-line').waitFor();
+        // The page slides in; taps land where the user sees the rows once it rests.
+        await page.waitForTimeout(500);
       },
       reload: async () => {
         await lab.page.reload();
@@ -376,11 +378,17 @@ export async function startTorrentLab(options: LabOptions = {}): Promise<Torrent
     };
 
     const kinds = options.servers ?? ['qb', 'tr'];
-    const records = kinds.map((k) =>
-      k === 'qb'
-        ? storedRecord(lab.qb.servername, 'qb', qb, options.record ?? {})
-        : storedRecord(lab.tr.servername, 'tr', tr, options.record ?? {}),
-    );
+    const records = kinds.map((k) => {
+      const d = k === 'qb' ? qb : tr;
+      return storedRecord({
+        servername: lab[k].servername,
+        address: d.url,
+        username: d.username,
+        password: d.password,
+        isTr: k === 'tr',
+        ...options.record,
+      });
+    });
     lab.records = () => [...records];
     if (options.app !== false) {
       const app = await openApp();
@@ -388,11 +396,7 @@ export async function startTorrentLab(options: LabOptions = {}): Promise<Torrent
       lab.app = app;
       lab.page = app.page;
       await app.page.setViewportSize(options.viewport ?? { width: 390, height: 844 });
-      await app.page.evaluate((list) => {
-        localStorage.setItem('CapacitorStorage.savedServers', JSON.stringify(list));
-        localStorage.setItem('CapacitorStorage.savedGlobalData', JSON.stringify({ agreePrivacy: true }));
-      }, records);
-      await app.page.reload();
+      await startWith(app.page, records, {});
     }
     return lab;
   } catch (e) {

@@ -93,20 +93,43 @@ describe('web backends in Chromium', () => {
     });
   });
 
-  it('passes files dropped on the page on as a later item', async () => {
+  it('passes files dropped on the page on as a later item, leaving one past 50 MiB unread', async () => {
     await open();
     const received = await page.evaluate(async () => {
       const transfer = new DataTransfer();
       transfer.items.add(new File([new Uint8Array([100, 101])], '种子.torrent'));
+      transfer.items.add(new File([new Uint8Array(50 * 1024 * 1024 + 1)], 'film.mkv'));
       document.body.dispatchEvent(
         new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }),
       );
       for (let i = 0; i < 50 && probe.received.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
       return probe.received.map((item) =>
+        item.kind === 'files' ? [item.files.map((f) => [f.name, [...f.data]]), item.tooLarge] : item,
+      );
+    });
+    expect(received).toEqual([[[['种子.torrent', [100, 101]]], ['film.mkv']]]);
+  });
+
+  it('passes the files of the File Handling launch queue on, directories left out', async () => {
+    // The launch queue exists only in an installed app; this one stands in for the browser's.
+    await page.addInitScript(() => {
+      const launches: unknown[] = [];
+      Object.defineProperty(window, 'launchQueue', {
+        value: { setConsumer: (c: (p: unknown) => void) => launches.push(c) },
+      });
+      Object.assign(window, { launches });
+    });
+    await open();
+    const received = await page.evaluate(async () => {
+      const [consumer] = (window as unknown as { launches: Array<(p: unknown) => void> }).launches;
+      const handle = (file: File) => ({ kind: 'file', name: file.name, getFile: async () => file });
+      consumer!({ files: [handle(new File([new Uint8Array([7])], 'a.torrent')), { kind: 'directory' }] });
+      for (let i = 0; i < 50 && probe.received.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      return probe.received.map((item) =>
         item.kind === 'files' ? item.files.map((f) => [f.name, [...f.data]]) : item,
       );
     });
-    expect(received).toEqual([[['种子.torrent', [100, 101]]]]);
+    expect(received).toEqual([[['a.torrent', [7]]]]);
   });
 
   it('offers shared files as downloads where the browser cannot share them', async () => {
@@ -157,7 +180,10 @@ describe('web backends in Chromium', () => {
     await open();
     const chooser = page.waitForEvent('filechooser');
     const picked = page.evaluate(async () =>
-      (await probe.picker.pick({ accept: '.torrent', multiple: true })).map((f) => [f.name, [...f.data]]),
+      (await probe.picker.pick({ accept: '.torrent', multiple: true, maxBytes: 2 })).map((f) => [
+        f.name,
+        [...f.data],
+      ]),
     );
     await (
       await chooser
@@ -169,6 +195,24 @@ describe('web backends in Chromium', () => {
       ['a.torrent', [1, 2]],
       ['b.torrent', [3]],
     ]);
+  });
+
+  it('refuses a pick that holds a file past the size limit, naming it', async () => {
+    await open();
+    const chooser = page.waitForEvent('filechooser');
+    const picked = page.evaluate(() =>
+      probe.picker.pick({ multiple: true, maxBytes: 2 }).then(
+        () => 'read',
+        (e: Error & { fileName?: string }) => `${e.name}: ${e.fileName}`,
+      ),
+    );
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'a.torrent', mimeType: 'application/x-bittorrent', buffer: Buffer.from([1, 2]) },
+      { name: 'film.mkv', mimeType: 'video/x-matroska', buffer: Buffer.from([9, 9, 9]) },
+    ]);
+    expect(await picked).toBe('FileTooLargeError: film.mkv');
   });
 
   it('answers an empty list when the chooser is dismissed', async () => {

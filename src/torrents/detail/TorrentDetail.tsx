@@ -1,4 +1,4 @@
-// TorrentInfo: the detail sheet's tab bar over its four tabs.
+// TorrentDetail, the detail sheet of one torrent: the tab bar over its four tabs.
 import { useState, type ComponentType } from 'react';
 import type { ServerData } from '../../core/serverData';
 import type { Torrent } from '../../model/torrent';
@@ -7,6 +7,7 @@ import { QbTorrentInfo1 } from './QbTorrentInfo1';
 import { QbTorrentInfo2 } from './QbTorrentInfo2';
 import { QbTorrentInfo3 } from './QbTorrentInfo3';
 import { QbTorrentInfo4 } from './QbTorrentInfo4';
+import { SheetPanel } from '../sheets/SheetPanel';
 import './detail.css';
 
 const tabs: ReadonlyArray<readonly [label: string, view: ComponentType<DetailTabProps>]> = [
@@ -20,11 +21,11 @@ const tabs: ReadonlyArray<readonly [label: string, view: ComponentType<DetailTab
  * The detail sheet of one torrent: a tab bar over the four tab views. Only the chosen view is
  * mounted, so a tab's timers and fields live only while it is shown.
  */
-export function TorrentInfo({ server, torrent }: { server: ServerData; torrent: Torrent }) {
+export function TorrentDetail({ server, torrent }: { server: ServerData; torrent: Torrent }) {
   const [chosen, setChosen] = useState(0);
   const View = tabs[chosen]![1];
   return (
-    <div className="rh-sheet-panel rh-detail" data-hash={torrent.hash}>
+    <SheetPanel className="rh-detail" data={{ hash: torrent.hash }}>
       <div className="rh-tab-bar" role="tablist">
         {tabs.map(([label], i) => (
           <button
@@ -42,6 +43,6 @@ export function TorrentInfo({ server, torrent }: { server: ServerData; torrent: 
       <div className="rh-detail-view" role="tabpanel" aria-label={tabs[chosen]![0]}>
         <View server={server} torrent={torrent} />
       </div>
-    </div>
+    </SheetPanel>
   );
 }
