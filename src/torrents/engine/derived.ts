@@ -35,6 +35,36 @@ export class DerivedCache {
   private readonly sortedLists = new WeakSet<object>();
   private arrivalSort: Int32Array | null = null;
 
+  // The search's answer by position of the last list searched, with the name it was found for:
+  // a filtered list keeps its order between runs, so a position whose name is still the same
+  // text answers without reading the lower-cased name again.
+  private searchFor = '';
+  private searchNames: (string | undefined)[] = [];
+  private searchHits = new Uint8Array(0);
+
+  /** True when the torrent at position i of the list being filtered has `search` in its name. */
+  nameHas(t: EngineTorrent, i: number, search: string): boolean {
+    const name = t.name;
+    if (this.searchNames[i] === name) return this.searchHits[i] === 1;
+    const hit = this.lowerName(t).includes(search);
+    this.searchNames[i] = name;
+    this.searchHits[i] = hit ? 1 : 0;
+    return hit;
+  }
+
+  /** Readies `nameHas` for a list of `n` torrents and the (lower-cased) search text. */
+  beginSearch(search: string, n: number): void {
+    if (search !== this.searchFor) {
+      this.searchFor = search;
+      this.searchNames = [];
+    }
+    if (this.searchHits.length < n) {
+      const hits = new Uint8Array(Math.max(n, 2 * this.searchHits.length));
+      hits.set(this.searchHits);
+      this.searchHits = hits;
+    }
+  }
+
   private note(t: EngineTorrent): Note {
     const d = t.listNote as Note | undefined;
     if (d !== undefined && d.owner === this) return d;

@@ -187,3 +187,45 @@ describe('no active filter', () => {
     expect(hashes(s.filteredTorrents)).toEqual(['seed']);
   });
 });
+
+describe('search answers kept between runs', () => {
+  it('stay true to every name as torrents move, are renamed, replaced, added and dropped', () => {
+    const names = ['Alpha 1080p', 'beta', 'ALPHA', 'gamma 1080P', 'delta'];
+    let seed = 7;
+    const pick = (k: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % k;
+    };
+    let made = 0;
+    const fresh = () => torrent({ hash: `h${made}`, name: names[pick(names.length)]!, addedOn: made++ });
+    const s = server(Array.from({ length: 12 }, fresh), { filterName: 'alpha' });
+    for (let step = 0; step < 300; step++) {
+      const list = s.maindata.torrents;
+      const i = pick(list.length);
+      const j = pick(list.length);
+      switch (pick(6)) {
+        case 0:
+          [list[i], list[j]] = [list[j]!, list[i]!];
+          break;
+        case 1:
+          // An equal text that is another string.
+          list[i]!.name = names[pick(names.length)]!.split('').join('');
+          break;
+        case 2:
+          list[i] = fresh();
+          break;
+        case 3:
+          if (list.length < 20) list.splice(i, 0, fresh());
+          break;
+        case 4:
+          if (list.length > 2) list.splice(i, 1);
+          break;
+        default:
+          s.filterName = ['alpha', '1080P', 'a'][pick(3)]!;
+      }
+      sortTorrents(s);
+      const wanted = list.filter((t) => t.name.toLowerCase().includes(s.filterName.toLowerCase()));
+      expect(hashes(s.filteredTorrents).sort()).toEqual(hashes(wanted).sort());
+    }
+  });
+});

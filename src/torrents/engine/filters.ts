@@ -61,9 +61,11 @@ export function filterTorrents<T extends EngineTorrent>(
   const sizeOn = isSizeRangeActive(f);
   const countOn = isCrossSeedRangeActive(f);
 
+  if (search !== null) cache.beginSearch(search, torrents.length);
   const shown: T[] = [];
-  for (const t of torrents) {
-    if (search !== null && !cache.lowerName(t).includes(search)) continue;
+  for (let i = 0; i < torrents.length; i++) {
+    const t = torrents[i]!;
+    if (search !== null && !cache.nameHas(t, i, search)) continue;
     if (categories !== null && !categories.has(t.category)) continue;
     if (savePaths !== null && !savePaths.has(t.savePath)) continue;
     if (sites !== null && !sites.has(t.trackerSite)) continue;
