@@ -58,11 +58,33 @@ export class DerivedCache {
       this.searchFor = search;
       this.searchNames = [];
     }
-    if (this.searchHits.length < n) {
-      const hits = new Uint8Array(Math.max(n, 2 * this.searchHits.length));
-      hits.set(this.searchHits);
-      this.searchHits = hits;
+    if (this.searchHits.length < n) this.searchHits = grown(this.searchHits, n);
+  }
+
+  // The same for the status test: its answer by position, with the label list it was found for
+  // (a record keeps one list while its status stays the same).
+  private statusFor = '';
+  private statusLabels: (readonly string[] | undefined)[] = [];
+  private statusHits = new Uint8Array(0);
+
+  /** True when the labels of the torrent at position i pass `test` (made for `beginStatus`). */
+  statusPasses(t: EngineTorrent, i: number, test: (labels: readonly string[]) => boolean): boolean {
+    const labels = t.newState;
+    if (this.statusLabels[i] === labels) return this.statusHits[i] === 1;
+    const hit = test(labels);
+    this.statusLabels[i] = labels;
+    this.statusHits[i] = hit ? 1 : 0;
+    return hit;
+  }
+
+  /** Readies `statusPasses` for a list of `n` torrents and the chosen groups. */
+  beginStatus(chosen: readonly string[], n: number): void {
+    const key = chosen.join('\n');
+    if (key !== this.statusFor) {
+      this.statusFor = key;
+      this.statusLabels = [];
     }
+    if (this.statusHits.length < n) this.statusHits = grown(this.statusHits, n);
   }
 
   private note(t: EngineTorrent): Note {
@@ -168,6 +190,12 @@ export class DerivedCache {
     for (let i = 0; i < names.length; i++) this.rankOf.set(names[i]!, i);
     this.rankEpoch++;
   }
+}
+
+function grown(a: Uint8Array, n: number): Uint8Array<ArrayBuffer> {
+  const b = new Uint8Array(Math.max(n, 2 * a.length));
+  b.set(a);
+  return b;
 }
 
 /** Two lists in code-unit order as one, in that order. */

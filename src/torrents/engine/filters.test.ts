@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerData } from '../../core/serverData';
 import { Torrent } from '../../model/torrent';
+import { passesStatus } from './filters';
 import { sortTorrents } from './sortTorrents';
 import { hashes, server, torrent, trTorrent, trTrackerStat } from '../../../test/support/builders';
 
@@ -189,13 +190,14 @@ describe('no active filter', () => {
 });
 
 describe('search answers kept between runs', () => {
+  let seed = 7;
+  const pick = (k: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % k;
+  };
+
   it('stay true to every name as torrents move, are renamed, replaced, added and dropped', () => {
     const names = ['Alpha 1080p', 'beta', 'ALPHA', 'gamma 1080P', 'delta'];
-    let seed = 7;
-    const pick = (k: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % k;
-    };
     let made = 0;
     const fresh = () => torrent({ hash: `h${made}`, name: names[pick(names.length)]!, addedOn: made++ });
     const s = server(Array.from({ length: 12 }, fresh), { filterName: 'alpha' });
@@ -227,5 +229,48 @@ describe('search answers kept between runs', () => {
       const wanted = list.filter((t) => t.name.toLowerCase().includes(s.filterName.toLowerCase()));
       expect(hashes(s.filteredTorrents).sort()).toEqual(hashes(wanted).sort());
     }
+  });
+});
+
+describe('status answers kept between runs', () => {
+  it('stay true to every status as torrents move, change state, are replaced and the groups change', () => {
+    let seed = 11;
+    const pick = (k: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % k;
+    };
+    const states = ['stalledUP', 'uploading', 'downloading', 'error', 'pausedDL', 'stalledDL'];
+    const choices = [['做种'], ['下载'], ['做种', '错误'], ['暂停']];
+    let made = 0;
+    const fresh = () => torrent({ hash: `h${made}`, state: states[pick(states.length)]!, addedOn: made++ });
+    const s = server(Array.from({ length: 12 }, fresh), { filterStatus: ['做种'] });
+    let seen = 0;
+    for (let step = 0; step < 300; step++) {
+      const list = s.maindata.torrents;
+      const i = pick(list.length);
+      const j = pick(list.length);
+      switch (pick(5)) {
+        case 0:
+          [list[i], list[j]] = [list[j]!, list[i]!];
+          break;
+        case 1:
+          list[i]!.state = states[pick(states.length)]!;
+          break;
+        case 2:
+          list[i]!.upspeed = pick(2) * 100;
+          break;
+        case 3:
+          list[i] = fresh();
+          break;
+        default:
+          s.filterStatus = choices[pick(choices.length)]!;
+      }
+      sortTorrents(s);
+      const chosen = new Set(s.filterStatus);
+      const wanted = list.filter((t) => passesStatus(t.newState, chosen));
+      expect(hashes(s.filteredTorrents).sort()).toEqual(hashes(wanted).sort());
+      seen += wanted.length;
+    }
+    expect(seen).toBeGreaterThan(300);
   });
 });

@@ -62,6 +62,8 @@ export function filterTorrents<T extends EngineTorrent>(
   const countOn = isCrossSeedRangeActive(f);
 
   if (search !== null) cache.beginSearch(search, torrents.length);
+  if (status !== null) cache.beginStatus(f.filterStatus, torrents.length);
+  const statusTest = (labels: readonly string[]) => passesStatus(labels, status!);
   const shown: T[] = [];
   for (let i = 0; i < torrents.length; i++) {
     const t = torrents[i]!;
@@ -74,7 +76,7 @@ export function filterTorrents<T extends EngineTorrent>(
     if (sizeOn && !withinBounds(t.size, lo, hi)) continue;
     if (countOn && !withinBounds(t.crossSeedCount, f.filterCrossSeedMin, f.filterCrossSeedMax)) continue;
     // Labels are computed on demand, so this test goes last.
-    if (status !== null && !passesStatus(t.newState, status)) continue;
+    if (status !== null && !cache.statusPasses(t, i, statusTest)) continue;
     shown.push(t);
   }
   return shown;
