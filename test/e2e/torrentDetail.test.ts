@@ -45,8 +45,19 @@ async function openDetail(kind: LabKind, role: LabRole, tab = '信息'): Promise
     await lab.openList(kind);
     onList = kind;
   }
-  const listRow = await showRow(lab[kind].torrents[role].hash);
-  await listRow.locator('.rh-row-name').click();
+  // A redraw of the list may still take the row found before the tap lands: look again then.
+  for (let attempt = 1; ; attempt++) {
+    const listRow = await showRow(lab[kind].torrents[role].hash);
+    const tapped = await listRow
+      .locator('.rh-row-name')
+      .click({ timeout: 5_000 })
+      .then(() => true)
+      .catch((e: unknown) => {
+        if (attempt >= 4) throw e;
+        return false;
+      });
+    if (tapped) break;
+  }
   await sheet().waitFor();
   if (tab !== '信息') await chooseTab(tab);
 }

@@ -172,6 +172,38 @@ describe('two open copies of the app', () => {
     expect(violations).toEqual([]);
   });
 
+  it('an edit saved after the other tab deleted its server says so, stays open and stores nothing', async () => {
+    app = await openApp();
+    const a = app.page;
+    await a.reload();
+    await agreeConsent(a);
+    const b = await app.browser.context.newPage();
+    await b.goto(app.relay.url);
+    await addServer(a, 'gone', 'qb');
+    await addServer(a, 'kept', 'tr');
+    await expect.poll(() => cardNames(b), { timeout: 10_000 }).toEqual(['gone', 'kept']);
+
+    await cardAction(a, 'gone', '编辑服务器');
+    await dialog(a).locator('.rh-dialog-actions').waitFor();
+    await a.waitForTimeout(350);
+    await fill(a, { servername: 'renamed', ...login('qb') });
+    await deleteServer(b, 'gone');
+    await expect.poll(() => storedNames(b)).toEqual(['kept']);
+    await expect.poll(() => cardNames(a), { timeout: 10_000 }).toEqual(['kept']);
+
+    await a.bringToFront();
+    await confirmDialog(a, '保存');
+    await a.locator('ion-toast', { hasText: '修改服务器失败: 该服务器已被删除' }).first().waitFor();
+    expect(await dialog(a).count()).toBe(1);
+    expect(await storedNames(a)).toEqual(['kept']);
+    await dialog(a).locator('.rh-dialog-actions ion-button', { hasText: '取消' }).click();
+    await dialog(a).waitFor({ state: 'detached' });
+    await a.reload();
+    await allLive(a, ['kept']);
+    await expect.poll(() => cardNames(b)).toEqual(['kept']);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('moves a password typed into a stored address out: the card never shows it and the store forgets it', async () => {
     app = await openApp();
     const { page } = app;
