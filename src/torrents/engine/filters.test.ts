@@ -189,12 +189,16 @@ describe('no active filter', () => {
   });
 });
 
-describe('search answers kept between runs', () => {
-  let seed = 7;
-  const pick = (k: number) => {
+/** A repeatable stream of whole numbers below k. */
+function picker(seed: number): (k: number) => number {
+  return (k) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed % k;
   };
+}
+
+describe('search answers kept between runs', () => {
+  const pick = picker(7);
 
   it('stay true to every name as torrents move, are renamed, replaced, added and dropped', () => {
     const names = ['Alpha 1080p', 'beta', 'ALPHA', 'gamma 1080P', 'delta'];
@@ -234,11 +238,7 @@ describe('search answers kept between runs', () => {
 
 describe('status answers kept between runs', () => {
   it('stay true to every status as torrents move, change state, are replaced and the groups change', () => {
-    let seed = 11;
-    const pick = (k: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % k;
-    };
+    const pick = picker(11);
     const states = ['stalledUP', 'uploading', 'downloading', 'error', 'pausedDL', 'stalledDL'];
     const choices = [['做种'], ['下载'], ['做种', '错误'], ['暂停']];
     let made = 0;
