@@ -324,7 +324,9 @@ describe('torrent list in Chromium against real servers', () => {
     await paneButton(page, t.seeding.hash, '开始').click();
     await waitFor('seeding on the server', async () => (await trStatus(t.seeding.hash)) === 6);
 
-    // The torrent fed by qBittorrent is downloading here.
+    // The torrent fed by qBittorrent is downloading here (the daemons dial again should the slow
+    // transfer have lost its peer meanwhile: Transmission then waits, and the row says so).
+    await lab.feed('tr');
     await revealRow(page, t.downloading.hash);
     await expect
       .poll(() => row(page, t.downloading.hash).locator('.rh-chip').allInnerTexts(), { timeout: 30_000 })

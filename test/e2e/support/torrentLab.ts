@@ -110,6 +110,8 @@ export interface TorrentLab {
   openList(kind: LabKind): Promise<void>;
   /** Reloads the page; the app reads its stored list again. */
   reload(): Promise<void>;
+  /** Connects the daemons again for the fed torrent of `to`'s side: a slow transfer may drop its peer. */
+  feed(to: LabKind): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -374,6 +376,7 @@ export async function startTorrentLab(options: LabOptions = {}): Promise<Torrent
       reload: async () => {
         await lab.page.reload();
       },
+      feed: (to) => dialUntilConnected(qb, tr, lab[to].torrents.downloading.hash),
       close,
     };
 
