@@ -229,11 +229,9 @@ describe('dashboard in Chromium against real servers', () => {
     });
     expect(await dialog(page).locator('.rh-switch-row').innerText()).toBe('隐藏服务器域名');
     await dialog(page).locator('ion-button.rh-group-expand').click();
-    expect(await dialog(page).locator('.rh-group-choices button').allInnerTexts()).toEqual([
-      'default',
-      '传输',
-      '新版',
-    ]);
+    await expect
+      .poll(() => dialog(page).locator('.rh-group-choices button').allInnerTexts())
+      .toEqual(['default', '传输', '新版']);
     await page.screenshot({ path: 'test-output/dashboard-edit-dialog.png' });
     await dialog(page).locator('.rh-dialog-actions ion-button', { hasText: '取消' }).click();
     await dialog(page).waitFor({ state: 'detached' });

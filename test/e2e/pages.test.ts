@@ -284,9 +284,9 @@ describe('the app pages in Chromium', () => {
       '总计数据',
     ]);
     await chips.filter({ hasText: '总计上传' }).click();
-    expect(await sheet(page).locator('.rh-setting-chip[data-chosen="true"]').allInnerTexts()).toEqual([
-      '总计上传',
-    ]);
+    await expect
+      .poll(() => sheet(page).locator('.rh-setting-chip[data-chosen="true"]').allInnerTexts())
+      .toEqual(['总计上传']);
     await row('barChartReverseOrder').click();
 
     // The delete defaults exclude each other.
@@ -521,11 +521,9 @@ describe('the app pages in Chromium', () => {
       await menu.waitFor({ state: 'hidden' });
     };
     await log.getByRole('button', { name: '筛选' }).click();
-    expect(await page.locator('ion-popover.rh-log-menu ion-item').allInnerTexts()).toEqual([
-      '详细',
-      '常规',
-      '警告',
-    ]);
+    await expect
+      .poll(() => page.locator('ion-popover.rh-log-menu ion-item').allInnerTexts())
+      .toEqual(['详细', '常规', '警告']);
     await shoot(page, 'log-menu');
     await page.keyboard.press('Escape');
     await page.locator('ion-popover.rh-log-menu').waitFor({ state: 'hidden' });
@@ -565,13 +563,9 @@ describe('the app pages in Chromium', () => {
       await menu.waitFor({ state: 'hidden' });
     };
     await sheet(page).getByRole('button', { name: '筛选' }).click();
-    expect(await page.locator('ion-popover.rh-log-menu ion-item').allInnerTexts()).toEqual([
-      '全部',
-      '正常',
-      '信息',
-      '警告',
-      '严重',
-    ]);
+    await expect
+      .poll(() => page.locator('ion-popover.rh-log-menu ion-item').allInnerTexts())
+      .toEqual(['全部', '正常', '信息', '警告', '严重']);
     await page.keyboard.press('Escape');
     await page.locator('ion-popover.rh-log-menu').waitFor({ state: 'hidden' });
     const chips = () => sheet(page).locator('.rh-qblog-chip').allInnerTexts();
