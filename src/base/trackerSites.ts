@@ -17,9 +17,12 @@ function hostOf(text: string): string {
 export class FirstTrackerIndex {
   private readonly firstUrl = new Map<string, string>();
 
-  constructor(trackers: ReadonlyMap<string, readonly string[]>) {
+  /** `only`: the hashes that will be asked for (the others then answer ''). */
+  constructor(trackers: ReadonlyMap<string, readonly string[]>, only?: ReadonlySet<string>) {
     for (const [url, hashes] of trackers) {
-      for (const hash of hashes) if (!this.firstUrl.has(hash)) this.firstUrl.set(hash, url);
+      for (const hash of hashes) {
+        if ((only === undefined || only.has(hash)) && !this.firstUrl.has(hash)) this.firstUrl.set(hash, url);
+      }
     }
   }
 

@@ -15,7 +15,8 @@ import { Category } from '../../model/category';
 import { Maindata } from '../../model/maindata';
 import { ServerState } from '../../model/serverState';
 import { strictValue, type WireKind, type WireValue } from '../wireKinds';
-import { applyQbTorrentDelta, readQbTorrent } from './qbTorrentWire';
+import type { Torrent } from '../../model/torrent';
+import { applyQbTorrentDelta, readQbTorrent, setQbTrackerSite } from './qbTorrentWire';
 
 const NO_CATEGORY = '未分类';
 const NO_TAGS = '无标签';
@@ -152,11 +153,26 @@ function readTrackers(json: JsonObject): Map<string, string[]> {
   return trackers;
 }
 
+/**
+ * A tracker index that answers nothing and notes the hashes asked for: the first read of a full
+ * answer learns which torrents need the tracker lists, and indexing all of a large server's
+ * hashes for the few paused ones without a tracker URL was a tenth of the read.
+ */
+class HashesAsked extends FirstTrackerIndex {
+  readonly hashes = new Set<string>();
+  constructor() {
+    super(new Map());
+  }
+  override get(hash: string): string {
+    this.hashes.add(hash);
+    return '';
+  }
+}
+
 /** Reads a full sync answer (its "server_state" holding the preferences). */
 export function readQbMaindata(json: JsonObject): Maindata {
   const m = new Maindata();
   m.trackers = readTrackers(getObject(json, 'trackers', {}));
-  const index = new FirstTrackerIndex(m.trackers);
   m.categories = new Map([[NO_CATEGORY, new Category(NO_CATEGORY, '')]]);
   for (const [name, raw] of Object.entries(getObject(json, 'categories', {}))) {
     // A server category named like the pseudo entry takes its place, first in order.
@@ -165,8 +181,18 @@ export function readQbMaindata(json: JsonObject): Maindata {
   const torrents = getObject(json, 'torrents', {});
   // Keys, not entries: no pair array per torrent on the largest loop of a full update.
   const list = [];
+  const asked = new HashesAsked();
+  const later: Torrent[] = [];
   for (const hash of Object.keys(torrents)) {
-    list.push(readQbTorrent(asObject(torrents[hash], 'torrents'), index, hash));
+    const before = asked.hashes.size;
+    const t = readQbTorrent(asObject(torrents[hash], 'torrents'), asked, hash);
+    if (asked.hashes.size !== before) later.push(t);
+    list.push(t);
+  }
+  if (later.length > 0) {
+    // Only the torrents without a tracker URL look in the lists, so only their hashes are indexed.
+    const index = new FirstTrackerIndex(m.trackers, asked.hashes);
+    for (const t of later) setQbTrackerSite(t, asObject(torrents[t.hash], 'torrents'), index);
   }
   m.torrents = list;
   m.fullUpdate = optBool(json, 'full_update', false);

@@ -260,11 +260,16 @@ export function readQbTorrent(json: JsonObject, trackers: TrackersLookup, syncKe
     readOrdered(json, t, syncKey);
   }
   t.isTr = false;
+  setQbTrackerSite(t, json, trackers);
+  return t;
+}
+
+/** Sets the torrent's site name from its entry (the privacy flag) and the tracker lists. */
+export function setQbTrackerSite(t: Torrent, json: JsonObject, trackers: TrackersLookup): void {
   // 5.x names the privacy flag "private"; older servers may send neither.
   const isPrivate =
     maybeBoolValue(json['isPrivate'], 'isPrivate') ?? maybeBoolValue(json['private'], 'private');
   t.trackerSite = Formatter.setTracker(isPrivate, t.trackersCount, t.tracker, t.hash, trackers);
-  return t;
 }
 
 /**
