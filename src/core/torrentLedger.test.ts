@@ -167,6 +167,21 @@ describe('running totals', () => {
     },
   );
 
+  it('a record that left with a list put in place and comes back is counted once', () => {
+    const r = random(11);
+    const m = readQbMaindata(fullAnswer(r, 20));
+    const server = record(m);
+    figures(server);
+    const back = m.torrents[3]!;
+    m.torrents = m.torrents.filter((t) => t !== back);
+    figures(server);
+    // Back in the list, while another record leaves: the list's length hides the change.
+    m.addTorrent(back);
+    m.removeTorrents(new Set([m.torrents[0]!.hash]));
+    applyQbMaindataDelta(m, { rid: 3, torrents: { [m.torrents[1]!.hash]: { size: 123 } } });
+    expect(figures(server)).toEqual(figures(recounted(m)));
+  });
+
   it('reads only what changed: a delta of one torrent asks for no other record', () => {
     const r = random(5);
     const m = readQbMaindata(fullAnswer(r, 50));

@@ -75,24 +75,26 @@ const labelBits = new Map<string, number>([
 
 const groupOfLabel = new Map<string, StatusGroup>(statusLabels.map((l) => [l, statusGroupOf(l)!]));
 
-/** What one torrent added to the totals when it was last counted, and by which totals. */
+/**
+ * What one torrent added to the totals when it was last counted, and by which totals. Its size,
+ * uploaded and downloaded bytes sit in the ledger's `#numbers` at `slot`: a number field of an
+ * object is a boxed value of its own, three allocations more per torrent of a full count.
+ */
 interface Entry {
   readonly owner: TorrentLedger;
-  /** The full count it was made in, to tell a record listed twice. */
+  /** The full count it was made in, to tell a record listed twice or counted before it. */
   readonly count: number;
+  readonly slot: number;
   readonly bits: number;
   readonly labels: readonly string[];
   readonly site: string;
-  readonly size: number;
-  readonly uploaded: number;
-  readonly downloaded: number;
   readonly category: string;
   readonly tags: string;
   readonly savePath: string;
   readonly errorString: string;
 }
 
-function entryOf(t: LedgerTorrent, owner: TorrentLedger, count: number): Entry {
+function entryOf(t: LedgerTorrent, owner: TorrentLedger, count: number, slot: number): Entry {
   const labels = t.newState;
   let bits = 0;
   if (t.upspeed > 0) bits |= counterBits.totalUploading;
@@ -101,18 +103,19 @@ function entryOf(t: LedgerTorrent, owner: TorrentLedger, count: number): Entry {
   return {
     owner,
     count,
+    slot,
     bits,
     labels,
     site: t.trackerSite,
-    size: t.size,
-    uploaded: t.uploaded,
-    downloaded: t.downloaded,
     category: t.category,
     tags: t.tags,
     savePath: t.savePath,
     errorString: t.errorString,
   };
 }
+
+/** Numbers per slot: size, uploaded, downloaded. */
+const NUMBERS = 3;
 
 function tallyIn<T extends Tally>(map: Map<string, T>, key: string, make: () => T): T {
   let tally = map.get(key);
@@ -154,6 +157,11 @@ export class TorrentLedger {
 
   #seen = -1;
   #fullCounts = 0;
+  /** The counted numbers of each entry, by its slot (see `Entry`). */
+  #numbers = new Float64Array(0);
+  /** Slots below this have been handed out since the last full count; `#free` are given back. */
+  #slots = 0;
+  #free: number[] = [];
   /** The count was made over a list with one record twice; such a list is always counted whole. */
   #whole = false;
 
@@ -181,17 +189,19 @@ export class TorrentLedger {
     let total = this.total;
     for (const [t, gone] of last) {
       const old = t.tally as Entry | undefined;
-      if (old !== undefined && old.owner === this) {
+      if (old !== undefined && old.owner === this && old.count === this.#fullCounts) {
         this.#add(old, -1);
+        this.#free.push(old.slot);
         t.tally = undefined;
         total--;
       } else if (old !== undefined) {
-        // Other totals counted this record since: what it added here is no longer known.
+        // Other totals counted this record since, or these before their last full count (its
+        // slot may hold another record's numbers now): what it added here is no longer known.
         this.#countAll(list);
         return;
       }
       if (!gone) {
-        const entry = entryOf(t, this, this.#fullCounts);
+        const entry = this.#entry(t, this.#fullCounts, this.#free.pop() ?? this.#slots++);
         this.#add(entry, 1);
         t.tally = entry;
         total++;
@@ -208,39 +218,59 @@ export class TorrentLedger {
     this.#counters.fill(0);
     this.#whole = false;
     const count = ++this.#fullCounts;
-    for (const t of list) {
+    this.#free = [];
+    this.#slots = list.length;
+    if (this.#numbers.length < list.length * NUMBERS) this.#numbers = new Float64Array(list.length * NUMBERS);
+    for (let i = 0; i < list.length; i++) {
+      const t = list[i]!;
       const old = t.tally as Entry | undefined;
       if (old !== undefined && old.owner === this && old.count === count) this.#whole = true;
-      const entry = entryOf(t, this, count);
+      const entry = this.#entry(t, count, i);
       this.#add(entry, 1);
       t.tally = entry;
     }
     this.total = list.length;
   }
 
+  #entry(t: LedgerTorrent, count: number, slot: number): Entry {
+    let numbers = this.#numbers;
+    const at = slot * NUMBERS;
+    if (at + NUMBERS > numbers.length) {
+      numbers = new Float64Array(Math.max(2 * numbers.length, at + 64 * NUMBERS));
+      numbers.set(this.#numbers);
+      this.#numbers = numbers;
+    }
+    numbers[at] = t.size;
+    numbers[at + 1] = t.uploaded;
+    numbers[at + 2] = t.downloaded;
+    return entryOf(t, this, count, slot);
+  }
+
   #add(e: Entry, sign: number): void {
     for (let bits = e.bits, i = 0; bits !== 0; bits >>>= 1, i++) {
       if ((bits & 1) !== 0) this.#counters[i]! += sign;
     }
+    const at = e.slot * NUMBERS;
+    const size = this.#numbers[at]!;
     const site = tallyIn(this.sites, e.site, newSite);
     site.count += sign;
-    site.size += sign * e.size;
-    site.uploaded += sign * e.uploaded;
-    site.downloaded += sign * e.downloaded;
+    site.size += sign * size;
+    site.uploaded += sign * this.#numbers[at + 1]!;
+    site.downloaded += sign * this.#numbers[at + 2]!;
     if (site.count === 0) this.sites.delete(e.site);
     // Once per label: a torrent with two labels of one group counts twice there.
     for (const label of e.labels) {
       const group = groupOfLabel.get(label);
-      if (group !== undefined) bump(this.status, group, sign, e.size);
+      if (group !== undefined) bump(this.status, group, sign, size);
     }
-    if (e.category !== '') bump(this.categories, e.category, sign, e.size);
+    if (e.category !== '') bump(this.categories, e.category, sign, size);
     if (!e.tags.includes(', ')) {
-      if (e.tags !== '') bump(this.tags, e.tags, sign, e.size);
+      if (e.tags !== '') bump(this.tags, e.tags, sign, size);
     } else {
-      for (const tag of e.tags.split(', ')) if (tag !== '') bump(this.tags, tag, sign, e.size);
+      for (const tag of e.tags.split(', ')) if (tag !== '') bump(this.tags, tag, sign, size);
     }
-    bump(this.savePaths, e.savePath, sign, e.size);
-    if (e.errorString !== '') bump(this.errors, e.errorString, sign, e.size);
+    bump(this.savePaths, e.savePath, sign, size);
+    if (e.errorString !== '') bump(this.errors, e.errorString, sign, size);
   }
 }
 
