@@ -16,7 +16,7 @@ import {
   relayTokenMeta,
   type RelayAnswer,
   type RelayFailure,
-} from '../src/platform/web/relayTransport';
+} from '../src/platform/web/relayWire';
 import { frameDenial, resolveStatic, sendStatic } from './staticFiles';
 import { isRefusedAddress } from './targets';
 

@@ -58,9 +58,9 @@ async function isFile(path: string): Promise<boolean> {
 export const frameDenial = { 'X-Frame-Options': 'DENY' } as const;
 
 /**
- * What the app page may load: its own scripts only; the inline styles and shadow-root styles the
- * UI toolkit writes; images of its own and those the user picks (blob: and data: URLs); no
- * plugins, workers, forms or base changes; and no page of any origin may frame it.
+ * What the app page may load: its own scripts and workers only; the inline styles and
+ * shadow-root styles the UI toolkit writes; images of its own and those the user picks (blob: and
+ * data: URLs); no plugins, forms or base changes; and no page of any origin may frame it.
  */
 export const contentSecurityPolicy = [
   "default-src 'self'",
@@ -69,7 +69,7 @@ export const contentSecurityPolicy = [
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
   "connect-src 'self'",
-  "worker-src 'none'",
+  "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",

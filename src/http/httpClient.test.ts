@@ -32,6 +32,17 @@ describe('HttpClient decoding', () => {
     expect(res.data).toEqual(expected);
   });
 
+  it('takes a value the transport already read as JSON, and only where JSON is asked for', async () => {
+    const parsed = { value: { read: 'by the transport' } };
+    const given = (type: string) => ({ ...answer(200, '{"read":"here"}', [['Content-Type', type]]), parsed });
+    const read = async (type: string, responseType: 'auto' | 'json' | 'text') =>
+      (await clientAnswering(given(type)).client.post('http://h/x', { responseType })).data;
+    expect(await read('application/json', 'auto')).toBe(parsed.value);
+    expect(await read('text/plain', 'json')).toBe(parsed.value);
+    expect(await read('text/plain', 'auto')).toBe('{"read":"here"}');
+    expect(await read('application/json', 'text')).toBe('{"read":"here"}');
+  });
+
   it('gives bytes untouched', async () => {
     const bytes = new Uint8Array([0xff, 0, 0xfe]);
     const { client } = clientAnswering({ status: 200, headers: [], body: bytes, url: 'http://h/x' });

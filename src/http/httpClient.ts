@@ -6,6 +6,7 @@ import { TransportError, type HeaderList, type Transport, type TransportResponse
 import type { RequestBody } from './body';
 import { addressForLog } from './ensureProtocol';
 import { HttpDecodeError, HttpNetworkError, HttpStatusError, HttpTimeoutError } from './errors';
+import { headerValue, isJsonType, largeBody, utf8 } from '../platform/jsonAnswer';
 
 export type ResponseType = 'auto' | 'json' | 'text' | 'bytes';
 
@@ -56,23 +57,12 @@ export interface HttpClientOptions {
   receiveTimeoutMs?: number;
 }
 
-const utf8 = new TextDecoder('utf-8');
-
 /** First value of a header, by name without regard to case. */
-export function headerValue(headers: HeaderList, name: string): string | undefined {
-  const lower = name.toLowerCase();
-  return headers.find(([n]) => n.toLowerCase() === lower)?.[1];
-}
+export { headerValue };
 
 export function headerValues(headers: HeaderList, name: string): string[] {
   const lower = name.toLowerCase();
   return headers.filter(([n]) => n.toLowerCase() === lower).map(([, v]) => v);
-}
-
-function isJsonType(contentType: string | undefined): boolean {
-  if (!contentType) return false;
-  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
-  return type === 'application/json' || type.endsWith('+json');
 }
 
 /** Our HTTP client over a platform transport: statuses, interceptors, decoding, typed errors. */
@@ -146,21 +136,21 @@ export class HttpClient {
 }
 
 /**
- * Bodies past this size are decoded in steps, a task each (the text, then its JSON): a full
- * answer of a large server takes a tenth of a second or more per step, and one task of all of it
- * would hold the page still for as long.
+ * Only a success answer with broken JSON is an error; other answers fall back to their text.
+ * Large bodies are decoded in steps, a task each (the text, then its JSON): a full answer of a
+ * large server takes a tenth of a second or more per step, and one task of all of it would hold
+ * the page still for as long. A transport that read the JSON already hands its value over.
  */
-const largeBody = 1 << 20;
-
-/** Only a success answer with broken JSON is an error; other answers fall back to their text. */
 async function decode(raw: TransportResponse, request: HttpRequest, strict: boolean): Promise<HttpResponse> {
   const type = request.responseType ?? 'auto';
   const base = { status: raw.status, headers: raw.headers, body: raw.body, url: raw.url, request };
   if (type === 'bytes') return { ...base, data: raw.body };
-  const large = raw.body.length > largeBody;
-  if (large) await nextTask();
-  const text = utf8.decode(raw.body);
   const asJson = type === 'json' || (type === 'auto' && isJsonType(headerValue(raw.headers, 'content-type')));
+  const large = raw.body.length > largeBody;
+  // Receiving a large value is a task of its own already: what reads it comes in the next one.
+  if (large) await nextTask();
+  if (asJson && raw.parsed) return { ...base, data: raw.parsed.value };
+  const text = utf8.decode(raw.body);
   if (!asJson || text.trim() === '') return { ...base, data: text };
   if (large) await nextTask();
   try {

@@ -24,6 +24,11 @@ export interface TransportResponse {
   body: Uint8Array;
   /** The URL that answered (backends never follow redirects, so the request's). */
   url: string;
+  /**
+   * The body already read as JSON, by a transport that reads large answers off the page's
+   * thread; absent when it did not (or the body is not JSON): the client then reads the bytes.
+   */
+  parsed?: { value: unknown };
 }
 
 export type TransportErrorKind = 'connectTimeout' | 'receiveTimeout' | 'network' | 'refused';

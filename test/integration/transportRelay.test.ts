@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRelay, type Relay } from '../../relay/relay';
 import { launchChromium, type ChromiumSession } from '../support/browser';
 import { startRedirector, startSilentServer, type Redirector } from '../support/loopbackRedirector';
-import { buildRelayPage, PageTransport } from '../support/pageTransport';
+import { buildRelayPage, pageSend, PageTransport } from '../support/pageTransport';
 import { selfSignedCert } from '../support/selfSignedCert';
 
 let relay: Relay;
@@ -227,6 +227,18 @@ describe('answers passed through', () => {
   beforeAll(async () => {
     server = createServer((req, res) => {
       req.resume();
+      if (req.url?.startsWith('/large/')) {
+        // Past a mebibyte: JSON (with text beyond ASCII), broken JSON, or JSON sent as text.
+        const json = JSON.stringify({
+          torrents: Array.from({ length: 12000 }, (_, i) => ({ i, name: `种子 ${i}`.repeat(6) })),
+        });
+        const kind = req.url.slice('/large/'.length);
+        res.writeHead(200, {
+          'Content-Type': kind === 'text' ? 'text/plain' : 'application/json; charset=utf-8',
+        });
+        res.end(kind === 'broken' ? json.slice(0, -1) : json);
+        return;
+      }
       if (req.url === '/bytes') {
         res.writeHead(200, { 'Content-Type': 'application/x-bittorrent', 'X-Name': 'caf\u00e9' });
         res.end(Buffer.from(Array.from({ length: 512 }, (_, i) => i % 256)));
@@ -244,6 +256,27 @@ describe('answers passed through', () => {
   afterAll(async () => {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('reads a large JSON answer off the page’s thread, beside its bytes; leaves others to the page', async () => {
+    await browser.page.goto(relay.url);
+    const send = async (kind: string) => {
+      const result = await pageSend(browser.page, {
+        method: 'GET',
+        url: `${url}/large/${kind}`,
+        headers: [],
+      });
+      if (!('response' in result)) throw new Error(result.error.message);
+      return { size: Buffer.from(result.response.body, 'base64').length, parsed: result.parsed };
+    };
+    const json = await send('json');
+    expect(json.size).toBeGreaterThan(1 << 20);
+    expect(json.parsed).toBe('same');
+    expect((await send('broken')).parsed).toBeUndefined();
+    expect((await send('text')).parsed).toBeUndefined();
+    // Several at once, as a refresh of many servers asks, each answered whole.
+    const many = await Promise.all(Array.from({ length: 6 }, () => send('json')));
+    expect(many.map((r) => r.parsed)).toEqual(Array(6).fill('same'));
   });
 
   it('hands the page the server’s bytes, status, headers and URL as they were', async () => {

@@ -23,7 +23,11 @@ export interface PageRequest {
 }
 
 export type PageResult =
-  | { response: { status: number; headers: HeaderList; body: string; url: string } }
+  | {
+      response: { status: number; headers: HeaderList; body: string; url: string };
+      /** Present when the page was handed the body read as JSON beside the bytes. */
+      parsed?: 'same' | 'different';
+    }
   | { error: { kind: TransportErrorKind; message: string } };
 
 /** Builds the small page that exposes the relay transport to tests; returns its folder. */
@@ -40,6 +44,14 @@ export async function buildRelayPage(): Promise<string> {
   return outDir;
 }
 
+/** Sends one request through the relay transport of the page, as the page answers it. */
+export function pageSend(page: Page, req: PageRequest): Promise<PageResult> {
+  return page.evaluate(
+    (r) => (window as unknown as { relaySend(r: PageRequest): Promise<PageResult> }).relaySend(r),
+    req,
+  );
+}
+
 /** A transport whose requests are sent by the relay transport inside a Chromium page. */
 export class PageTransport implements Transport {
   constructor(private readonly page: Page) {}
@@ -53,10 +65,7 @@ export class PageTransport implements Transport {
       ...(request.connectTimeoutMs !== undefined ? { connectTimeoutMs: request.connectTimeoutMs } : {}),
       ...(request.receiveTimeoutMs !== undefined ? { receiveTimeoutMs: request.receiveTimeoutMs } : {}),
     };
-    const result = await this.page.evaluate(
-      (r) => (window as unknown as { relaySend(r: PageRequest): Promise<PageResult> }).relaySend(r),
-      req,
-    );
+    const result = await pageSend(this.page, req);
     if ('error' in result) throw new TransportError(result.error.kind, result.error.message);
     const { response } = result;
     return { ...response, body: new Uint8Array(Buffer.from(response.body, 'base64')) };

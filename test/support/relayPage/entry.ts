@@ -13,7 +13,17 @@ async function relaySend(req: PageRequest): Promise<PageResult> {
       ...req,
       body: req.body === undefined ? undefined : base64ToBytes(req.body),
     });
-    return { response: { ...res, body: bytesToBase64(res.body) } };
+    const response = {
+      status: res.status,
+      headers: res.headers,
+      url: res.url,
+      body: bytesToBase64(res.body),
+    };
+    // Whether a value read off the page's thread is the body's own JSON.
+    if (!res.parsed) return { response };
+    const same =
+      JSON.stringify(res.parsed.value) === JSON.stringify(JSON.parse(new TextDecoder().decode(res.body)));
+    return { response, parsed: same ? 'same' : 'different' };
   } catch (e) {
     if (e instanceof TransportError) return { error: { kind: e.kind, message: e.message } };
     return { error: { kind: 'network', message: `not a transport error: ${String(e)}` } };
