@@ -5,6 +5,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Generation } from '../../servers/generations';
 import {
+  makeTorrent,
+  qbAddTorrent,
   qbGet,
   qbJson,
   removeWhenDone,
@@ -392,6 +394,43 @@ export function serverSettingSuite(generation: Generation): void {
           ]),
         );
       await page.screenshot({ path: shot('tr-light') });
+      expect(app!.pageErrors).toEqual([]);
+    });
+
+    it('offers the torrents’ save paths as chips; the chosen one, tapped again, gives the server’s path back', async () => {
+      const chipPath = oddPath('qb', 'chip');
+      const name = `chip-${generation}.bin`;
+      const t = await makeTorrent({ name, files: [{ path: name, size: 20_000 }] });
+      // Stopped at once, whichever name the generation gives it; its own path even where the
+      // server manages new torrents' paths itself.
+      await qbAddTorrent(qb, t.torrent, {
+        savepath: chipPath,
+        autoTMM: 'false',
+        paused: 'true',
+        stopped: 'true',
+      });
+      const serverPath = String((await qbPrefs()).save_path);
+      expect(serverPath).not.toBe(chipPath);
+
+      const page = await openWith('qb', false, qb);
+      const sheet = await openSheet(page, 'qb');
+      const save = await expand(sheet, '默认保存路径');
+      const field = input(save, 'savePath');
+      await expect.poll(() => field.inputValue(), { timeout: 10_000 }).toBe(serverPath);
+      await save.locator('ion-button.rh-setting-arrow[aria-label="展开"]').click();
+      const chip = save.locator('[data-chips="savePath"] .rh-setting-chip', { hasText: 'chip' });
+      await chip.waitFor({ timeout: 10_000 });
+      expect(await chip.getAttribute('data-chosen')).toBe('false');
+
+      await chip.click();
+      await expect.poll(() => field.inputValue()).toBe(chipPath);
+      await expect.poll(() => chip.getAttribute('data-chosen')).toBe('true');
+      await sheet.locator('.rh-setting-card[data-card="paths"]').screenshot({ path: shot('qb-save-chips') });
+      await chip.click();
+      await expect.poll(() => field.inputValue()).toBe(serverPath);
+      await expect.poll(() => chip.getAttribute('data-chosen')).toBe('false');
+      // Only a press of "更改" writes: the server's path is as it was.
+      expect((await qbPrefs()).save_path).toBe(serverPath);
       expect(app!.pageErrors).toEqual([]);
     });
 
