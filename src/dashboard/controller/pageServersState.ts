@@ -102,6 +102,7 @@ export class PageServersState {
     this.scheduler = deps.scheduler ?? intervalScheduler;
     this.now = deps.now ?? (() => new Date());
     this.onRebuild = deps.onRebuild ?? (() => undefined);
+    this.store.onTakenIn((previous) => this.followTakenIn(previous));
   }
 
   /**
@@ -176,10 +177,17 @@ export class PageServersState {
     this.servers[index] = next;
   }
 
-  /** Another copy stored the list: its changes join this one's, and the screen shows them. */
+  /** Another copy stored the list: its changes join this one's (and `followTakenIn` shows them). */
   private async takeOthersChanges(): Promise<void> {
-    const viewed = this.isViewingTorrents ? this.servers[this.viewedServerIndex] : undefined;
-    if (!(await this.store.takeStored(this.servers))) return;
+    await this.store.takeStored(this.servers);
+  }
+
+  /**
+   * Other copies' changes came into the list, told by them or found by a save of this copy's:
+   * the viewed server stays the viewed one wherever it now stands, and the screen shows the list.
+   */
+  private followTakenIn(previous: readonly ServerData[]): void {
+    const viewed = this.isViewingTorrents ? previous[this.viewedServerIndex] : undefined;
     if (viewed) {
       const index = this.indexOfServer(viewed);
       if (index >= 0) this.viewedServerIndex = index;

@@ -24,7 +24,7 @@ const login = (accept: boolean, gate: Promise<void> = Promise.resolve()) => {
   return { adapterFor: () => ({ login: answer }) };
 };
 
-function dashboard() {
+function dashboard(onRebuild: () => void = () => undefined) {
   const methods = {
     getServersGroupData: (list: readonly ServerData[]) =>
       getServersGroupData(globalData, list, async () => undefined),
@@ -47,6 +47,7 @@ function dashboard() {
       }),
     },
     scheduler: () => () => undefined,
+    onRebuild,
   });
   return { state, methods };
 }
@@ -188,5 +189,37 @@ describe('adding, editing and deleting', () => {
     expect(globalData.serversGroupData).toEqual([]);
     expect(platform.preferences.data.get(savedServersKey)).toEqual([]);
     expect([...platform.credentials.data.keys()]).toEqual(['serverPassword']);
+  });
+});
+
+describe('another open copy', () => {
+  it('a save that takes in its move shows it, and the viewed server stays the one viewed', async () => {
+    let shown = 0;
+    const a = dashboard(() => shown++);
+    await a.state.start();
+    for (const [name, group] of [
+      ['x', '家'],
+      ['y', '公司'],
+    ]) {
+      const f = form({ servername: name, group });
+      await commitServer(a, await accepted(f), f, null).done;
+    }
+    a.state.isViewingTorrents = true;
+    a.state.viewedServerIndex = 0;
+
+    // The other copy moves x below y and stores the list; this copy is not told (yet).
+    const b = dashboard();
+    await b.state.getServers();
+    b.state.servers.reverse();
+    expect(await b.state.saveServers()).toBe(true);
+
+    // A save of this copy's own (a new session value after a login) takes the move in first.
+    const before = shown;
+    a.state.servers[1]!.cookie = 'SID=later';
+    expect(await a.state.saveServers()).toBe(true);
+    expect(a.state.servers.map((s) => s.servername)).toEqual(['y', 'x']);
+    expect(a.state.servers[a.state.viewedServerIndex]!.servername).toBe('x');
+    expect(shown).toBeGreaterThan(before);
+    a.state.dispose();
   });
 });

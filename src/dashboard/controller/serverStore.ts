@@ -110,6 +110,7 @@ export class ServerStore<S extends StoredServer> {
   private knownOrder: string[] = [];
   private tail: Promise<unknown> = Promise.resolve();
   private queued: { list: S[]; done: Promise<boolean> } | null = null;
+  private merged: ((previous: readonly S[]) => void) | null = null;
 
   constructor(private readonly deps: ServerStoreDeps<S>) {
     this.newId = deps.newId ?? (() => globalThis.crypto.randomUUID());
@@ -149,6 +150,15 @@ export class ServerStore<S extends StoredServer> {
     this.tail = done;
     this.queued = null;
     return done;
+  }
+
+  /**
+   * Calls `handler` right after other copies' changes were taken into the list, by a take-in or
+   * by a save (which takes them in before it writes), with the list as it stood before: whoever
+   * shows the list or points into it by position must follow.
+   */
+  onTakenIn(handler: (previous: readonly S[]) => void): void {
+    this.merged = handler;
   }
 
   /** Calls `handler` whenever another copy has stored the list; answers the function that stops it. */
@@ -347,8 +357,15 @@ export class ServerStore<S extends StoredServer> {
     );
 
     const changed = touched || result.length !== list.length || result.some((r, i) => r !== list[i]);
-    list.splice(0, list.length, ...result);
+    const previous = list.splice(0, list.length, ...result);
     this.remember(now);
+    if (changed) {
+      try {
+        this.merged?.(previous);
+      } catch (e) {
+        logger.error(`getServers: ${errorMessage(e)}`);
+      }
+    }
     return changed;
   }
 
