@@ -271,7 +271,8 @@ describe('answers passed through', () => {
     };
     const json = await send('json');
     expect(json.size).toBeGreaterThan(1 << 20);
-    expect(json.parsed).toBe('same');
+    // The page does the first exchanges itself while its first worker starts.
+    await expect.poll(async () => (await send('json')).parsed, { timeout: 10_000 }).toBe('same');
     expect((await send('broken')).parsed).toBeUndefined();
     expect((await send('text')).parsed).toBeUndefined();
     // Several at once, as a refresh of many servers asks, each answered whole.

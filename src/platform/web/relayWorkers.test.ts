@@ -10,7 +10,6 @@ const response = (url: string): TransportResponse => ({
   body: new Uint8Array([1]),
   url,
 });
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A stand-in worker: says it runs (or fails) when told, keeps what it was asked. */
 class FakeWorker {
@@ -35,7 +34,7 @@ class FakeWorker {
 
 function pool(most: number) {
   const workers: FakeWorker[] = [];
-  const inPage: TransportRequest[] = [];
+  const inPage: string[] = [];
   const relay = new RelayWorkers(
     () => {
       const w = new FakeWorker();
@@ -44,63 +43,71 @@ function pool(most: number) {
     },
     most,
     (_endpoint, _token, r) => {
-      inPage.push(r);
+      inPage.push(r.url);
       return Promise.resolve(response(`${r.url}#page`));
     },
   );
   const send = (n: number) => relay.send('/relay', 't', { ...request, url: `${request.url}${n}` });
-  return { relay, workers, inPage, send };
+  const url = (n: number) => `${request.url}${n}`;
+  return { relay, workers, inPage, send, url };
 }
 
 describe('RelayWorkers', () => {
-  it('spreads a burst over at most the given number of workers, each answer to its own request', async () => {
-    const { workers, send } = pool(3);
-    const sent = [1, 2, 3, 4, 5, 6, 7].map(send);
+  it('never waits for a worker to start, then spreads bursts over the running ones', async () => {
+    const { relay, workers, inPage, send, url } = pool(3);
+    relay.warm();
+    expect(workers).toHaveLength(1);
+    // None runs yet: the page does it, and another worker starts.
+    expect((await send(1)).url).toBe(`${url(1)}#page`);
+    expect(workers).toHaveLength(2);
+    workers[0]!.say({ ready: true });
+
+    // A burst: the running worker takes it while the last one starts.
+    const first = [2, 3, 4].map(send);
+    expect(workers[0]!.asked.map((a) => a.request.url)).toEqual([2, 3, 4].map(url));
     expect(workers).toHaveLength(3);
-    for (const w of workers) w.say({ ready: true });
-    await settled();
-    expect(workers.map((w) => w.asked.length).sort()).toEqual([2, 2, 3]);
+    workers[1]!.say({ ready: true });
+    workers[2]!.say({ ready: true });
+    // The next ones go to the least busy.
+    const second = [5, 6, 7, 8, 9, 10].map(send);
+    expect(workers.map((w) => w.asked.length)).toEqual([3, 3, 3]);
     expect(workers.every((w) => w.asked.every((a) => a.endpoint === '/relay' && a.token === 't'))).toBe(true);
-    for (const w of workers.reverse()) w.answerAll();
-    expect((await Promise.all(sent)).map((r) => r.url)).toEqual(
-      [1, 2, 3, 4, 5, 6, 7].map((n) => `${request.url}${n}`),
-    );
-    // Quiet again: the next request takes a worker already open.
-    const next = send(8);
-    await settled();
+    for (const w of [...workers].reverse()) w.answerAll();
+    const all = await Promise.all([...first, ...second]);
+    expect(all.map((r) => r.url)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10].map(url));
+    expect(inPage).toEqual([url(1)]);
     expect(workers).toHaveLength(3);
-    for (const w of workers) w.answerAll();
-    expect((await next).url).toBe(`${request.url}8`);
   });
 
   it('leaves the work to the page when a worker cannot start, from then on', async () => {
-    const { workers, inPage, send } = pool(2);
-    const first = send(1);
+    const { relay, workers, inPage, send, url } = pool(2);
+    relay.warm();
     workers[0]!.onerror?.();
-    expect((await first).url).toBe(`${request.url}1#page`);
     expect(workers[0]!.terminated).toBe(true);
-    expect((await send(2)).url).toBe(`${request.url}2#page`);
+    expect((await send(1)).url).toBe(`${url(1)}#page`);
+    expect((await send(2)).url).toBe(`${url(2)}#page`);
     expect(workers).toHaveLength(1);
-    expect(inPage).toHaveLength(2);
+    expect(inPage).toEqual([url(1), url(2)]);
   });
 
   it('fails the exchanges of a worker that stops midway, without sending them again', async () => {
-    const { workers, inPage, send } = pool(1);
-    const first = send(1);
+    const { relay, workers, inPage, send, url } = pool(1);
+    relay.warm();
     workers[0]!.say({ ready: true });
-    await settled();
+    const first = send(1);
     workers[0]!.onerror?.();
     await expect(first).rejects.toEqual(
       new TransportError('network', 'relay worker stopped before the answer came'),
     );
-    // The next request opens a new worker; nothing was sent again, nothing went to the page.
-    const second = send(2);
+    // The next request starts a new worker and, until it runs, is done by the page; nothing was
+    // sent again.
+    expect((await send(2)).url).toBe(`${url(2)}#page`);
     expect(workers).toHaveLength(2);
     workers[1]!.say({ ready: true });
-    await settled();
-    expect(workers[1]!.asked.map((a) => a.request.url)).toEqual([`${request.url}2`]);
+    const third = send(3);
+    expect(workers[1]!.asked.map((a) => a.request.url)).toEqual([url(3)]);
     workers[1]!.say({ id: workers[1]!.asked[0]!.id, error: { kind: 'receiveTimeout', message: 'slow' } });
-    await expect(second).rejects.toEqual(new TransportError('receiveTimeout', 'slow'));
-    expect(inPage).toEqual([]);
+    await expect(third).rejects.toEqual(new TransportError('receiveTimeout', 'slow'));
+    expect(inPage).toEqual([url(2)]);
   });
 });
