@@ -12,15 +12,10 @@ import {
   type TransportRequest,
   type TransportResponse,
 } from '../../src/platform/ports';
+import type { RelayEnvelope } from '../../src/platform/web/relayWire';
 
-export interface PageRequest {
-  method: string;
-  url: string;
-  headers: HeaderList;
-  body?: string;
-  connectTimeoutMs?: number;
-  receiveTimeoutMs?: number;
-}
+/** A request as the test hands it to the page: the relay's envelope (the body in Base64). */
+export type PageRequest = RelayEnvelope;
 
 export type PageResult =
   | {
