@@ -219,10 +219,10 @@ describe('statistics panel in Chromium against real servers', () => {
     ]);
     const trPanel = panel(page, 'tr');
     await expect.poll(() => card(page, 'tr').locator('.rh-reconnect').count(), { timeout: 20_000 }).toBe(1);
-    expect(await trPanel.locator('.rh-stats-note').allInnerTexts()).toEqual([
-      '暂无Tracker数据',
-      '暂无流量活动',
-    ]);
+    // The panel's chart code loads lazily: its notes may come a moment after the card's state.
+    await expect
+      .poll(() => trPanel.locator('.rh-stats-note').allInnerTexts(), { timeout: 20_000 })
+      .toEqual(['暂无Tracker数据', '暂无流量活动']);
     await trPanel.locator('.rh-speed-line svg').waitFor({ state: 'attached' });
     expect((await trPanel.locator('.rh-speed-line').boundingBox())!.height).toBe(10);
     const sections = await trPanel
