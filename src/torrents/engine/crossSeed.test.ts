@@ -34,6 +34,7 @@ describe('cross-seed groups', () => {
     const first = s.crossSeedGroups;
     const moved = s.maindata.torrents.find((t) => t.hash === 'q2')!;
     moved.contentPath = '/data/Movie/';
+    s.maindata.noteChanged(moved);
     sortTorrents(s);
     expect(s.crossSeedGroups).not.toBe(first);
     expect(s.crossSeedGroups.get('1048576.0_/data/Movie')).toHaveLength(4);
@@ -51,15 +52,13 @@ describe('cross-seed groups', () => {
     expect(s.crossSeedGroups).toBe(first);
     // A poll that replaces a record by an equal one keeps the groups and counts it.
     const i = s.maindata.torrents.findIndex((t) => t.hash === 't2');
-    s.maindata.torrents[i] = trTorrent({
-      hashString: 't2',
-      totalSize: 1048576,
-      downloadDir: '/data',
-      name: 'Movie',
-    });
+    s.maindata.replaceTorrentAt(
+      i,
+      trTorrent({ hashString: 't2', totalSize: 1048576, downloadDir: '/data', name: 'Movie' }),
+    );
     sortTorrents(s);
     expect(s.crossSeedGroups).toBe(first);
-    expect(s.maindata.torrents[i].crossSeedCount).toBe(3);
+    expect(s.maindata.torrents[i]!.crossSeedCount).toBe(3);
   });
 
   it.each([
@@ -91,7 +90,7 @@ describe('cross-seed groups', () => {
       torrent({ hash: 'y', totalSize: 5, contentPath: '/p' }),
     ]);
     sortTorrents(s);
-    s.maindata.torrents[0] = torrent({ hash: 'x', totalSize: 5, contentPath: '/p' });
+    s.maindata.replaceTorrentAt(0, torrent({ hash: 'x', totalSize: 5, contentPath: '/p' }));
     sortTorrents(s);
     expect(s.maindata.torrents.map((t) => t.crossSeedCount)).toEqual([2, 2]);
   });

@@ -1,13 +1,15 @@
 // Groups the torrents that share data and counts each group (cross-seed counts).
 import { crossSeedKeyOf, normaliseContentPath } from '../../core/crossSeedKey';
 import { DerivedCache } from './derived';
-import type { EngineServer, EngineTorrent } from './engineTypes';
+import type { EngineServer, EngineTorrent, LastRun } from './engineTypes';
 import { GroupSnapshot } from './groupSnapshot';
 
 /** What the list engine keeps of one server between runs. */
 export interface ListCache {
   readonly derived: DerivedCache;
   readonly snapshot: GroupSnapshot;
+  /** What the last run of the list depended on and left. */
+  lastRun: LastRun | null;
 }
 
 // One per server record, dropped with the record.
@@ -16,7 +18,7 @@ const caches = new WeakMap<object, ListCache>();
 export function listCacheOf(server: object): ListCache {
   let cache = caches.get(server);
   if (cache === undefined) {
-    cache = { derived: new DerivedCache(), snapshot: new GroupSnapshot() };
+    cache = { derived: new DerivedCache(), snapshot: new GroupSnapshot(), lastRun: null };
     caches.set(server, cache);
   }
   return cache;

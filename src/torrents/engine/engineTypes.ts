@@ -56,3 +56,19 @@ export interface EngineServer<T extends EngineTorrent = EngineTorrent> extends E
   crossSeedGroups: Map<string, string[]>;
   isUpdating: boolean;
 }
+
+/** What one run depended on: the records, how far their change log had come, and the settings. */
+export interface RunKey {
+  readonly maindata: object;
+  readonly torrents: readonly EngineTorrent[];
+  readonly length: number;
+  readonly changeCount: number;
+  readonly settings: string;
+}
+
+/** A finished run: its key, the list it showed and the groups it left. */
+export interface LastRun extends RunKey {
+  readonly shown: readonly EngineTorrent[];
+  readonly shownLength: number;
+  readonly groups: Map<string, string[]>;
+}

@@ -180,6 +180,7 @@ describe('no active filter', () => {
     expect(s.filteredTorrents).toEqual([]);
     s.maindata.torrents[0]!.name = 'Now RENAMED';
     s.maindata.torrents[0]!.tags = 'z';
+    s.maindata.noteChanged(s.maindata.torrents[0]!);
     sortTorrents(s);
     expect(hashes(s.filteredTorrents)).toEqual(['seed']);
     s.filterName = '';
@@ -229,6 +230,8 @@ describe('search answers kept between runs', () => {
         default:
           s.filterName = ['alpha', '1080P', 'a'][pick(3)]!;
       }
+      // As the adapters do, every change to the list is reported (a sort's moves are not).
+      if (list[i] !== undefined) s.maindata.noteChanged(list[i]);
       sortTorrents(s);
       const wanted = list.filter((t) => t.name.toLowerCase().includes(s.filterName.toLowerCase()));
       expect(hashes(s.filteredTorrents).sort()).toEqual(hashes(wanted).sort());
@@ -265,6 +268,7 @@ describe('status answers kept between runs', () => {
         default:
           s.filterStatus = choices[pick(choices.length)]!;
       }
+      s.maindata.noteChanged(list[i]!);
       sortTorrents(s);
       const chosen = new Set(s.filterStatus);
       const wanted = list.filter((t) => passesStatus(t.newState, chosen));

@@ -61,6 +61,37 @@ describe('the busy flag', () => {
   });
 });
 
+describe('a run with nothing changed', () => {
+  it('only repaints, and runs again for a reported change, a new list or another setting', () => {
+    const { s, w } = watchedServer(false);
+    const repaint = vi.fn();
+    sortTorrents(s, repaint);
+    const shown = s.filteredTorrents;
+    sortTorrents(s, repaint);
+    expect(w.seen).toHaveLength(1);
+    expect(repaint).toHaveBeenCalledTimes(2);
+    expect(s.filteredTorrents).toBe(shown);
+
+    const changes: [string, () => void][] = [
+      ['a reported change', () => s.maindata.noteChanged(w)],
+      ['a filter list changed in place', () => s.filterStatus.push('下载')],
+      ['another sort field', () => (s.sortField = '种子名称')],
+      ['another direction', () => (s.reverseOrder = true)],
+      ['a cross-seed bound', () => (s.filterCrossSeedMin = 1)],
+      ['a list put in place', () => (s.maindata.torrents = [...s.maindata.torrents])],
+      ['a shown list replaced', () => (s.filteredTorrents = [])],
+    ];
+    for (const [what, change] of changes) {
+      const before = w.seen.length;
+      change();
+      sortTorrents(s);
+      expect(w.seen.length, what).toBe(before + 1);
+      sortTorrents(s);
+      expect(w.seen.length, what).toBe(before + 1);
+    }
+  });
+});
+
 describe('a run', () => {
   const list = (): Torrent[] => [
     torrent({ hash: 'old', name: 'b', addedOn: 1 }),
@@ -94,10 +125,12 @@ describe('a run', () => {
   it('sorts by name again after a rename and an added torrent', () => {
     const s = server(list(), { sortField: '种子名称' });
     sortTorrents(s);
-    s.maindata.torrents.find((t) => t.hash === 'old')!.name = 'z';
+    const old = s.maindata.torrents.find((t) => t.hash === 'old')!;
+    old.name = 'z';
+    s.maindata.noteChanged(old);
     sortTorrents(s);
     expect(hashes(s.filteredTorrents)).toEqual(['new', 'mid1', 'mid2', 'old']);
-    s.maindata.torrents.push(torrent({ hash: 'first', name: 'A' }));
+    s.maindata.addTorrent(torrent({ hash: 'first', name: 'A' }));
     sortTorrents(s);
     expect(hashes(s.filteredTorrents)).toEqual(['first', 'new', 'mid1', 'mid2', 'old']);
   });
@@ -107,6 +140,8 @@ describe('a run', () => {
     sortTorrents(s);
     const [first, second] = s.maindata.torrents;
     [first!.name, second!.name] = [second!.name, first!.name];
+    s.maindata.noteChanged(first!);
+    s.maindata.noteChanged(second!);
     sortTorrents(s);
     expect(hashes(s.filteredTorrents)).toEqual(['old', 'new', 'mid1', 'mid2']);
   });

@@ -1,12 +1,68 @@
 // The torrent list's re-sort and re-filter, and its 3-second tick.
 import { groupCrossSeeds, listCacheOf } from './crossSeed';
-import type { EngineServer, EngineTorrent } from './engineTypes';
+import type { EngineServer, EngineTorrent, LastRun, RunKey } from './engineTypes';
 import { filterTorrents } from './filters';
 import { sortByField } from './keyedSort';
 
+/** A list whose records report every change made to them since a given count. */
+interface Journaled {
+  readonly changeCount: number;
+}
+
+function isJournaled(m: object): m is Journaled {
+  return typeof (m as Partial<Journaled>).changeCount === 'number';
+}
+
+// Lists without a change log (plain test lists) are always run again.
+function runKeyOf(server: EngineServer): RunKey | null {
+  const m = server.maindata;
+  if (!isJournaled(m)) return null;
+  const settings = [
+    server.sortField,
+    server.reverseOrder,
+    server.filterName,
+    server.filterSizeUnit,
+    server.filterSizeMin,
+    server.filterSizeMax,
+    server.filterCrossSeedMin,
+    server.filterCrossSeedMax,
+    ...[
+      server.filterStatus,
+      server.filterCategories,
+      server.filterTags,
+      server.filterSavePath,
+      server.filterTrackers,
+      server.filterErrorString,
+    ].map((list) => JSON.stringify(list)),
+  ].join('\u0000');
+  return {
+    maindata: m,
+    torrents: m.torrents,
+    length: m.torrents.length,
+    changeCount: m.changeCount,
+    settings,
+  };
+}
+
+/** True when nothing the last run read has changed, and what it wrote is still in place. */
+function sameRun(last: LastRun | null, run: RunKey, server: EngineServer): boolean {
+  return (
+    last !== null &&
+    last.maindata === run.maindata &&
+    last.torrents === run.torrents &&
+    last.length === run.length &&
+    last.changeCount === run.changeCount &&
+    last.settings === run.settings &&
+    server.filteredTorrents === last.shown &&
+    last.shown.length === last.shownLength &&
+    server.crossSeedGroups === last.groups
+  );
+}
+
 /**
  * One run of the torrent list: group the cross-seeds and write their counts, filter, sort the
- * shown list in place and repaint. With no filter active the shown list is the server's own
+ * shown list in place and repaint. A run over a list that reports its changes, with nothing
+ * changed and the same sort and filters, would come out the same and only repaints. With no filter active the shown list is the server's own
  * torrent list, sorted in place. Never waits: it holds the busy flag while it works and then
  * gives back the value it found, so a refresh still waiting for the network keeps its flag.
  */
@@ -15,6 +71,12 @@ export function sortTorrents<T extends EngineTorrent>(server: EngineServer<T>, r
   server.isUpdating = true;
   try {
     const cache = listCacheOf(server);
+    const run = runKeyOf(server);
+    if (run !== null && sameRun(cache.lastRun, run, server)) {
+      repaint?.();
+      return;
+    }
+    cache.lastRun = null;
     groupCrossSeeds(server, cache);
     const shown = filterTorrents(server.maindata.torrents, server, cache.derived);
     server.filteredTorrents = shown;
@@ -22,6 +84,8 @@ export function sortTorrents<T extends EngineTorrent>(server: EngineServer<T>, r
     const moved = sortByField(shown, server.sortField, server.reverseOrder, cache.derived);
     // Sorting the server's own list moves what the grouping remembered of it.
     if (moved !== null && shown === server.maindata.torrents) cache.snapshot.permute(moved, shown.length);
+    if (run !== null)
+      cache.lastRun = { ...run, shown, shownLength: shown.length, groups: server.crossSeedGroups };
     repaint?.();
   } finally {
     server.isUpdating = found;
