@@ -104,10 +104,9 @@ describe('dashboard in Chromium against real servers', () => {
     // Empty required fields are named under them; nothing is tried.
     await fill(page, { servername: '', group: '' });
     await confirmDialog(page, '添加');
-    expect(await dialog(page).locator('.rh-field-error').allInnerTexts()).toEqual([
-      '请输入服务器名称',
-      '请输入分组名称',
-    ]);
+    await expect
+      .poll(() => dialog(page).locator('.rh-field-error').allInnerTexts())
+      .toEqual(['请输入服务器名称', '请输入分组名称']);
 
     // A server that never answers: a tap outside during the test closes the dialog, nothing stored.
     await fill(page, { servername: 'qbittorrent', group: 'default', address: hangingUrl });
@@ -142,7 +141,7 @@ describe('dashboard in Chromium against real servers', () => {
       group: 'default',
     });
     await dialog(page).getByText('transmission', { exact: true }).click();
-    expect(await field(page, 'servername').inputValue()).toBe('transmission');
+    await expect.poll(() => field(page, 'servername').inputValue()).toBe('transmission');
     await fill(page, { address: tr.url, username: tr.username, password: tr.password, group: '传输' });
     await confirmDialog(page, '添加');
     await dialog(page).waitFor({ state: 'detached' });
@@ -339,7 +338,7 @@ describe('dashboard in Chromium against real servers', () => {
       page,
       chips.filter({ hasText: '传输' }),
       { x: first.x + 2, y: first.y + first.height / 2 },
-      450,
+      true,
     );
     await expect
       .poll(() => chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-group'))))
@@ -384,7 +383,7 @@ describe('dashboard in Chromium against real servers', () => {
       .poll(() => chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-group'))))
       .toEqual(['传输', '新版']);
     await expect.poll(() => cardNames(page)).toEqual(['transmission']);
-    expect(await storedNames(page)).toEqual(['transmission', 'qb 5.1', 'transmission 4.1']);
+    await expect.poll(() => storedNames(page)).toEqual(['transmission', 'qb 5.1', 'transmission 4.1']);
     expect(app.pageErrors).toEqual([]);
   });
 

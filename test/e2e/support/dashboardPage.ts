@@ -66,14 +66,37 @@ export async function centreOf(locator: Locator): Promise<{ x: number; y: number
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Drags from the centre of one element to a point; `holdMs` is how long it is held first. */
-export async function drag(page: Page, from: Locator, to: { x: number; y: number }, holdMs = 0) {
+/**
+ * Drags from the centre of one element to a point; with `hold`, the press is held still until the
+ * app has lifted the item (the hold that starts a drag where a quick move would not).
+ */
+export async function drag(page: Page, from: Locator, to: { x: number; y: number }, hold = false) {
   const start = await centreOf(from);
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
-  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  if (hold) await page.locator('[data-dragging="true"]').waitFor();
   await glide(page, start, to);
   await page.mouse.up();
+}
+
+/** Resolves once the element has kept the same box for a few frames: its slide has come to rest. */
+export function settled(el: Locator): Promise<void> {
+  return el.evaluate(
+    (node) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        const step = () => {
+          const r = node.getBoundingClientRect();
+          const now = `${r.x} ${r.y} ${r.width} ${r.height}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 5) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
 }
 
 /** Swipes a card sideways by `dx` to reveal one of its panes, and waits until it has settled. */
@@ -83,7 +106,7 @@ export async function swipe(page: Page, name: string, dx: number): Promise<void>
   await page.mouse.down();
   await glide(page, start, { x: start.x + dx, y: start.y });
   await page.mouse.up();
-  await page.waitForTimeout(600);
+  await settled(card(page, name).locator('ion-item'));
 }
 
 export async function setStoredSettings(page: Page, patch: Record<string, unknown>): Promise<void> {
