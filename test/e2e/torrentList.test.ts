@@ -152,7 +152,7 @@ describe('torrent list in Chromium against real servers', () => {
     const q = lab.qb.torrents;
     await lab.openList('qb');
     await expect.poll(() => summary(page)).toBe(`数量: 9    大小: ${totalSize('qb')}    排序: 添加时间    `);
-    expect(await list(page).locator('.rh-rows-scroller').getAttribute('data-rows')).toBe('9');
+    await expect.poll(() => list(page).locator('.rh-rows-scroller').getAttribute('data-rows')).toBe('9');
     await expect.poll(() => list(page).locator('.rh-title-up').innerText()).toMatch(/ KB\/s$/);
     await shoot(page, 'torrent-list');
 
@@ -292,9 +292,8 @@ describe('torrent list in Chromium against real servers', () => {
       reverseOrder: true,
       filterStatus: ['做种'],
     });
-    // Reversed: smallest first.
-    const names = await rowNames(page);
-    expect(names[names.length - 1]).toBe(q.feeding.name);
+    // Reversed: smallest first. The rows are drawn once the list has its torrents.
+    await expect.poll(async () => (await rowNames(page)).at(-1)).toBe(q.feeding.name);
     expect(lab.app.pageErrors).toEqual([]);
   });
 
