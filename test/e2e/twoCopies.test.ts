@@ -124,9 +124,9 @@ describe('two open copies of the app', () => {
     await openAddDialog(a);
     await fill(a, { servername: 'bad', address: `http://${qb.username}:${qb.password}@127.0.0.1:1` });
     await confirmDialog(a, '添加');
-    expect(await dialog(a).locator('.rh-field-error').allInnerTexts()).toEqual([
-      '服务器地址不能包含用户名或密码',
-    ]);
+    await expect
+      .poll(() => dialog(a).locator('.rh-field-error').allInnerTexts())
+      .toEqual(['服务器地址不能包含用户名或密码']);
     await a.setViewportSize({ width: 390, height: 844 });
     await a.waitForTimeout(300);
     await a.screenshot({ path: 'test-output/server-dialog-userinfo-light.png' });
@@ -141,9 +141,9 @@ describe('two open copies of the app', () => {
     await b.waitForTimeout(350);
     await fill(b, { address: `http://admin:x@${new URL(qb.url).host}` });
     await confirmDialog(b, '保存');
-    expect(await dialog(b).locator('.rh-field-error').allInnerTexts()).toEqual([
-      '服务器地址不能包含用户名或密码',
-    ]);
+    await expect
+      .poll(() => dialog(b).locator('.rh-field-error').allInnerTexts())
+      .toEqual(['服务器地址不能包含用户名或密码']);
     await dialog(b).locator('.rh-dialog-actions ion-button', { hasText: '取消' }).click();
     await dialog(b).waitFor({ state: 'detached' });
 

@@ -136,11 +136,13 @@ describe('statistics panel in Chromium against real servers', () => {
       // One 15-point group per site, the 10-point rod first; touching a column tells its site,
       // count and amounts.
       // The grey rods: one path, a rectangle per site.
-      const rods = await bars
-        .locator('svg path')
-        .first()
-        .evaluate((e) => [...(e.getAttribute('d') ?? '').matchAll(/M([\d.]+) /g)].map((m) => m[1]));
-      expect(rods).toEqual(['0', '15', '30']);
+      const rods = () =>
+        bars
+          .locator('svg path')
+          .first()
+          .evaluate((e) => [...(e.getAttribute('d') ?? '').matchAll(/M([\d.]+) /g)].map((m) => m[1]));
+      // The rods follow the sites as their torrents come in: wait for all three.
+      await expect.poll(rods).toEqual(['0', '15', '30']);
       const box = (await bars.boundingBox())!;
       const sites: string[] = [];
       for (let i = 0; i < 3; i++) {
