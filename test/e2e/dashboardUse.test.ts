@@ -425,6 +425,24 @@ describe('the dashboard as a new user meets it, at phone size', () => {
           (await document.querySelector<HTMLIonContentElement>('.ion-page ion-content')!.getScrollElement())
             .scrollTop,
       );
+    /** Resolves once the list has kept its scroll position for a few frames: a fling has ended. */
+    const scrollRested = () =>
+      page.evaluate(async () => {
+        const el = await document
+          .querySelector<HTMLIonContentElement>('.ion-page ion-content')!
+          .getScrollElement();
+        await new Promise<void>((resolve) => {
+          let last = -1;
+          let same = 0;
+          const step = () => {
+            same = el.scrollTop === last ? same + 1 : 0;
+            last = el.scrollTop;
+            if (same >= 5) resolve();
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        });
+      });
     const lower = (n: string) => centreOf(card(page, n).locator('.rh-card-lower'));
     const lifted = (n: string) =>
       visiblePage(page)
@@ -441,7 +459,7 @@ describe('the dashboard as a new user meets it, at phone size', () => {
         .locator('ion-item')
         .evaluate((el) => el.style.transform);
     await expect.poll(pane).not.toBe('');
-    await page.waitForTimeout(600);
+    await settled(card(page, 'b').locator('ion-item'));
     p = await lower('c');
     await finger.down(p);
     await finger.move({ x: p.x, y: p.y - 200 });
@@ -450,7 +468,7 @@ describe('the dashboard as a new user meets it, at phone size', () => {
     await expect.poll(pane).toBe('');
     expect(await cardNames(page)).toEqual(names);
     // Let the fling come to rest: a touch during it only stops it.
-    await page.waitForTimeout(800);
+    await scrollRested();
 
     // Held still first, the same move carries the card up one place; the list does not scroll.
     const scrolled = await scrollTop();
