@@ -464,9 +464,9 @@ export function serverSettingSuite(generation: Generation): void {
       const box = (await chip.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
+      // Held until the press opens the dialog; let go earlier, it is a tap that chooses the chip.
       await dialog.waitFor();
+      await page.mouse.up();
       await expect
         .poll(() => dialog.locator('ion-input[aria-label="名称"]').getAttribute('class'))
         .toContain('input-disabled');
