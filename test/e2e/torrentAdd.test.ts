@@ -229,7 +229,7 @@ describe('incoming items in Chromium against real servers', () => {
 
     await rows.nth(1).click();
     const s = await sheetOpened(page, 'rh-add-sheet');
-    expect(await s.getByRole('textbox', { name: '种子链接' }).inputValue()).toBe(magnet.magnet);
+    await expect.poll(() => s.getByRole('textbox', { name: '种子链接' }).inputValue()).toBe(magnet.magnet);
     await button(s, '添加').click();
     await page.locator('.rh-add-sheet').waitFor({ state: 'detached' });
     await page.locator('.rh-share').waitFor({ state: 'detached' });

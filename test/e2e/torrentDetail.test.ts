@@ -232,9 +232,9 @@ describe('tab 信息 on qBittorrent', () => {
 
     const recheck = row('重新校验').locator('button');
     await recheck.click();
-    expect(await recheck.textContent()).toBe('确认执行');
+    await expect.poll(() => recheck.textContent()).toBe('确认执行');
     await recheck.click();
-    expect(await recheck.textContent()).toBe('执行');
+    await expect.poll(() => recheck.textContent()).toBe('执行');
     await sawToast('已执行重新校验');
   });
 });
