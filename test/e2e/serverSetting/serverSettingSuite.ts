@@ -234,16 +234,24 @@ export function serverSettingSuite(generation: Generation): void {
       }
 
       // The blind toggle: a second tap while the first write runs changes nothing. The write is held
-      // back a second on its way, as on a slow network.
+      // back on its way, as on a slow network, until the second tap has landed: a fixed delay could
+      // end before a slow test process taps again.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let writes = 0;
       await page.route('**/relay', async (route) => {
-        if (route.request().postData()?.includes('toggleSpeedLimitsMode'))
-          await new Promise((r) => setTimeout(r, 1000));
+        if (route.request().postData()?.includes('toggleSpeedLimitsMode')) {
+          writes++;
+          await held;
+        }
         await route.continue();
       });
       await toggle(sheet, 'useAltSpeedLimits').click();
+      await expect.poll(() => writes).toBe(1);
       await page.waitForTimeout(200);
       expect(await checked(sheet, 'useAltSpeedLimits')).toBe(false);
       await toggle(sheet, 'useAltSpeedLimits').click();
+      release();
       await expect.poll(async () => (await qbGet(qb, '/api/v2/transfer/speedLimitsMode')).text()).toBe('1');
       await expect.poll(() => checked(sheet, 'useAltSpeedLimits')).toBe(true);
       await page.waitForTimeout(3500);
