@@ -30,6 +30,7 @@ import {
   stored,
   storedNames,
   storedRecord,
+  swipe,
 } from './support/dashboardPage';
 
 // The dashboard in Chromium through the relay, against real qBittorrent and Transmission of both
@@ -212,10 +213,8 @@ describe('dashboard in Chromium against real servers', () => {
     // The edit dialog starts from the record, the password included.
     await card(page, 'transmission').locator('.rh-card-name').hover();
     const trBox = (await card(page, 'transmission').boundingBox())!;
-    await drag(page, card(page, 'transmission').locator('.rh-card-name'), {
-      x: trBox.x + 10,
-      y: trBox.y + trBox.height / 2,
-    });
+    const trName = await centreOf(card(page, 'transmission').locator('.rh-card-name'));
+    await swipe(page, 'transmission', trBox.x + 10 - trName.x);
     await card(page, 'transmission').locator('ion-item-option[aria-label="编辑服务器"]').click();
     await dialog(page).locator('.rh-dialog-actions').waitFor();
     await page.waitForTimeout(350);
@@ -366,10 +365,8 @@ describe('dashboard in Chromium against real servers', () => {
 
     // Delete by the end pane: the card, its group chip and its stored record go at once.
     const qbCard = (await card(page, 'qb').boundingBox())!;
-    await drag(page, card(page, 'qb').locator('.rh-card-name'), {
-      x: qbCard.x + 10,
-      y: qbCard.y + qbCard.height / 2,
-    });
+    const qbName = await centreOf(card(page, 'qb').locator('.rh-card-name'));
+    await swipe(page, 'qb', qbCard.x + 10 - qbName.x);
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'test-output/dashboard-swiped.png' });
     await card(page, 'qb').locator('ion-item-option[aria-label="删除服务器"]').click();

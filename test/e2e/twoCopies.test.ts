@@ -7,12 +7,14 @@ import {
   agreeConsent,
   card,
   cardNames,
+  centreOf,
   confirmDialog,
   dialog,
   drag,
   fill,
   openAddDialog,
   storedNames,
+  swipe,
 } from './support/dashboardPage';
 
 // Two tabs of the web build in one browser, both on the relay and the real daemons: whatever
@@ -72,7 +74,8 @@ async function cardAction(page: Page, name: string, action: '编辑服务器' | 
   // The tab the user works in is in front; a tab behind runs its animations slowly.
   await page.bringToFront();
   const box = (await card(page, name).boundingBox())!;
-  await drag(page, card(page, name).locator('.rh-card-name'), { x: box.x + 10, y: box.y + box.height / 2 });
+  const from = await centreOf(card(page, name).locator('.rh-card-name'));
+  await swipe(page, name, box.x + 10 - from.x);
   await card(page, name).locator(`ion-item-option[aria-label="${action}"]`).click();
 }
 
