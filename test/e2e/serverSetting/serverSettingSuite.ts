@@ -17,7 +17,7 @@ import {
   type TrServer,
 } from '../../servers';
 import { openApp, type AppSession } from '../appSession';
-import { card, startWith, storedRecord, swipe } from '../support/dashboardPage';
+import { card, settled, startWith, storedRecord, swipe } from '../support/dashboardPage';
 
 // The server-preferences sheet in Chromium through the relay: every writer read back from real
 // qBittorrent and Transmission servers, and qBittorrent's categories and tags made, edited and
@@ -80,6 +80,12 @@ async function expand(sheet: Locator, title: string): Promise<Locator> {
   if ((await section.getAttribute('class'))?.includes('accordion-expanded') !== true) {
     await section.locator('ion-item[slot="header"]').click();
     await section.locator('.rh-setting-section-body').waitFor();
+    // Taps land where the user sees the buttons once the sections have stopped opening and closing.
+    await expect
+      .poll(async () => (await section.getAttribute('class'))?.split(' '))
+      .toContain('accordion-expanded');
+    await expect.poll(() => sheet.locator('.accordion-expanding, .accordion-collapsing').count()).toBe(0);
+    await settled(section);
   }
   return section;
 }
