@@ -95,6 +95,15 @@ async function deleteServer(page: Page, name: string) {
   await card(page, name).waitFor({ state: 'detached' });
 }
 
+/**
+ * The tab the user looks at comes to the front, then shows these cards: a tab behind runs its
+ * timers and frames slowly, and on a loaded machine may take longer than the wait to redraw.
+ */
+async function shows(page: Page, names: string[]) {
+  await page.bringToFront();
+  await expect.poll(() => cardNames(page), { timeout: 10_000 }).toEqual(names);
+}
+
 /** Every card shows live speeds: each server logged in with the password it has in store. */
 async function allLive(page: Page, names: string[]) {
   await expect.poll(() => cardNames(page), { timeout: 20_000 }).toEqual(names);
@@ -119,8 +128,8 @@ describe('two open copies of the app', () => {
     await addServer(a, 'qA', 'qb');
     await addServer(b, 'tB', 'tr', '传输');
     await expect.poll(() => storedNames(b)).toEqual(['qA', 'tB']);
-    await expect.poll(() => cardNames(a), { timeout: 10_000 }).toEqual(['qA', 'tB']);
-    await expect.poll(() => cardNames(b)).toEqual(['qA', 'tB']);
+    await shows(a, ['qA', 'tB']);
+    await shows(b, ['qA', 'tB']);
 
     // A password typed into the address is refused in both dialogs, with nothing tried.
     await a.bringToFront();
@@ -153,16 +162,16 @@ describe('two open copies of the app', () => {
     // B edits A's server while A adds another: both changes stay, the edited login too.
     await editServer(b, 'qA', { servername: 'qA2', ...login('qb') });
     await addServer(a, 'q3', 'qb');
-    await expect.poll(() => cardNames(b), { timeout: 10_000 }).toEqual(['qA2', 'tB', 'q3']);
+    await shows(b, ['qA2', 'tB', 'q3']);
 
     // A deletes, B moves the first card below the last.
     await deleteServer(a, 'tB');
-    await expect.poll(() => cardNames(b), { timeout: 10_000 }).toEqual(['qA2', 'q3']);
+    await shows(b, ['qA2', 'q3']);
     await b.bringToFront();
     const last = (await card(b, 'q3').boundingBox())!;
     await drag(b, card(b, 'qA2').locator('.rh-card-logo'), { x: last.x + 30, y: last.y + last.height - 5 });
     await expect.poll(() => storedNames(b)).toEqual(['q3', 'qA2']);
-    await expect.poll(() => cardNames(a), { timeout: 10_000 }).toEqual(['q3', 'qA2']);
+    await shows(a, ['q3', 'qA2']);
 
     // Each tab reloads: every record, and every server logs in with its stored password.
     for (const page of [a, b]) {
@@ -184,7 +193,7 @@ describe('two open copies of the app', () => {
     await b.goto(app.relay.url);
     await addServer(a, 'gone', 'qb');
     await addServer(a, 'kept', 'tr');
-    await expect.poll(() => cardNames(b), { timeout: 10_000 }).toEqual(['gone', 'kept']);
+    await shows(b, ['gone', 'kept']);
 
     await cardAction(a, 'gone', '编辑服务器');
     await dialog(a).locator('.rh-dialog-actions').waitFor();
@@ -192,7 +201,7 @@ describe('two open copies of the app', () => {
     await fill(a, { servername: 'renamed', ...login('qb') });
     await deleteServer(b, 'gone');
     await expect.poll(() => storedNames(b)).toEqual(['kept']);
-    await expect.poll(() => cardNames(a), { timeout: 10_000 }).toEqual(['kept']);
+    await shows(a, ['kept']);
 
     await a.bringToFront();
     await confirmDialog(a, '保存');
@@ -203,7 +212,7 @@ describe('two open copies of the app', () => {
     await dialog(a).waitFor({ state: 'detached' });
     await a.reload();
     await allLive(a, ['kept']);
-    await expect.poll(() => cardNames(b)).toEqual(['kept']);
+    await shows(b, ['kept']);
     expect(app.pageErrors).toEqual([]);
   });
 
