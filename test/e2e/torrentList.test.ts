@@ -199,17 +199,23 @@ describe('torrent list in Chromium against real servers', () => {
 
     // Two sort fields order the rows.
     s = await openSortSheet(page);
+    // The rows are walked again until they come in the new order: a walk may start before the
+    // list has sorted them again.
     await chip(s, '排序方式', '种子名称');
     await closeSheet(page);
-    const byName = await walkRows(page);
+    let byName: string[] = [];
+    await expect
+      .poll(async () => (byName = await walkRows(page)).slice(0, 4))
+      .toEqual([...labRoles.map((r) => q[r].name)].sort().slice(0, 4));
     expect(byName).toHaveLength(9);
-    expect(byName.slice(0, 4)).toEqual([...labRoles.map((r) => q[r].name)].sort().slice(0, 4));
     s = await openSortSheet(page);
     await chip(s, '排序方式', '种子大小');
     await closeSheet(page);
-    const bySize = await walkRows(page);
+    let bySize: string[] = [];
+    await expect
+      .poll(async () => (bySize = await walkRows(page)).slice(0, 2).sort())
+      .toEqual([q.feeding.name, q.downloading.name].sort());
     expect(bySize).toHaveLength(9);
-    expect(bySize.slice(0, 2).sort()).toEqual([q.feeding.name, q.downloading.name].sort());
 
     // Multi-select: a long press, taps, the circle selects all and empties again.
     await longPress(page, q.seeding.hash);
