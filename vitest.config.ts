@@ -46,6 +46,10 @@ export default defineConfig({
           env: { TZ: 'Asia/Shanghai' },
           testTimeout: 120_000,
           hookTimeout: 180_000,
+          // A poll ends as soon as the page shows what it waits for; its bound only decides when a
+          // page that never shows it fails. One second is less than a loaded machine may take to
+          // load, log in or lay out a page.
+          expect: { poll: { timeout: 10_000 } },
           globalSetup: ['test/e2e/globalSetup.ts'],
         },
       },

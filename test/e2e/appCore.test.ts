@@ -112,7 +112,7 @@ describe('start-up in Chromium', () => {
 
     await dialog().getByRole('button', { name: '同意', exact: true }).click();
     await dialog().waitFor({ state: 'hidden' });
-    expect(await storedSettings()).toMatchObject({ agreePrivacy: true, themeModeIndex: 2 });
+    await expect.poll(storedSettings).toMatchObject({ agreePrivacy: true, themeModeIndex: 2 });
 
     await openApp();
     await page.waitForTimeout(500);

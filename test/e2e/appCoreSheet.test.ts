@@ -84,8 +84,8 @@ describe('bottom sheet', () => {
   it('turns the handle white while dragged, rests at 0.98 and goes back to its colour', async () => {
     await openSheet();
     await dragHandle(40, false);
-    expect(await handleColor()).toBe('rgb(255, 255, 255)');
-    expect(await page.evaluate(() => sheetProbe.haptics())).toBe(1);
+    await expect.poll(handleColor).toBe('rgb(255, 255, 255)');
+    await expect.poll(() => page.evaluate(() => sheetProbe.haptics())).toBe(1);
     await page.mouse.up();
     await expect.poll(sheetHeight, { timeout: 5000 }).toBe(0.98);
     await expect.poll(handleColor, { timeout: 5000 }).toBe('rgba(255, 255, 255, 0.54)');

@@ -30,6 +30,7 @@ import {
   stored,
   storedNames,
   storedRecord,
+  swipe,
 } from './support/dashboardPage';
 
 // The dashboard in Chromium through the relay, against real qBittorrent and Transmission of both
@@ -104,10 +105,9 @@ describe('dashboard in Chromium against real servers', () => {
     // Empty required fields are named under them; nothing is tried.
     await fill(page, { servername: '', group: '' });
     await confirmDialog(page, '添加');
-    expect(await dialog(page).locator('.rh-field-error').allInnerTexts()).toEqual([
-      '请输入服务器名称',
-      '请输入分组名称',
-    ]);
+    await expect
+      .poll(() => dialog(page).locator('.rh-field-error').allInnerTexts())
+      .toEqual(['请输入服务器名称', '请输入分组名称']);
 
     // A server that never answers: a tap outside during the test closes the dialog, nothing stored.
     await fill(page, { servername: 'qbittorrent', group: 'default', address: hangingUrl });
@@ -142,7 +142,7 @@ describe('dashboard in Chromium against real servers', () => {
       group: 'default',
     });
     await dialog(page).getByText('transmission', { exact: true }).click();
-    expect(await field(page, 'servername').inputValue()).toBe('transmission');
+    await expect.poll(() => field(page, 'servername').inputValue()).toBe('transmission');
     await fill(page, { address: tr.url, username: tr.username, password: tr.password, group: '传输' });
     await confirmDialog(page, '添加');
     await dialog(page).waitFor({ state: 'detached' });
@@ -213,10 +213,8 @@ describe('dashboard in Chromium against real servers', () => {
     // The edit dialog starts from the record, the password included.
     await card(page, 'transmission').locator('.rh-card-name').hover();
     const trBox = (await card(page, 'transmission').boundingBox())!;
-    await drag(page, card(page, 'transmission').locator('.rh-card-name'), {
-      x: trBox.x + 10,
-      y: trBox.y + trBox.height / 2,
-    });
+    const trName = await centreOf(card(page, 'transmission').locator('.rh-card-name'));
+    await swipe(page, 'transmission', trBox.x + 10 - trName.x);
     await card(page, 'transmission').locator('ion-item-option[aria-label="编辑服务器"]').click();
     await dialog(page).locator('.rh-dialog-actions').waitFor();
     await page.waitForTimeout(350);
@@ -339,7 +337,7 @@ describe('dashboard in Chromium against real servers', () => {
       page,
       chips.filter({ hasText: '传输' }),
       { x: first.x + 2, y: first.y + first.height / 2 },
-      450,
+      true,
     );
     await expect
       .poll(() => chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-group'))))
@@ -367,10 +365,8 @@ describe('dashboard in Chromium against real servers', () => {
 
     // Delete by the end pane: the card, its group chip and its stored record go at once.
     const qbCard = (await card(page, 'qb').boundingBox())!;
-    await drag(page, card(page, 'qb').locator('.rh-card-name'), {
-      x: qbCard.x + 10,
-      y: qbCard.y + qbCard.height / 2,
-    });
+    const qbName = await centreOf(card(page, 'qb').locator('.rh-card-name'));
+    await swipe(page, 'qb', qbCard.x + 10 - qbName.x);
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'test-output/dashboard-swiped.png' });
     await card(page, 'qb').locator('ion-item-option[aria-label="删除服务器"]').click();
@@ -384,7 +380,7 @@ describe('dashboard in Chromium against real servers', () => {
       .poll(() => chips.evaluateAll((els) => els.map((e) => e.getAttribute('data-group'))))
       .toEqual(['传输', '新版']);
     await expect.poll(() => cardNames(page)).toEqual(['transmission']);
-    expect(await storedNames(page)).toEqual(['transmission', 'qb 5.1', 'transmission 4.1']);
+    await expect.poll(() => storedNames(page)).toEqual(['transmission', 'qb 5.1', 'transmission 4.1']);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -16,6 +16,7 @@ import {
   startWith,
   storedNames,
   storedRecord,
+  settled,
   swipe,
   field,
   touchscreen,
@@ -255,8 +256,8 @@ describe('the dashboard as a new user meets it, at phone size', () => {
     await page.mouse.down();
     await glide(page, start, { x: start.x, y: start.y + 120 });
     const lifted = slot('a');
-    expect(await lifted.getAttribute('data-dragging')).toBe('true');
-    expect(await wholeOnScreen(lifted)).toBe(true);
+    await expect.poll(() => lifted.getAttribute('data-dragging')).toBe('true');
+    await expect.poll(() => wholeOnScreen(lifted)).toBe(true);
     expect(
       await lifted.evaluate((el) => [
         getComputedStyle(el).backgroundColor,
@@ -266,7 +267,7 @@ describe('the dashboard as a new user meets it, at phone size', () => {
     await shootBothThemes(page, 'dashux-drag-card');
     // Over the bottom edge of the screen it stays whole.
     await glide(page, { x: start.x, y: start.y + 120 }, { x: start.x, y: 843 });
-    expect(await wholeOnScreen(lifted)).toBe(true);
+    await expect.poll(() => wholeOnScreen(lifted)).toBe(true);
     await glide(page, { x: start.x, y: 843 }, { x: start.x, y: below.y + below.height - 10 });
     await page.mouse.up();
     await expect.poll(() => cardNames(page)).toEqual(['b', 'c', 'a']);
@@ -279,7 +280,8 @@ describe('the dashboard as a new user meets it, at phone size', () => {
     const name = await centreOf(card(page, 'a').locator('.rh-card-lower'));
     await page.mouse.move(name.x, name.y);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // Held still until the press lifts the card.
+    await expect.poll(() => slot('a').getAttribute('data-dragging')).toBe('true');
     const top = await box(card(page, 'b'));
     await glide(page, name, { x: name.x, y: top.y + 5 });
     expect(await slot('a').getAttribute('data-dragging')).toBe('true');
@@ -290,30 +292,44 @@ describe('the dashboard as a new user meets it, at phone size', () => {
     expect(await torrentSheets(page)).toBe(0);
 
     // Switching panels: both are drawn while the band's height follows, then only the new one.
-    // Frames are sampled in the page, so a slow test process still sees the middle of the fade.
+    // Frames are sampled in the page, so a slow test process still sees the middle of the fade;
+    // the sampling runs until the fade is over (both drawn, then the new one alone).
     interface Frame {
       layers: { view: string | null; opacity: number }[];
       height: number;
     }
-    const sampleFrames = () =>
-      card(page, 'a').evaluate((el) => {
-        const frames: Frame[] = [];
+    interface Sampling {
+      frames: Frame[];
+      done: boolean;
+    }
+    const sampleFrames = (to: string) =>
+      card(page, 'a').evaluate((el, view) => {
+        const sampling: Sampling = { frames: [], done: false };
         const lower = el.querySelector('.rh-card-lower')!;
-        const end = performance.now() + 2000;
+        // A bound only, should the fade never come.
+        const end = performance.now() + 20_000;
+        let faded = false;
         const step = () => {
-          frames.push({
+          const frame = {
             layers: [...el.querySelectorAll('.rh-fade-layer')].map((l) => ({
               view: l.getAttribute('data-view'),
               opacity: Number(getComputedStyle(l).opacity),
             })),
             height: lower.getBoundingClientRect().height,
-          });
-          if (performance.now() < end) requestAnimationFrame(step);
+          };
+          sampling.frames.push(frame);
+          if (frame.layers.length === 2) faded = true;
+          const over = faded && frame.layers.length === 1 && frame.layers[0]!.view === view;
+          if (over || performance.now() >= end) sampling.done = true;
+          else requestAnimationFrame(step);
         };
-        (window as unknown as { frames_: Frame[] }).frames_ = frames;
+        (window as unknown as { sampling_: Sampling }).sampling_ = sampling;
         requestAnimationFrame(step);
-      });
-    const sampled = () => page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_);
+      }, to);
+    const sampled = async () => {
+      await page.waitForFunction(() => (window as unknown as { sampling_: Sampling }).sampling_.done);
+      return page.evaluate(() => (window as unknown as { sampling_: Sampling }).sampling_.frames);
+    };
     const layers = async (n: string) =>
       (
         await card(page, n)
@@ -328,16 +344,18 @@ describe('the dashboard as a new user meets it, at phone size', () => {
       ['counts', 'statistical'],
       ['statistical', 'counts'],
     ] as const) {
-      await sampleFrames();
+      await sampleFrames(to);
       await visiblePage(page).locator('ion-button.rh-chart-switch').click();
       await page.waitForTimeout(200);
       expect(await bandColour()).not.toBe('rgba(0, 0, 0, 0)');
       await page.screenshot({ path: `test-output/dashux-cross-fade-to-${to}.png` });
-      await page.waitForTimeout(2000);
-      expect(await layers('a')).toEqual([to]);
+      const frames = await sampled();
+      await expect.poll(() => layers('a')).toEqual([to]);
+      // The band's height follows the new panel and then rests.
+      await settled(band);
       rest.set(to, (await box(band)).height);
       // The frame nearest the middle of the fade draws both panels, neither at its end.
-      const both = (await sampled()).filter((f) => f.layers.length === 2);
+      const both = frames.filter((f) => f.layers.length === 2);
       expect(both.length).toBeGreaterThan(0);
       const middle = both.reduce((a, b) =>
         Math.abs(a.layers[0]!.opacity - 0.5) <= Math.abs(b.layers[0]!.opacity - 0.5) ? a : b,
@@ -349,6 +367,14 @@ describe('the dashboard as a new user meets it, at phone size', () => {
       }
       midway.push(middle.height);
       expect(from).not.toBe(to);
+    }
+    // Midway the band's height lies between the two panels' heights: it follows smoothly.
+    const low = Math.min(...rest.values());
+    const high = Math.max(...rest.values());
+    expect(high - low).toBeGreaterThan(20);
+    for (const height of midway) {
+      expect(height).toBeGreaterThan(low);
+      expect(height).toBeLessThan(high);
     }
     // Groups on: with a hidden card between them the spacing stays the same.
     await startWith(page, [qbRecord('a', 'one'), trRecord('b', 'two'), qbRecord('c', 'one')], {
@@ -366,11 +392,11 @@ describe('the dashboard as a new user meets it, at phone size', () => {
     const from = await centreOf(chip);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    await page.waitForTimeout(450);
+    await expect.poll(() => chip.getAttribute('data-dragging')).toBe('true');
     const first = await box(chips.first());
     await glide(page, from, { x: first.x + first.width / 2 + 10, y: from.y });
     expect(await chip.getAttribute('data-dragging')).toBe('true');
-    expect(await wholeOnScreen(chip)).toBe(true);
+    await expect.poll(() => wholeOnScreen(chip)).toBe(true);
     expect(await chip.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(200, 210, 230)');
     await shootBothThemes(page, 'dashux-drag-chip');
     await glide(page, { x: first.x + first.width / 2 + 10, y: from.y }, { x: first.x, y: from.y });
@@ -399,7 +425,29 @@ describe('the dashboard as a new user meets it, at phone size', () => {
           (await document.querySelector<HTMLIonContentElement>('.ion-page ion-content')!.getScrollElement())
             .scrollTop,
       );
+    /** Resolves once the list has kept its scroll position for a few frames: a fling has ended. */
+    const scrollRested = () =>
+      page.evaluate(async () => {
+        const el = await document
+          .querySelector<HTMLIonContentElement>('.ion-page ion-content')!
+          .getScrollElement();
+        await new Promise<void>((resolve) => {
+          let last = -1;
+          let same = 0;
+          const step = () => {
+            same = el.scrollTop === last ? same + 1 : 0;
+            last = el.scrollTop;
+            if (same >= 5) resolve();
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        });
+      });
     const lower = (n: string) => centreOf(card(page, n).locator('.rh-card-lower'));
+    const lifted = (n: string) =>
+      visiblePage(page)
+        .locator('.rh-server-slot', { has: page.locator(`[data-server="${n}"]`) })
+        .getAttribute('data-dragging');
 
     // A sideways move opens a pane; a quick move up scrolls the list, which closes the pane.
     let p = await lower('b');
@@ -411,7 +459,7 @@ describe('the dashboard as a new user meets it, at phone size', () => {
         .locator('ion-item')
         .evaluate((el) => el.style.transform);
     await expect.poll(pane).not.toBe('');
-    await page.waitForTimeout(600);
+    await settled(card(page, 'b').locator('ion-item'));
     p = await lower('c');
     await finger.down(p);
     await finger.move({ x: p.x, y: p.y - 200 });
@@ -420,13 +468,13 @@ describe('the dashboard as a new user meets it, at phone size', () => {
     await expect.poll(pane).toBe('');
     expect(await cardNames(page)).toEqual(names);
     // Let the fling come to rest: a touch during it only stops it.
-    await page.waitForTimeout(800);
+    await scrollRested();
 
     // Held still first, the same move carries the card up one place; the list does not scroll.
     const scrolled = await scrollTop();
     p = await lower('d');
     await finger.down(p);
-    await page.waitForTimeout(700);
+    await expect.poll(() => lifted('d')).toBe('true');
     await finger.move({ x: p.x, y: p.y - 250 });
     await finger.up();
     await expect.poll(() => cardNames(page)).toEqual(['a', 'b', 'd', 'c', 'e', 'f']);
@@ -445,7 +493,7 @@ describe('the dashboard as a new user meets it, at phone size', () => {
     // Held at the bottom edge, a lifted card scrolls the list to its end and lands last.
     p = await lower('b');
     await finger.down(p);
-    await page.waitForTimeout(700);
+    await expect.poll(() => lifted('b')).toBe('true');
     await finger.move({ x: p.x, y: 840 });
     await page.waitForTimeout(1500);
     await finger.up();
@@ -508,11 +556,13 @@ describe('the dashboard as a new user meets it, at phone size', () => {
     expect(small(inDialog)).toEqual([]);
     // The switch's whole row flips it, its label included.
     await dialog(page).locator('ion-toggle').getByText('隐藏服务器地址', { exact: true }).click();
-    expect(
-      await dialog(page)
-        .locator('ion-toggle')
-        .evaluate((t: HTMLIonToggleElement) => t.checked),
-    ).toBe(true);
+    await expect
+      .poll(() =>
+        dialog(page)
+          .locator('ion-toggle')
+          .evaluate((t: HTMLIonToggleElement) => t.checked),
+      )
+      .toBe(true);
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
 

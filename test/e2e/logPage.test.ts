@@ -31,6 +31,22 @@ beforeEach(async () => {
 const write = (n: number, level: 'debug' | 'info' | 'warning' = 'info') =>
   page.evaluate(([n, level]) => globalThis.logProbe.write(n, level), [n, level] as const);
 const lines = () => page.locator('.rh-log-line').allInnerTexts();
+/** Resolves once the list has kept its scroll position for a few frames: a wheel scroll has ended. */
+const scrollRested = () =>
+  page.locator('.rh-log-list').evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = -1;
+        let same = 0;
+        const step = () => {
+          same = el.scrollTop === last ? same + 1 : 0;
+          last = el.scrollTop;
+          if (same >= 5) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
 /** How far the list is from its end, and from its top. */
 const position = () =>
   page.locator('.rh-log-list').evaluate((el) => ({
@@ -62,6 +78,7 @@ describe('live log page in Chromium', () => {
     await list.hover();
     await page.mouse.wheel(0, -300);
     await expect.poll(async () => (await position()).fromEnd).toBeGreaterThan(200);
+    await scrollRested();
     const held = (await position()).top;
     await write(5);
     await expect.poll(async () => (await lines()).length).toBe(48);
@@ -84,9 +101,9 @@ describe('live log page in Chromium', () => {
     await expect.poll(levels).toEqual(['INFO', 'INFO', 'WARNING']);
     expect((await lines())[0]).toMatch(/^\[INFO\]\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] 服务器: /);
     await chooseLevel('详细');
-    expect(await levels()).toEqual(['INFO', 'INFO', 'DEBUG', 'WARNING']);
+    await expect.poll(levels).toEqual(['INFO', 'INFO', 'DEBUG', 'WARNING']);
     await chooseLevel('警告');
-    expect(await levels()).toEqual(['WARNING']);
+    await expect.poll(levels).toEqual(['WARNING']);
     await chooseLevel('常规');
     // The delete button empties the list at once; the next line is the only one.
     await page.getByRole('button', { name: '清空日志' }).click();

@@ -192,7 +192,8 @@ describe('the app pages in Chromium', () => {
     await openDrawer(page);
     const header = drawer(page).locator('.rh-drawer-header');
     expect(await header.locator('.rh-drawer-title').innerText()).toBe('Ravelholm');
-    expect(await header.locator('.rh-drawer-version').innerText()).toBe('版本: v0.1.0');
+    // The installed version is asked of the platform when the drawer opens.
+    await expect.poll(() => header.locator('.rh-drawer-version').innerText()).toBe('版本: v0.1.0');
     // The version service is closed in the test build.
     await expect.poll(() => header.locator('.rh-drawer-notice').innerText()).toBe('版本查询失败');
     await drawerEntry(page, '主题');
@@ -211,14 +212,14 @@ describe('the app pages in Chromium', () => {
       ['跟随系统', 2, false],
     ] as const) {
       await drawerEntry(page, label);
-      expect(await chosen()).toEqual([String(index)]);
-      expect(await isDark(page)).toBe(dark);
+      await expect.poll(chosen).toEqual([String(index)]);
+      await expect.poll(() => isDark(page)).toBe(dark);
       await expect.poll(async () => (await storedSettings(page)).themeModeIndex).toBe(index);
       await page.reload();
       await expect.poll(() => isDark(page)).toBe(dark);
       await openDrawer(page);
       await drawerEntry(page, '主题');
-      expect(await chosen()).toEqual([String(index)]);
+      await expect.poll(chosen).toEqual([String(index)]);
       if (index === 1) await shoot(page, 'drawer-dark-mode');
     }
     // Following the system: dark when the system is dark.
@@ -250,7 +251,8 @@ describe('the app pages in Chromium', () => {
     await openDrawer(page);
     await drawerEntry(page, '设置');
     await waitSheet(page);
-    expect(await page.locator('ion-menu.rh-drawer.show-menu').count()).toBe(0);
+    // The drawer slides away as the sheet comes up.
+    await expect.poll(() => page.locator('ion-menu.rh-drawer.show-menu').count()).toBe(0);
     const row = (field: string) => sheet(page).locator(`[data-setting="${field}"] ion-toggle`);
     expect(await sheet(page).locator('ion-toggle').allInnerTexts()).toEqual([
       '显示速度总计',
@@ -357,8 +359,7 @@ describe('the app pages in Chromium', () => {
     const rgb = /RGB (\d+), (\d+), (\d+)/.exec(picked)!.slice(1).join(', ');
     await expect.poll(() => label('纯色')).toBe(`rgb(${rgb})`);
     await expect.poll(async () => (await background(page)).color).toBe(`rgb(${rgb})`);
-    const solid = (await storedSettings(page)).solidColor;
-    expect(solid).not.toBe(0xffaabeff);
+    await expect.poll(async () => (await storedSettings(page)).solidColor).not.toBe(0xffaabeff);
 
     // The gradient kind takes effect at once, before any save.
     await sheet(page).locator('.rh-theme-kind', { hasText: '渐变' }).click();
@@ -528,9 +529,9 @@ describe('the app pages in Chromium', () => {
     await page.keyboard.press('Escape');
     await page.locator('ion-popover.rh-log-menu').waitFor({ state: 'hidden' });
     await choose('警告');
-    expect((await lines()).every((l) => /^\[(WARNING|ERROR)\]/.test(l))).toBe(true);
+    await expect.poll(async () => (await lines()).every((l) => /^\[(WARNING|ERROR)\]/.test(l))).toBe(true);
     await choose('详细');
-    expect(await lines()).toContainEqual(expect.stringContaining('执行手动刷新'));
+    await expect.poll(lines).toContainEqual(expect.stringContaining('执行手动刷新'));
     // The delete button empties the log at once.
     await log.getByRole('button', { name: '清空日志' }).click();
     await expect.poll(async () => (await lines()).length).toBeLessThan(2);
@@ -572,17 +573,18 @@ describe('the app pages in Chromium', () => {
     const all = await panels.count();
     for (const label of ['信息', '正常']) {
       await choose(label);
-      expect(await sheet(page).locator('.rh-qblog-filter-text').innerText()).toBe(`  筛选: ${label}`);
-      const shown = await chips();
-      expect(shown.length).toBeGreaterThan(0);
-      expect(new Set(shown)).toEqual(new Set([label]));
+      await expect
+        .poll(() => sheet(page).locator('.rh-qblog-filter-text').innerText())
+        .toBe(`  筛选: ${label}`);
+      await expect.poll(async () => new Set(await chips())).toEqual(new Set([label]));
+      expect((await chips()).length).toBeGreaterThan(0);
     }
     // A refresh keeps the filter.
     await sheet(page).getByRole('button', { name: '刷新日志' }).click();
     await expectToast(page, '已刷新日志');
     expect(new Set(await chips())).toEqual(new Set(['正常']));
     await choose('全部');
-    expect(await panels.count()).toBe(all);
+    await expect.poll(() => panels.count()).toBe(all);
     expect(app!.pageErrors).toEqual([]);
   });
 });

@@ -107,7 +107,8 @@ describe('add sheet in Chromium against real servers', () => {
     const path = s.getByRole('textbox', { name: '保存路径' });
     expect(await isOn(s, '自动种子管理')).toBe(true);
     expect(await path.isDisabled()).toBe(true);
-    expect(await path.inputValue()).toBe(qbDefaultPath());
+    // The server's default path comes with its preferences, a moment after the sheet.
+    await expect.poll(() => path.inputValue()).toBe(qbDefaultPath());
     await s.getByText('手动设定需关闭自动种子管理').waitFor();
     expect([await isOn(s, '按顺序下载'), await isOn(s, '添加后暂停'), await isOn(s, '跳过哈希校验')]).toEqual(
       [true, false, false],
@@ -120,11 +121,11 @@ describe('add sheet in Chromium against real servers', () => {
     // The category without a save path of its own fills the default path and its name; tapped
     // again, the default comes back.
     const category = await openTile(s, '添加分类');
-    expect(await category.locator('.rh-filter-chip').allInnerTexts()).toEqual(['影视', '音乐']);
+    await expect.poll(() => category.locator('.rh-filter-chip').allInnerTexts()).toEqual(['影视', '音乐']);
     await tapChip(category, '音乐');
-    expect(await path.inputValue()).toBe(`${qbDefaultPath()}/音乐`);
+    await expect.poll(() => path.inputValue()).toBe(`${qbDefaultPath()}/音乐`);
     await tapChip(category, '音乐');
-    expect(await path.inputValue()).toBe(qbDefaultPath());
+    await expect.poll(() => path.inputValue()).toBe(qbDefaultPath());
 
     // With automatic management on, a path chip only closes the chips.
     const chips = s.locator('.rh-tile[data-tile="保存路径"]');
@@ -144,7 +145,8 @@ describe('add sheet in Chromium against real servers', () => {
     const magnet = await newTorrent('Q-magnet');
     await s.getByRole('textbox', { name: '种子链接' }).fill(magnet.magnet);
     await pickFile(page, file);
-    expect(await fileNames(page)).toEqual([`${file.name}.torrent`]);
+    // The picked file is read before it is listed.
+    await expect.poll(() => fileNames(page)).toEqual([`${file.name}.torrent`]);
     await shoot(page, 'torrent-add-qb-filled');
     await button(s, '添加').click();
     await page.locator('.rh-add-sheet').waitFor({ state: 'detached' });
@@ -173,7 +175,7 @@ describe('add sheet in Chromium against real servers', () => {
     expect(await s.getByRole('textbox', { name: '上传限速' }).count()).toBe(0);
     const path = s.getByRole('textbox', { name: '保存路径' });
     expect(await path.isDisabled()).toBe(false);
-    expect(await path.inputValue()).toBe(lab.tr.daemon.downloadDir);
+    await expect.poll(() => path.inputValue()).toBe(lab.tr.daemon.downloadDir);
     await shoot(page, 'torrent-add-tr');
 
     const target = join(lab.tr.daemon.dir, 'added');
@@ -187,10 +189,11 @@ describe('add sheet in Chromium against real servers', () => {
     const magnet = await newTorrent('T-magnet');
     await s.getByRole('textbox', { name: '种子链接' }).fill(`${magnet.magnet}\n\n   `);
     await pickFile(page, other);
+    await expect.poll(() => fileNames(page)).toEqual([`${other.name}.torrent`]);
     await pickFile(page, file);
-    expect(await fileNames(page)).toEqual([`${other.name}.torrent`, `${file.name}.torrent`]);
+    await expect.poll(() => fileNames(page)).toEqual([`${other.name}.torrent`, `${file.name}.torrent`]);
     await button(s, `移除 ${other.name}.torrent`).click();
-    expect(await fileNames(page)).toEqual([`${file.name}.torrent`]);
+    await expect.poll(() => fileNames(page)).toEqual([`${file.name}.torrent`]);
     await button(s, '添加').click();
     await page.locator('.rh-add-sheet').waitFor({ state: 'detached' });
 
@@ -226,7 +229,7 @@ describe('incoming items in Chromium against real servers', () => {
 
     await rows.nth(1).click();
     const s = await sheetOpened(page, 'rh-add-sheet');
-    expect(await s.getByRole('textbox', { name: '种子链接' }).inputValue()).toBe(magnet.magnet);
+    await expect.poll(() => s.getByRole('textbox', { name: '种子链接' }).inputValue()).toBe(magnet.magnet);
     await button(s, '添加').click();
     await page.locator('.rh-add-sheet').waitFor({ state: 'detached' });
     await page.locator('.rh-share').waitFor({ state: 'detached' });
@@ -252,7 +255,7 @@ describe('incoming items in Chromium against real servers', () => {
     const picker = await sheetOpened(page, 'rh-share');
     await picker.locator('.rh-share-row[data-server="qb"]').click();
     let s = await sheetOpened(page, 'rh-add-sheet');
-    expect(await fileNames(page)).toEqual([`${dropped.name}.torrent`]);
+    await expect.poll(() => fileNames(page)).toEqual([`${dropped.name}.torrent`]);
     expect(await s.getByRole('textbox', { name: '种子链接' }).inputValue()).toBe('');
     await button(s, '取消').click();
     await page.locator('.rh-add-sheet').waitFor({ state: 'detached' });

@@ -232,9 +232,9 @@ describe('tab 信息 on qBittorrent', () => {
 
     const recheck = row('重新校验').locator('button');
     await recheck.click();
-    expect(await recheck.textContent()).toBe('确认执行');
+    await expect.poll(() => recheck.textContent()).toBe('确认执行');
     await recheck.click();
-    expect(await recheck.textContent()).toBe('执行');
+    await expect.poll(() => recheck.textContent()).toBe('执行');
     await sawToast('已执行重新校验');
   });
 });
@@ -417,7 +417,7 @@ describe('tab 文件', () => {
     await cd1.click();
     const cover = tabView().locator('.rh-tree-file', { hasText: 'c\u200bo\u200bv\u200be\u200br' });
     await cover.click();
-    expect(await cover.getAttribute('data-selected')).toBe('true');
+    await expect.poll(() => cover.getAttribute('data-selected')).toBe('true');
     await tabView().getByRole('button', { name: '更改优先级' }).click();
     await tabView().getByRole('menuitem', { name: '不下载' }).click();
     await expect.poll(() => cover.textContent(), poll).toContain('优先级:不下载');
@@ -531,7 +531,8 @@ describe('tab 用户', () => {
       .poll(peerAddresses, { timeout: 60_000, interval: 500 })
       .toEqual([expect.stringMatching(/^127\.0\.0\.1:\d+$/)]);
     const panel = tabView().locator('.rh-peer').first();
-    expect(await panel.locator('.rh-peer-progress').textContent()).toBe('100.00%');
+    // A peer's progress comes with its piece list, a refresh or so after the peer itself.
+    await expect.poll(() => panel.locator('.rh-peer-progress').textContent(), poll).toBe('100.00%');
     // The lookup services are closed here: the lookup ends, and so does its spinner.
     await expect
       .poll(() => panel.locator('.rh-peer-place').getAttribute('data-searching'), poll)

@@ -152,7 +152,7 @@ describe('torrent list in Chromium against real servers', () => {
     const q = lab.qb.torrents;
     await lab.openList('qb');
     await expect.poll(() => summary(page)).toBe(`数量: 9    大小: ${totalSize('qb')}    排序: 添加时间    `);
-    expect(await list(page).locator('.rh-rows-scroller').getAttribute('data-rows')).toBe('9');
+    await expect.poll(() => list(page).locator('.rh-rows-scroller').getAttribute('data-rows')).toBe('9');
     await expect.poll(() => list(page).locator('.rh-title-up').innerText()).toMatch(/ KB\/s$/);
     await shoot(page, 'torrent-list');
 
@@ -199,17 +199,23 @@ describe('torrent list in Chromium against real servers', () => {
 
     // Two sort fields order the rows.
     s = await openSortSheet(page);
+    // The rows are walked again until they come in the new order: a walk may start before the
+    // list has sorted them again.
     await chip(s, '排序方式', '种子名称');
     await closeSheet(page);
-    const byName = await walkRows(page);
+    let byName: string[] = [];
+    await expect
+      .poll(async () => (byName = await walkRows(page)).slice(0, 4))
+      .toEqual([...labRoles.map((r) => q[r].name)].sort().slice(0, 4));
     expect(byName).toHaveLength(9);
-    expect(byName.slice(0, 4)).toEqual([...labRoles.map((r) => q[r].name)].sort().slice(0, 4));
     s = await openSortSheet(page);
     await chip(s, '排序方式', '种子大小');
     await closeSheet(page);
-    const bySize = await walkRows(page);
+    let bySize: string[] = [];
+    await expect
+      .poll(async () => (bySize = await walkRows(page)).slice(0, 2).sort())
+      .toEqual([q.feeding.name, q.downloading.name].sort());
     expect(bySize).toHaveLength(9);
-    expect(bySize.slice(0, 2).sort()).toEqual([q.feeding.name, q.downloading.name].sort());
 
     // Multi-select: a long press, taps, the circle selects all and empties again.
     await longPress(page, q.seeding.hash);
@@ -292,9 +298,8 @@ describe('torrent list in Chromium against real servers', () => {
       reverseOrder: true,
       filterStatus: ['做种'],
     });
-    // Reversed: smallest first.
-    const names = await rowNames(page);
-    expect(names[names.length - 1]).toBe(q.feeding.name);
+    // Reversed: smallest first. The rows are drawn once the list has its torrents.
+    await expect.poll(async () => (await rowNames(page)).at(-1)).toBe(q.feeding.name);
     expect(lab.app.pageErrors).toEqual([]);
   });
 

@@ -204,7 +204,7 @@ describe('batch sheet in Chromium against real servers', () => {
     const location = await openTile(s, '更改路径');
     await location.getByRole('button', { name: '已有路径' }).click();
     await tapChip(location, target);
-    expect(await field(location, '路径').inputValue()).toBe(target);
+    await expect.poll(() => field(location, '路径').inputValue()).toBe(target);
     await button(location, '更改').click();
     await qbAll('moved', hashes, (t) => t.save_path === target || t.save_path === `${target}/`);
     for (const t of [q.seeding, q.deadTracker]) {

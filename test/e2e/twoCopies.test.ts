@@ -7,12 +7,14 @@ import {
   agreeConsent,
   card,
   cardNames,
+  centreOf,
   confirmDialog,
   dialog,
   drag,
   fill,
   openAddDialog,
   storedNames,
+  swipe,
 } from './support/dashboardPage';
 
 // Two tabs of the web build in one browser, both on the relay and the real daemons: whatever
@@ -72,7 +74,8 @@ async function cardAction(page: Page, name: string, action: '编辑服务器' | 
   // The tab the user works in is in front; a tab behind runs its animations slowly.
   await page.bringToFront();
   const box = (await card(page, name).boundingBox())!;
-  await drag(page, card(page, name).locator('.rh-card-name'), { x: box.x + 10, y: box.y + box.height / 2 });
+  const from = await centreOf(card(page, name).locator('.rh-card-name'));
+  await swipe(page, name, box.x + 10 - from.x);
   await card(page, name).locator(`ion-item-option[aria-label="${action}"]`).click();
 }
 
@@ -90,6 +93,15 @@ async function deleteServer(page: Page, name: string) {
   const confirm = page.locator('ion-alert.rh-delete-server');
   await confirm.locator('button', { hasText: '删除' }).click();
   await card(page, name).waitFor({ state: 'detached' });
+}
+
+/**
+ * The tab the user looks at comes to the front, then shows these cards: a tab behind runs its
+ * timers and frames slowly, and on a loaded machine may take longer than the wait to redraw.
+ */
+async function shows(page: Page, names: string[]) {
+  await page.bringToFront();
+  await expect.poll(() => cardNames(page), { timeout: 10_000 }).toEqual(names);
 }
 
 /** Every card shows live speeds: each server logged in with the password it has in store. */
@@ -116,17 +128,17 @@ describe('two open copies of the app', () => {
     await addServer(a, 'qA', 'qb');
     await addServer(b, 'tB', 'tr', '传输');
     await expect.poll(() => storedNames(b)).toEqual(['qA', 'tB']);
-    await expect.poll(() => cardNames(a), { timeout: 10_000 }).toEqual(['qA', 'tB']);
-    await expect.poll(() => cardNames(b)).toEqual(['qA', 'tB']);
+    await shows(a, ['qA', 'tB']);
+    await shows(b, ['qA', 'tB']);
 
     // A password typed into the address is refused in both dialogs, with nothing tried.
     await a.bringToFront();
     await openAddDialog(a);
     await fill(a, { servername: 'bad', address: `http://${qb.username}:${qb.password}@127.0.0.1:1` });
     await confirmDialog(a, '添加');
-    expect(await dialog(a).locator('.rh-field-error').allInnerTexts()).toEqual([
-      '服务器地址不能包含用户名或密码',
-    ]);
+    await expect
+      .poll(() => dialog(a).locator('.rh-field-error').allInnerTexts())
+      .toEqual(['服务器地址不能包含用户名或密码']);
     await a.setViewportSize({ width: 390, height: 844 });
     await a.waitForTimeout(300);
     await a.screenshot({ path: 'test-output/server-dialog-userinfo-light.png' });
@@ -141,25 +153,25 @@ describe('two open copies of the app', () => {
     await b.waitForTimeout(350);
     await fill(b, { address: `http://admin:x@${new URL(qb.url).host}` });
     await confirmDialog(b, '保存');
-    expect(await dialog(b).locator('.rh-field-error').allInnerTexts()).toEqual([
-      '服务器地址不能包含用户名或密码',
-    ]);
+    await expect
+      .poll(() => dialog(b).locator('.rh-field-error').allInnerTexts())
+      .toEqual(['服务器地址不能包含用户名或密码']);
     await dialog(b).locator('.rh-dialog-actions ion-button', { hasText: '取消' }).click();
     await dialog(b).waitFor({ state: 'detached' });
 
     // B edits A's server while A adds another: both changes stay, the edited login too.
     await editServer(b, 'qA', { servername: 'qA2', ...login('qb') });
     await addServer(a, 'q3', 'qb');
-    await expect.poll(() => cardNames(b), { timeout: 10_000 }).toEqual(['qA2', 'tB', 'q3']);
+    await shows(b, ['qA2', 'tB', 'q3']);
 
     // A deletes, B moves the first card below the last.
     await deleteServer(a, 'tB');
-    await expect.poll(() => cardNames(b), { timeout: 10_000 }).toEqual(['qA2', 'q3']);
+    await shows(b, ['qA2', 'q3']);
     await b.bringToFront();
     const last = (await card(b, 'q3').boundingBox())!;
     await drag(b, card(b, 'qA2').locator('.rh-card-logo'), { x: last.x + 30, y: last.y + last.height - 5 });
     await expect.poll(() => storedNames(b)).toEqual(['q3', 'qA2']);
-    await expect.poll(() => cardNames(a), { timeout: 10_000 }).toEqual(['q3', 'qA2']);
+    await shows(a, ['q3', 'qA2']);
 
     // Each tab reloads: every record, and every server logs in with its stored password.
     for (const page of [a, b]) {
@@ -181,7 +193,7 @@ describe('two open copies of the app', () => {
     await b.goto(app.relay.url);
     await addServer(a, 'gone', 'qb');
     await addServer(a, 'kept', 'tr');
-    await expect.poll(() => cardNames(b), { timeout: 10_000 }).toEqual(['gone', 'kept']);
+    await shows(b, ['gone', 'kept']);
 
     await cardAction(a, 'gone', '编辑服务器');
     await dialog(a).locator('.rh-dialog-actions').waitFor();
@@ -189,7 +201,7 @@ describe('two open copies of the app', () => {
     await fill(a, { servername: 'renamed', ...login('qb') });
     await deleteServer(b, 'gone');
     await expect.poll(() => storedNames(b)).toEqual(['kept']);
-    await expect.poll(() => cardNames(a), { timeout: 10_000 }).toEqual(['kept']);
+    await shows(a, ['kept']);
 
     await a.bringToFront();
     await confirmDialog(a, '保存');
@@ -200,7 +212,7 @@ describe('two open copies of the app', () => {
     await dialog(a).waitFor({ state: 'detached' });
     await a.reload();
     await allLive(a, ['kept']);
-    await expect.poll(() => cardNames(b)).toEqual(['kept']);
+    await shows(b, ['kept']);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -18,12 +18,13 @@ function typing(...texts: string[]): DialogContext {
   return { confirm: () => Promise.resolve(true), form: () => Promise.resolve(texts) };
 }
 
-/** The dialogs return before their request: wait for its toast, then for the sync after it. */
-async function reported(): Promise<string> {
-  const toast = await waitFor('the toast', () => Promise.resolve(toasts.value[0]?.text), 5_000, 10);
-  await new Promise((r) => setTimeout(r, 400));
-  return toast;
+/** The dialogs return before their request: wait for its toast. */
+function reported(): Promise<string> {
+  return waitFor('the toast', () => Promise.resolve(toasts.value[0]?.text), 5_000, 10);
 }
+
+/** The local lists change with the sync that follows the toast. */
+const synced = { timeout: 10_000 };
 
 const serverTags = (): Promise<string[]> => qbJson(qb, '/api/v2/torrents/tags');
 const serverCategories = (): Promise<Record<string, { name: string; savePath: string }>> =>
@@ -42,7 +43,9 @@ describe(`tags and categories on ${qbLine.label}`, () => {
     expect(await reported()).toBe('已创建标签');
     expect(logged()).toContainEqual(['info', '已创建标签, 名称: 红,蓝']);
     expect((await serverTags()).sort()).toEqual(['红', '蓝'].sort());
-    expect(server.maindata.tags).toEqual(expect.arrayContaining(['无标签', '红', '蓝']));
+    await expect
+      .poll(() => server.maindata.tags, synced)
+      .toEqual(expect.arrayContaining(['无标签', '红', '蓝']));
   });
 
   it('deletes tags', async () => {
@@ -50,14 +53,14 @@ describe(`tags and categories on ${qbLine.label}`, () => {
     expect(await reported()).toBe('已删除标签');
     expect(logged()).toContainEqual(['info', '已删除标签, 名称: [红, 蓝]']);
     expect(await serverTags()).toEqual([]);
-    expect(server.maindata.tags).toEqual(['无标签']);
+    await expect.poll(() => server.maindata.tags, synced).toEqual(['无标签']);
   });
 
   it('creates, edits and removes categories', async () => {
     await method.createCategory(typing('电影', '/tmp/电影'), server);
     expect(await reported()).toBe('已创建分类');
     expect((await serverCategories())['电影']?.savePath).toBe('/tmp/电影');
-    expect(server.maindata.categories.get('电影')?.savePath).toBe('/tmp/电影');
+    await expect.poll(() => server.maindata.categories.get('电影')?.savePath, synced).toBe('/tmp/电影');
 
     toasts.value = [];
     const category = server.maindata.categories.get('电影')!;
@@ -74,7 +77,7 @@ describe(`tags and categories on ${qbLine.label}`, () => {
     expect(await reported()).toBe('已删除所选分类');
     expect(logged()).toContainEqual(['info', '已删除所选分类, 名称: 电影,音乐']);
     expect(await serverCategories()).toEqual({});
-    expect([...server.maindata.categories.keys()]).toEqual(['未分类']);
+    await expect.poll(() => [...server.maindata.categories.keys()], synced).toEqual(['未分类']);
   });
 
   it.each([

@@ -17,7 +17,7 @@ import {
   type TrServer,
 } from '../../servers';
 import { openApp, type AppSession } from '../appSession';
-import { card, startWith, storedRecord, swipe } from '../support/dashboardPage';
+import { card, settled, startWith, storedRecord, swipe } from '../support/dashboardPage';
 
 // The server-preferences sheet in Chromium through the relay: every writer read back from real
 // qBittorrent and Transmission servers, and qBittorrent's categories and tags made, edited and
@@ -80,6 +80,12 @@ async function expand(sheet: Locator, title: string): Promise<Locator> {
   if ((await section.getAttribute('class'))?.includes('accordion-expanded') !== true) {
     await section.locator('ion-item[slot="header"]').click();
     await section.locator('.rh-setting-section-body').waitFor();
+    // Taps land where the user sees the buttons once the sections have stopped opening and closing.
+    await expect
+      .poll(async () => (await section.getAttribute('class'))?.split(' '))
+      .toContain('accordion-expanded');
+    await expect.poll(() => sheet.locator('.accordion-expanding, .accordion-collapsing').count()).toBe(0);
+    await settled(section);
   }
   return section;
 }
@@ -124,17 +130,18 @@ export function serverSettingSuite(generation: Generation): void {
       const sheet = await openSheet(page, 'qb');
       await page.screenshot({ path: shot('qb-light') });
 
-      // Filled from the server: KiB/s from bytes/s, the ratio and times with their sign.
+      // Filled from the server once its preferences arrive: KiB/s from bytes/s, the ratio and
+      // times with their sign.
       const limits = await expand(sheet, '设置全局限速');
-      expect(await input(limits, 'upLimit').inputValue()).toBe('0');
+      await expect.poll(() => input(limits, 'upLimit').inputValue()).toBe('0');
       const seeding = await expand(sheet, '设置做种限制');
-      expect(await input(seeding, 'maxRatio').inputValue()).toBe('-1');
+      await expect.poll(() => input(seeding, 'maxRatio').inputValue()).toBe('-1');
       // qBittorrent 4.5 has no inactive-seeding setting: its row is left out; 5.1 has it.
       const inactive = generation === 'newer';
       expect(await seeding.getByText('最长做种时间', { exact: true }).count()).toBe(1);
-      expect(await seeding.locator('ion-input[data-field="maxInactiveSeedingTime"]').count()).toBe(
-        inactive ? 1 : 0,
-      );
+      await expect
+        .poll(() => seeding.locator('ion-input[data-field="maxInactiveSeedingTime"]').count())
+        .toBe(inactive ? 1 : 0);
 
       await fillAll(limits, { upLimit: '100', dlLimit: '200' });
       await press(limits, '更改');
@@ -166,9 +173,9 @@ export function serverSettingSuite(generation: Generation): void {
 
       const queue = await expand(sheet, '设置队列限制');
       // The queue fields follow the sheet's own queueing switch.
-      expect(
-        await queue.locator('ion-input[data-field="maxActiveTorrents"]').getAttribute('class'),
-      ).toContain('input-disabled');
+      await expect
+        .poll(() => queue.locator('ion-input[data-field="maxActiveTorrents"]').getAttribute('class'))
+        .toContain('input-disabled');
       await toggle(queue, 'queueingEnabled').click();
       await fillAll(queue, { maxActiveUploads: '3', maxActiveDownloads: '4', maxActiveTorrents: '5' });
       await press(queue, '更改');
@@ -233,16 +240,24 @@ export function serverSettingSuite(generation: Generation): void {
       }
 
       // The blind toggle: a second tap while the first write runs changes nothing. The write is held
-      // back a second on its way, as on a slow network.
+      // back on its way, as on a slow network, until the second tap has landed: a fixed delay could
+      // end before a slow test process taps again.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let writes = 0;
       await page.route('**/relay', async (route) => {
-        if (route.request().postData()?.includes('toggleSpeedLimitsMode'))
-          await new Promise((r) => setTimeout(r, 1000));
+        if (route.request().postData()?.includes('toggleSpeedLimitsMode')) {
+          writes++;
+          await held;
+        }
         await route.continue();
       });
       await toggle(sheet, 'useAltSpeedLimits').click();
+      await expect.poll(() => writes).toBe(1);
       await page.waitForTimeout(200);
       expect(await checked(sheet, 'useAltSpeedLimits')).toBe(false);
       await toggle(sheet, 'useAltSpeedLimits').click();
+      release();
       await expect.poll(async () => (await qbGet(qb, '/api/v2/transfer/speedLimitsMode')).text()).toBe('1');
       await expect.poll(() => checked(sheet, 'useAltSpeedLimits')).toBe(true);
       await page.waitForTimeout(3500);
@@ -283,9 +298,9 @@ export function serverSettingSuite(generation: Generation): void {
 
       // The limit fields follow their switches; "更改" sends the field with the switch that is off.
       const limits = await expand(sheet, '设置全局限速');
-      expect(await limits.locator('ion-input[data-field="upLimit"]').getAttribute('class')).toContain(
-        'input-disabled',
-      );
+      await expect
+        .poll(() => limits.locator('ion-input[data-field="upLimit"]').getAttribute('class'))
+        .toContain('input-disabled');
       await toggle(limits, 'upLimitEnabled').click();
       await fillAll(limits, { upLimit: '100' });
       await press(limits, '更改');
@@ -319,10 +334,12 @@ export function serverSettingSuite(generation: Generation): void {
 
       const queue = await expand(sheet, '设置队列限制');
       // The daemon starts with its seed queue off and its download queue on.
-      expect([
-        await checked(queue, 'seedQueueEnabled'),
-        await checked(queue, 'downloadQueueEnabled'),
-      ]).toEqual([false, true]);
+      await expect
+        .poll(async () => [
+          await checked(queue, 'seedQueueEnabled'),
+          await checked(queue, 'downloadQueueEnabled'),
+        ])
+        .toEqual([false, true]);
       await input(queue, 'maxActiveDownloads').fill('8');
       // Switched off, the field cannot be edited but its text is still sent.
       await toggle(queue, 'downloadQueueEnabled').click();
@@ -461,13 +478,13 @@ export function serverSettingSuite(generation: Generation): void {
       const box = (await chip.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
+      // Held until the press opens the dialog; let go earlier, it is a tap that chooses the chip.
       await dialog.waitFor();
-      expect(await dialog.locator('ion-input[aria-label="名称"]').getAttribute('class')).toContain(
-        'input-disabled',
-      );
-      expect(await dialogField('路径').inputValue()).toBe(oddPath('qb', '电影'));
+      await page.mouse.up();
+      await expect
+        .poll(() => dialog.locator('ion-input[aria-label="名称"]').getAttribute('class'))
+        .toContain('input-disabled');
+      await expect.poll(() => dialogField('路径').inputValue()).toBe(oddPath('qb', '电影'));
       await dialogField('路径').fill('/films');
       await confirm();
       await expect.poll(async () => (await categories())['电影']?.savePath).toBe('/films');
@@ -475,7 +492,7 @@ export function serverSettingSuite(generation: Generation): void {
       expect(await section.locator('ion-button', { hasText: '删除' }).count()).toBe(0);
 
       await chip.click();
-      expect(await chip.getAttribute('data-chosen')).toBe('true');
+      await expect.poll(() => chip.getAttribute('data-chosen')).toBe('true');
       await press(section, '删除');
       await dialog.getByText('确认删除所选分类').waitFor();
       await confirm();

@@ -136,25 +136,29 @@ describe('statistics panel in Chromium against real servers', () => {
       // One 15-point group per site, the 10-point rod first; touching a column tells its site,
       // count and amounts.
       // The grey rods: one path, a rectangle per site.
-      const rods = await bars
-        .locator('svg path')
-        .first()
-        .evaluate((e) => [...(e.getAttribute('d') ?? '').matchAll(/M([\d.]+) /g)].map((m) => m[1]));
-      expect(rods).toEqual(['0', '15', '30']);
+      const rods = () =>
+        bars
+          .locator('svg path')
+          .first()
+          .evaluate((e) => [...(e.getAttribute('d') ?? '').matchAll(/M([\d.]+) /g)].map((m) => m[1]));
+      // The rods follow the sites as their torrents come in: wait for all three.
+      await expect.poll(rods).toEqual(['0', '15', '30']);
       const box = (await bars.boundingBox())!;
       const sites: string[] = [];
       for (let i = 0; i < 3; i++) {
         // The tooltip follows to the new column. A redraw between two refreshes hides it until
         // the pointer moves again, so the pointer keeps moving a little.
+        // The tip is kept as the poll saw it: read again, it may already be hidden by a redraw.
         let wiggle = 0;
+        let tip: string[] = [];
         await expect
           .poll(async () => {
             await page.mouse.move(box.x + i * 15 + 6 + (wiggle++ % 3), box.y + 20);
-            const shown = (await shownTip(page))[0];
-            return shown !== undefined && !sites.includes(shown);
+            tip = await shownTip(page);
+            return tip[0] !== undefined && !sites.includes(tip[0]);
           })
           .toBe(true);
-        const [site = '', up = '', down = '', ratio = ''] = await shownTip(page);
+        const [site = '', up = '', down = '', ratio = ''] = tip;
         sites.push(site);
         expect(up).toMatch(/^上传: \d+\.\d\d [KMG]B$/);
         expect(down).toMatch(/^下载: \d+\.\d\d [KMG]B$/);
@@ -173,14 +177,24 @@ describe('statistics panel in Chromium against real servers', () => {
     await expect.poll(() => pieText(trPanel, '会话统计', 'upload')).toBe('0.00 KB');
     expect(await pieRatio(trPanel, '会话统计')).toBe('0.00');
     // What has moved so far, against the servers' own figures (a refresh every 3 s at 100 KB/s).
+    // Compared again until the panel shows a fresh refresh: on a loaded machine one may come late.
     const near = 3.5 * 100 * 1024 + 20 * 1024;
-    const qbUp = bytesOf((await pieText(qbPanel, '会话统计', 'upload')) ?? '');
-    const qbTruth = (await qbJson<QbTransfer>(qb, '/api/v2/transfer/info')).up_info_data;
-    expect(Math.abs(qbTruth - qbUp)).toBeLessThan(near);
-    const trDown = bytesOf((await pieText(trPanel, '会话统计', 'download')) ?? '');
-    const trTruth = (await trRpc<TrStats>(tr, 'session-stats', {})).arguments['current-stats']
-      .downloadedBytes;
-    expect(Math.abs(trTruth - trDown)).toBeLessThan(near);
+    await expect
+      .poll(async () => {
+        const qbUp = bytesOf((await pieText(qbPanel, '会话统计', 'upload')) ?? '');
+        const qbTruth = (await qbJson<QbTransfer>(qb, '/api/v2/transfer/info')).up_info_data;
+        return Math.abs(qbTruth - qbUp);
+      })
+      .toBeLessThan(near);
+    let trDown = 0;
+    await expect
+      .poll(async () => {
+        trDown = bytesOf((await pieText(trPanel, '会话统计', 'download')) ?? '');
+        const trTruth = (await trRpc<TrStats>(tr, 'session-stats', {})).arguments['current-stats']
+          .downloadedBytes;
+        return Math.abs(trTruth - trDown);
+      })
+      .toBeLessThan(near);
     expect(trDown).toBeGreaterThan(0);
     expect(await pieText(qbPanel, '总历史统计', 'upload')).toMatch(/^\d+\.\d\d [KMG]B$/);
 
@@ -191,13 +205,15 @@ describe('statistics panel in Chromium against real servers', () => {
     await expect.poll(upLine, { timeout: 10_000 }).not.toBe(before);
     const line = (await trPanel.locator('.rh-speed-line').boundingBox())!;
     let wiggle = 0;
+    let tip: string[] = [];
     await expect
       .poll(async () => {
         await page.mouse.move(line.x + line.width - 3 - (wiggle++ % 3), line.y + line.height / 2);
-        return shownTip(page);
+        tip = await shownTip(page);
+        return tip;
       })
       .toHaveLength(3);
-    const [up, down, time] = await shownTip(page);
+    const [up, down, time] = tip;
     expect(up).toMatch(/^上传: \d+\.\d\d KB\/s$/);
     expect(down).toMatch(/^下载: \d+\.\d\d [KM]B\/s$/);
     expect(time).toMatch(/^\d\d:\d\d:\d\d$/);

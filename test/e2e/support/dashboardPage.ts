@@ -1,5 +1,6 @@
 // What the dashboard's browser tests do as a user: find cards and dialog fields, drag, store.
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { visiblePage } from '../appSession';
 
 export const card = (page: Page, name: string): Locator =>
@@ -66,24 +67,73 @@ export async function centreOf(locator: Locator): Promise<{ x: number; y: number
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Drags from the centre of one element to a point; `holdMs` is how long it is held first. */
-export async function drag(page: Page, from: Locator, to: { x: number; y: number }, holdMs = 0) {
+/**
+ * Drags from the centre of one element to a point; with `hold`, the press is held still until the
+ * app has lifted the item (the hold that starts a drag where a quick move would not).
+ */
+export async function drag(page: Page, from: Locator, to: { x: number; y: number }, hold = false) {
   const start = await centreOf(from);
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
-  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  if (hold) await page.locator('[data-dragging="true"]').waitFor();
   await glide(page, start, to);
   await page.mouse.up();
 }
 
-/** Swipes a card sideways by `dx` to reveal one of its panes, and waits until it has settled. */
+/** Resolves once the element has kept the same box for a few frames: its slide has come to rest. */
+export function settled(el: Locator): Promise<void> {
+  return el.evaluate(
+    (node) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        const step = () => {
+          const r = node.getBoundingClientRect();
+          const now = `${r.x} ${r.y} ${r.width} ${r.height}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 5) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+/**
+ * Swipes a card sideways by `dx` to reveal one of its panes, and waits until it has settled.
+ *
+ * A press the finger holds still for the long-press time lifts the card instead. A test process
+ * starved between the press and its first move holds that long without meaning to: the page then
+ * rightly drags the card, and the swipe is made again.
+ */
 export async function swipe(page: Page, name: string, dx: number): Promise<void> {
-  const start = await centreOf(card(page, name).locator('.rh-card-name'));
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  await glide(page, start, { x: start.x + dx, y: start.y });
-  await page.mouse.up();
-  await page.waitForTimeout(600);
+  const slot = visiblePage(page).locator('.rh-server-slot', { has: page.locator(`[data-server="${name}"]`) });
+  for (let attempt = 1; ; attempt++) {
+    await slot.evaluate((el) => {
+      const seen = { lifted: false, stop: () => {} };
+      const watch = new MutationObserver(() => {
+        if (el.getAttribute('data-dragging') === 'true') seen.lifted = true;
+      });
+      watch.observe(el, { attributes: true, attributeFilter: ['data-dragging'] });
+      seen.stop = () => watch.disconnect();
+      (window as unknown as { swipeWatch_: typeof seen }).swipeWatch_ = seen;
+    });
+    const start = await centreOf(card(page, name).locator('.rh-card-name'));
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await glide(page, start, { x: start.x + dx, y: start.y });
+    await page.mouse.up();
+    await settled(card(page, name).locator('ion-item'));
+    const lifted = await page.evaluate(() => {
+      const seen = (window as unknown as { swipeWatch_: { lifted: boolean; stop(): void } }).swipeWatch_;
+      seen.stop();
+      return seen.lifted;
+    });
+    if (!lifted || attempt >= 3) return;
+    // The lifted card is dropped back in its place before the next try.
+    await expect.poll(() => slot.getAttribute('data-dragging')).toBe('false');
+  }
 }
 
 export async function setStoredSettings(page: Page, patch: Record<string, unknown>): Promise<void> {

@@ -82,7 +82,8 @@ export async function longPress(page: Page, hash: string): Promise<void> {
   const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
-  await page.waitForTimeout(650);
+  // Held until the press has taken the list into multi-select; let go earlier, it is a tap.
+  await visiblePage(page).getByRole('button', { name: '退出多选' }).waitFor();
   await page.mouse.up();
 }
 

@@ -95,18 +95,21 @@ describe('web backends in Chromium', () => {
 
   it('passes files dropped on the page on as a later item, leaving one past 50 MiB unread', async () => {
     await open();
-    const received = await page.evaluate(async () => {
+    await page.evaluate(() => {
       const transfer = new DataTransfer();
       transfer.items.add(new File([new Uint8Array([100, 101])], '种子.torrent'));
       transfer.items.add(new File([new Uint8Array(50 * 1024 * 1024 + 1)], 'film.mkv'));
       document.body.dispatchEvent(
         new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }),
       );
-      for (let i = 0; i < 50 && probe.received.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-      return probe.received.map((item) =>
-        item.kind === 'files' ? [item.files.map((f) => [f.name, [...f.data]]), item.tooLarge] : item,
-      );
     });
+    // The dropped files are read before they are passed on.
+    await page.waitForFunction(() => probe.received.length > 0);
+    const received = await page.evaluate(() =>
+      probe.received.map((item) =>
+        item.kind === 'files' ? [item.files.map((f) => [f.name, [...f.data]]), item.tooLarge] : item,
+      ),
+    );
     expect(received).toEqual([[[['种子.torrent', [100, 101]]], ['film.mkv']]]);
   });
 
@@ -120,15 +123,18 @@ describe('web backends in Chromium', () => {
       Object.assign(window, { launches });
     });
     await open();
-    const received = await page.evaluate(async () => {
+    await page.evaluate(() => {
       const [consumer] = (window as unknown as { launches: Array<(p: unknown) => void> }).launches;
       const handle = (file: File) => ({ kind: 'file', name: file.name, getFile: async () => file });
       consumer!({ files: [handle(new File([new Uint8Array([7])], 'a.torrent')), { kind: 'directory' }] });
-      for (let i = 0; i < 50 && probe.received.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-      return probe.received.map((item) =>
-        item.kind === 'files' ? item.files.map((f) => [f.name, [...f.data]]) : item,
-      );
     });
+    // The launched files are read before they are passed on.
+    await page.waitForFunction(() => probe.received.length > 0);
+    const received = await page.evaluate(() =>
+      probe.received.map((item) =>
+        item.kind === 'files' ? item.files.map((f) => [f.name, [...f.data]]) : item,
+      ),
+    );
     expect(received).toEqual([[['a.torrent', [7]]]]);
   });
 
