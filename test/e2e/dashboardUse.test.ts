@@ -21,6 +21,7 @@ import {
   field,
   touchscreen,
 } from './support/dashboardPage';
+import { scrollRested as scrollRestedAt } from './support/rest';
 
 // The dashboard at phone size as a new user meets it: adding by "host:port", swipe panes, drags,
 // taps that close panes, long names, touch targets, the panel cross-fade. Real servers, Chromium.
@@ -425,24 +426,7 @@ describe('the dashboard as a new user meets it, at phone size', () => {
           (await document.querySelector<HTMLIonContentElement>('.ion-page ion-content')!.getScrollElement())
             .scrollTop,
       );
-    /** Resolves once the list has kept its scroll position for a few frames: a fling has ended. */
-    const scrollRested = () =>
-      page.evaluate(async () => {
-        const el = await document
-          .querySelector<HTMLIonContentElement>('.ion-page ion-content')!
-          .getScrollElement();
-        await new Promise<void>((resolve) => {
-          let last = -1;
-          let same = 0;
-          const step = () => {
-            same = el.scrollTop === last ? same + 1 : 0;
-            last = el.scrollTop;
-            if (same >= 5) resolve();
-            else requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        });
-      });
+    const scrollRested = () => scrollRestedAt(page.locator('.ion-page ion-content').first());
     const lower = (n: string) => centreOf(card(page, n).locator('.rh-card-lower'));
     const lifted = (n: string) =>
       visiblePage(page)

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { probePage, type BarePage } from './support/barePage';
+import { scrollRested as scrollRestedAt } from './support/rest';
 
 // The live log page in Chromium: what it shows by level, and when it follows new lines.
 let served: BarePage;
@@ -31,22 +32,7 @@ beforeEach(async () => {
 const write = (n: number, level: 'debug' | 'info' | 'warning' = 'info') =>
   page.evaluate(([n, level]) => globalThis.logProbe.write(n, level), [n, level] as const);
 const lines = () => page.locator('.rh-log-line').allInnerTexts();
-/** Resolves once the list has kept its scroll position for a few frames: a wheel scroll has ended. */
-const scrollRested = () =>
-  page.locator('.rh-log-list').evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        let last = -1;
-        let same = 0;
-        const step = () => {
-          same = el.scrollTop === last ? same + 1 : 0;
-          last = el.scrollTop;
-          if (same >= 5) resolve();
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+const scrollRested = () => scrollRestedAt(page.locator('.rh-log-list'));
 /** How far the list is from its end, and from its top. */
 const position = () =>
   page.locator('.rh-log-list').evaluate((el) => ({

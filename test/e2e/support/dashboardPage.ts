@@ -2,6 +2,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { visiblePage } from '../appSession';
+import { settled } from './rest';
+
+export { settled };
 
 export const card = (page: Page, name: string): Locator =>
   visiblePage(page).locator(`ion-item-sliding[data-server="${name}"]`);
@@ -78,26 +81,6 @@ export async function drag(page: Page, from: Locator, to: { x: number; y: number
   if (hold) await page.locator('[data-dragging="true"]').waitFor();
   await glide(page, start, to);
   await page.mouse.up();
-}
-
-/** Resolves once the element has kept the same box for a few frames: its slide has come to rest. */
-export function settled(el: Locator): Promise<void> {
-  return el.evaluate(
-    (node) =>
-      new Promise<void>((resolve) => {
-        let last = '';
-        let same = 0;
-        const step = () => {
-          const r = node.getBoundingClientRect();
-          const now = `${r.x} ${r.y} ${r.width} ${r.height}`;
-          same = now === last ? same + 1 : 0;
-          last = now;
-          if (same >= 5) resolve();
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
 }
 
 /**
