@@ -143,7 +143,7 @@ class Tallies<T extends Tally> {
     private readonly make: () => T,
   ) {}
 
-  /** The tally of `text` from `start` to `end` (not empty), made when there is none. */
+  /** The tally of `text` from `start` to `end`, made when there is none. */
   of(text: string, start = 0, end = text.length): T {
     const whole = start === 0 && end === text.length;
     const spot = end === start ? 0 : spotOf(text, start, end);
