@@ -2,6 +2,14 @@
 import { Formatter } from '../../base/formatter';
 import { maybeBoolValue, mistyped, toInt, type JsonObject } from '../../base/readers';
 import type { TrackersLookup } from '../../base/trackerSites';
+import {
+  boolAt,
+  numberAt,
+  textAt,
+  type Column,
+  type ColumnsAsk,
+  type JsonColumns,
+} from '../../platform/jsonColumns';
 import { Torrent } from '../../model/torrent';
 import { strictValue, type WireKind, type WireValue } from '../wireKinds';
 
@@ -270,6 +278,79 @@ export function setQbTrackerSite(t: Torrent, json: JsonObject, trackers: Tracker
   const isPrivate =
     maybeBoolValue(json['isPrivate'], 'isPrivate') ?? maybeBoolValue(json['private'], 'private');
   t.trackerSite = Formatter.setTracker(isPrivate, t.trackersCount, t.tracker, t.hash, trackers);
+}
+
+const privacyKeys = ['isPrivate', 'private'] as const;
+
+/**
+ * The torrents of a sync answer as columns: every key of the table, each an optional one where a
+ * full entry may lack it, and the two privacy flags.
+ */
+export const qbTorrentColumns: ColumnsAsk = {
+  at: 'torrents',
+  when: 'full_update',
+  keys: [
+    ...rows
+      .filter((r) => r.full !== 'sync key')
+      .map((r) => ({
+        key: r.key,
+        kind:
+          r.kind === 'bool' ? ('bool' as const) : r.kind === 'text' ? ('text' as const) : ('number' as const),
+        optional: r.full !== 'strict',
+      })),
+    ...privacyKeys.map((key) => ({ key, kind: 'bool' as const, optional: true })),
+  ],
+};
+
+/** The torrents' columns, each row of the table beside its column. */
+export class QbColumnReader {
+  private readonly table: ReadonlyArray<readonly [Row, Column]>;
+  private readonly privacy: readonly Column[];
+
+  constructor(readonly columns: JsonColumns) {
+    const of = (key: string): Column => {
+      const c = columns.columns[key];
+      if (c === undefined) throw new TypeError(`Column "${key}" is missing`);
+      return c;
+    };
+    this.table = rows.filter((r) => r.full !== 'sync key').map((r) => [r, of(r.key)] as const);
+    this.privacy = privacyKeys.map(of);
+  }
+
+  get size(): number {
+    return this.columns.names.length;
+  }
+
+  /**
+   * Entry i, as `readQbTorrent` reads its object (the columns hold only values of the kind, so
+   * this is the fast read without its checks), but for the site name: `setSite` gives it.
+   */
+  read(i: number): Torrent {
+    const t = new Torrent();
+    t.hash = this.columns.names[i]!;
+    for (const [r, c] of this.table) {
+      const v =
+        c instanceof Float64Array ? numberAt(c, i) : c instanceof Uint8Array ? boolAt(c, i) : textAt(c, i);
+      if (v === undefined) {
+        // Only a key a full entry may lack is ever missing.
+        if (typeof r.full === 'object') store(r, t, r.full.fallback(t));
+      } else if (r.kind === 'int') store(r, t, toInt(v as number));
+      else if (r.kind === 'real') store(r, t, v === 0 ? 0 : v);
+      else store(r, t, v);
+    }
+    t.isTr = false;
+    return t;
+  }
+
+  /** The site name of entry i, from its privacy flag ("isPrivate", else "private") and the lists. */
+  setSite(t: Torrent, i: number, trackers: TrackersLookup): void {
+    let isPrivate: boolean | undefined;
+    for (const c of this.privacy) {
+      isPrivate = c instanceof Uint8Array ? boolAt(c, i) : undefined;
+      if (isPrivate !== undefined) break;
+    }
+    t.trackerSite = Formatter.setTracker(isPrivate, t.trackersCount, t.tracker, t.hash, trackers);
+  }
 }
 
 /**
