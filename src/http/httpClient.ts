@@ -7,6 +7,7 @@ import type { RequestBody } from './body';
 import { addressForLog } from './ensureProtocol';
 import { HttpDecodeError, HttpNetworkError, HttpStatusError, HttpTimeoutError } from './errors';
 import { headerValue, isJsonType, largeBody, utf8 } from '../platform/jsonAnswer';
+import { withEntries, type ColumnsAsk, type JsonColumns } from '../platform/jsonColumns';
 
 export type ResponseType = 'auto' | 'json' | 'text' | 'bytes';
 
@@ -26,6 +27,8 @@ export interface HttpRequest {
   receiveTimeoutMs?: number;
   /** Values that travel with the request and its re-sends ("redirectCount"). */
   extra?: ReadonlyMap<string, unknown>;
+  /** The member of a JSON answer whose entries may come as columns (see `HttpResponse.columns`). */
+  columns?: ColumnsAsk;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -37,6 +40,11 @@ export interface HttpResponse<T = unknown> {
   /** The URL that gave this answer. */
   url: string;
   request: HttpRequest;
+  /**
+   * The entries of the request's `columns` member, where the transport read them so: `data`
+   * then lacks that member. Only a JSON answer of a request that asked for columns has them.
+   */
+  columns?: JsonColumns;
 }
 
 export type InterceptorResult =
@@ -122,6 +130,7 @@ export class HttpClient {
         body,
         connectTimeoutMs: request.connectTimeoutMs ?? this.options.connectTimeoutMs,
         receiveTimeoutMs: request.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
+        ...(request.columns ? { columns: request.columns } : {}),
       });
     } catch (e) {
       if (e instanceof TransportError) {
@@ -149,7 +158,12 @@ async function decode(raw: TransportResponse, request: HttpRequest, strict: bool
   const large = raw.body.length > largeBody;
   // Receiving a large value is a task of its own already: what reads it comes in the next one.
   if (large) await nextTask();
-  if (asJson && raw.parsed) return { ...base, data: raw.parsed.value };
+  if (asJson && raw.parsed) {
+    const { value, columns } = raw.parsed;
+    if (!columns) return { ...base, data: value };
+    if (request.columns) return { ...base, data: value, columns };
+    return { ...base, data: withEntries(value as Record<string, unknown>, columns) };
+  }
   const text = utf8.decode(raw.body);
   if (!asJson || text.trim() === '') return { ...base, data: text };
   if (large) await nextTask();

@@ -1,5 +1,6 @@
 // What makes an answer JSON, and the read of a large one that a transport may do off the page's
 // thread; shared by the HTTP client and the web build's relay worker so both read alike.
+import { toColumns, type ColumnsAsk, type JsonColumns } from './jsonColumns';
 import type { HeaderList, TransportResponse } from './ports';
 
 /** Bodies past this size are worth reading in steps, or on another thread. */
@@ -18,16 +19,27 @@ export function isJsonType(contentType: string | undefined): boolean {
   return type === 'application/json' || type.endsWith('+json');
 }
 
+/** An answer marked as JSON and large enough to be read off the page's thread. */
+export function isLargeJson(response: TransportResponse): boolean {
+  return response.body.length > largeBody && isJsonType(headerValue(response.headers, 'content-type'));
+}
+
 /**
  * A large answer marked as JSON, read as the client would read it; undefined for any other
- * answer and for broken JSON, which the client then reads itself to name the fault.
+ * answer and for broken JSON, which the client then reads itself to name the fault. With `ask`,
+ * the asked entries come as columns where they all fit them.
  */
-export function readLargeJson(response: TransportResponse): { value: unknown } | undefined {
-  if (response.body.length <= largeBody) return undefined;
-  if (!isJsonType(headerValue(response.headers, 'content-type'))) return undefined;
+export function readLargeJson(
+  response: TransportResponse,
+  ask?: ColumnsAsk,
+): { value: unknown; columns?: JsonColumns } | undefined {
+  if (!isLargeJson(response)) return undefined;
+  let value: unknown;
   try {
-    return { value: JSON.parse(utf8.decode(response.body)) as unknown };
+    value = JSON.parse(utf8.decode(response.body)) as unknown;
   } catch {
     return undefined;
   }
+  const split = ask ? toColumns(value, ask) : undefined;
+  return split ? { value: split.rest, columns: split.columns } : { value };
 }

@@ -2,6 +2,7 @@
  * Capabilities of the device, one interface each. Web, native and in-memory backends implement
  * them; the app picks one set at start (see platform/index.ts).
  */
+import type { ColumnsAsk, JsonColumns } from './jsonColumns';
 
 export type HeaderList = Array<[name: string, value: string]>;
 
@@ -15,6 +16,11 @@ export interface TransportRequest {
   /** Milliseconds; undefined means no limit. */
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /**
+   * A transport that reads a large JSON answer off the page's thread may hand this member's
+   * entries over as columns (`parsed.columns`); others ignore it.
+   */
+  columns?: ColumnsAsk;
 }
 
 export interface TransportResponse {
@@ -27,8 +33,9 @@ export interface TransportResponse {
   /**
    * The body already read as JSON, by a transport that reads large answers off the page's
    * thread; absent when it did not (or the body is not JSON): the client then reads the bytes.
+   * With `columns`, the value lacks the asked member, whose entries are in the columns.
    */
-  parsed?: { value: unknown };
+  parsed?: { value: unknown; columns?: JsonColumns };
 }
 
 export type TransportErrorKind = 'connectTimeout' | 'receiveTimeout' | 'network' | 'refused';

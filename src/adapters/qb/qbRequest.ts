@@ -1,5 +1,6 @@
 // The one way a qBittorrent request is made: POST under /api/v2/ with the session cookie.
 import type { ServerData } from '../../core/serverData';
+import type { ColumnsAsk } from '../../platform/jsonColumns';
 import type { HeaderList } from '../../platform/ports';
 import {
   cookieHeader,
@@ -23,6 +24,8 @@ export interface QbCall {
   urlEncoded?: boolean;
   /** The login sends no cookie. */
   withoutCookie?: boolean;
+  /** A member of the answer whose entries may come as columns. */
+  columns?: ColumnsAsk;
 }
 
 /**
@@ -39,7 +42,12 @@ export function qbRequest(client: HttpClient, server: ServerData, call: QbCall):
     for (const [name, value] of call.form) form.field(name, value);
     body = form;
   }
-  return client.post(server.address + call.path, { headers, body, responseType: 'auto' });
+  return client.post(server.address + call.path, {
+    headers,
+    body,
+    responseType: 'auto',
+    ...(call.columns ? { columns: call.columns } : {}),
+  });
 }
 
 const utf8 = new TextDecoder('utf-8');

@@ -7,6 +7,7 @@ import { setPlatform } from '../../platform/current';
 import { memoryPlatform, MemoryTransport } from '../../platform/memory/memoryPlatform';
 import { TransportError, type TransportRequest, type TransportResponse } from '../../platform/ports';
 import { TrackerStats } from '../../model/trackerStats';
+import { toColumns } from '../../platform/jsonColumns';
 import { QbMethod } from './qbMethod';
 
 const base = 'http://h:8080';
@@ -176,6 +177,40 @@ describe('updateQbMaindata', () => {
       ['aa', 'renamed'],
       ['bb', 'b'],
     ]);
+  });
+
+  it('reads a full answer whose torrents the transport gave as columns like one it gave as objects', async () => {
+    const value = {
+      full_update: true,
+      rid: 1,
+      server_state: serverState,
+      torrents: {
+        aa: qbTorrent(),
+        bb: qbTorrent({ name: '乙', category: '电影', tracker: 'http://t.org/a' }),
+      },
+    };
+    const plain = record();
+    syncs.push(() => answer(200, value));
+    await QbMethod().updateQbMaindata(plain);
+
+    const split = record();
+    let asked: TransportRequest | undefined;
+    transport = new MemoryTransport(async (request) => {
+      if (!request.url.endsWith('/sync/maindata')) return { ...prefs(), url: request.url };
+      asked = request;
+      const columns = toColumns(value, request.columns!)!;
+      return {
+        ...answer(200, value),
+        url: request.url,
+        parsed: { value: columns.rest, columns: columns.columns },
+      };
+    });
+    setPlatform(memoryPlatform(transport));
+    await QbMethod().updateQbMaindata(split);
+    expect(asked?.columns?.at).toBe('torrents');
+    expect(split.isLoaded).toBe(true);
+    expect(split.maindata.torrents).toHaveLength(2);
+    expect(split.maindata).toEqual(plain.maindata);
   });
 
   it('a second full answer keeps the detail lists and chosen files of the torrents it replaces', async () => {

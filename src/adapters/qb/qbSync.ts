@@ -7,7 +7,9 @@ import { setCurrentSpeeds } from '../currentSpeeds';
 import { isSuccess, type HttpClient } from '../../http';
 import { logAddress, logDebug, logFailure } from '../report';
 import { qbRequest } from './qbRequest';
+import { withEntries, type JsonColumns } from '../../platform/jsonColumns';
 import { applyQbMaindataDelta, readQbMaindata } from './qbSyncWire';
+import { qbTorrentColumns } from './qbTorrentWire';
 
 /**
  * The sync answer with the preferences merged into its "server_state" (a preference wins over a
@@ -27,13 +29,17 @@ function withoutEffectiveLimits(state: JsonObject): JsonObject {
   return Object.fromEntries(Object.entries(state).filter(([key]) => !effectiveLimits.has(key)));
 }
 
-/** Applies one merged answer to the record: a full answer replaces `maindata`, a delta merges. */
-export function applySyncAnswer(server: ServerData, merged: JsonObject): void {
+/**
+ * Applies one merged answer to the record: a full answer replaces `maindata`, a delta merges.
+ * `columns`, where the transport gave the answer's torrents so, stands for its "torrents".
+ */
+export function applySyncAnswer(server: ServerData, merged: JsonObject, columns?: JsonColumns): void {
   const fullUpdate = optBool(merged, 'full_update', false);
   server.maindata.fullUpdate = fullUpdate;
+  if (columns && !fullUpdate) merged = withEntries(merged, columns);
   if (fullUpdate) {
     const version = server.maindata.serverState.version;
-    const next = readQbMaindata(merged);
+    const next = readQbMaindata(merged, columns);
     next.serverState.version = version;
     keepDetails(server.maindata.torrents, next.torrents);
     server.maindata = next;
@@ -70,6 +76,7 @@ async function syncOnce(client: HttpClient, server: ServerData): Promise<void> {
       path: '/api/v2/sync/maindata',
       form: [['rid', String(server.maindata.rid)]],
       urlEncoded: true,
+      columns: qbTorrentColumns,
     });
     if (!isSuccess(preferences.status) || !isSuccess(sync.status)) {
       // A redirect left unfollowed (a loop, another host) brought no data: what the card shows is old.
@@ -82,7 +89,7 @@ async function syncOnce(client: HttpClient, server: ServerData): Promise<void> {
     );
     // A full answer's records are a task of their own, apart from the decoding before them.
     if (optBool(merged, 'full_update', false)) await nextTask();
-    applySyncAnswer(server, merged);
+    applySyncAnswer(server, merged, sync.columns);
     server.isLoaded = true;
   } catch (e) {
     logFailure('updateQbMaindata: ', e, { cookie: server.cookie });

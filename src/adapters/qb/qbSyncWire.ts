@@ -16,7 +16,8 @@ import { Maindata } from '../../model/maindata';
 import { ServerState } from '../../model/serverState';
 import { strictValue, type WireKind, type WireValue } from '../wireKinds';
 import type { Torrent } from '../../model/torrent';
-import { applyQbTorrentDelta, readQbTorrent, setQbTrackerSite } from './qbTorrentWire';
+import type { JsonColumns } from '../../platform/jsonColumns';
+import { applyQbTorrentDelta, QbColumnReader, readQbTorrent, setQbTrackerSite } from './qbTorrentWire';
 
 const NO_CATEGORY = '未分类';
 const NO_TAGS = '无标签';
@@ -169,8 +170,36 @@ class HashesAsked extends FirstTrackerIndex {
   }
 }
 
-/** Reads a full sync answer (its "server_state" holding the preferences). */
-export function readQbMaindata(json: JsonObject): Maindata {
+/**
+ * The torrents of a full answer, each with its site name. The first read learns which torrents
+ * need the tracker lists; only their hashes are indexed, for a second look.
+ */
+function readTorrentsOf(
+  count: number,
+  read: (i: number, trackers: FirstTrackerIndex) => Torrent,
+  setSite: (t: Torrent, i: number, trackers: FirstTrackerIndex) => void,
+  trackers: Map<string, string[]>,
+): Torrent[] {
+  const list: Torrent[] = new Array<Torrent>(count);
+  const asked = new HashesAsked();
+  const later: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const before = asked.hashes.size;
+    list[i] = read(i, asked);
+    if (asked.hashes.size !== before) later.push(i);
+  }
+  if (later.length > 0) {
+    const index = new FirstTrackerIndex(trackers, asked.hashes);
+    for (const i of later) setSite(list[i]!, i, index);
+  }
+  return list;
+}
+
+/**
+ * Reads a full sync answer (its "server_state" holding the preferences). `columns`, where the
+ * transport gave the torrents so, stands for the answer's "torrents".
+ */
+export function readQbMaindata(json: JsonObject, columns?: JsonColumns): Maindata {
   const m = new Maindata();
   m.trackers = readTrackers(getObject(json, 'trackers', {}));
   m.categories = new Map([[NO_CATEGORY, new Category(NO_CATEGORY, '')]]);
@@ -178,23 +207,30 @@ export function readQbMaindata(json: JsonObject): Maindata {
     // A server category named like the pseudo entry takes its place, first in order.
     m.categories.set(name, readQbCategory(asObject(raw, 'categories')));
   }
-  const torrents = getObject(json, 'torrents', {});
-  // Keys, not entries: no pair array per torrent on the largest loop of a full update.
-  const list = [];
-  const asked = new HashesAsked();
-  const later: Torrent[] = [];
-  for (const hash of Object.keys(torrents)) {
-    const before = asked.hashes.size;
-    const t = readQbTorrent(asObject(torrents[hash], 'torrents'), asked, hash);
-    if (asked.hashes.size !== before) later.push(t);
-    list.push(t);
+  if (columns) {
+    const c = new QbColumnReader(columns);
+    m.torrents = readTorrentsOf(
+      c.size,
+      (i, trackers) => {
+        const t = c.read(i);
+        c.setSite(t, i, trackers);
+        return t;
+      },
+      (t, i, trackers) => c.setSite(t, i, trackers),
+      m.trackers,
+    );
+  } else {
+    const torrents = getObject(json, 'torrents', {});
+    // Keys, not entries: no pair array per torrent on the largest loop of a full update.
+    const hashes = Object.keys(torrents);
+    const entry = (i: number) => asObject(torrents[hashes[i]!], 'torrents');
+    m.torrents = readTorrentsOf(
+      hashes.length,
+      (i, trackers) => readQbTorrent(entry(i), trackers, hashes[i]),
+      (t, i, trackers) => setQbTrackerSite(t, entry(i), trackers),
+      m.trackers,
+    );
   }
-  if (later.length > 0) {
-    // Only the torrents without a tracker URL look in the lists, so only their hashes are indexed.
-    const index = new FirstTrackerIndex(m.trackers, asked.hashes);
-    for (const t of later) setQbTrackerSite(t, asObject(torrents[t.hash], 'torrents'), index);
-  }
-  m.torrents = list;
   m.fullUpdate = optBool(json, 'full_update', false);
   m.rid = optInt(json, 'rid', 0);
   m.serverState = readQbServerState(getObject(json, 'server_state', {}));

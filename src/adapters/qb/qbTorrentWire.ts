@@ -2,6 +2,14 @@
 import { Formatter } from '../../base/formatter';
 import { maybeBoolValue, mistyped, toInt, type JsonObject } from '../../base/readers';
 import type { TrackersLookup } from '../../base/trackerSites';
+import {
+  boolAt,
+  textAt,
+  type Column,
+  type ColumnsAsk,
+  type JsonColumns,
+  type TextCodes,
+} from '../../platform/jsonColumns';
 import { Torrent } from '../../model/torrent';
 import { strictValue, type WireKind, type WireValue } from '../wireKinds';
 
@@ -270,6 +278,188 @@ export function setQbTrackerSite(t: Torrent, json: JsonObject, trackers: Tracker
   const isPrivate =
     maybeBoolValue(json['isPrivate'], 'isPrivate') ?? maybeBoolValue(json['private'], 'private');
   t.trackerSite = Formatter.setTracker(isPrivate, t.trackersCount, t.tracker, t.hash, trackers);
+}
+
+const privacyKeys = ['isPrivate', 'private'] as const;
+
+/**
+ * The torrents of a sync answer as columns: every key of the table, each an optional one where a
+ * full entry may lack it, and the two privacy flags.
+ */
+export const qbTorrentColumns: ColumnsAsk = {
+  at: 'torrents',
+  when: 'full_update',
+  keys: [
+    ...rows
+      .filter((r) => r.full !== 'sync key')
+      .map((r) => ({
+        key: r.key,
+        kind:
+          r.kind === 'bool' ? ('bool' as const) : r.kind === 'text' ? ('text' as const) : ('number' as const),
+        optional: r.full !== 'strict',
+      })),
+    ...privacyKeys.map((key) => ({ key, kind: 'bool' as const, optional: true })),
+  ],
+};
+
+type Texts = Array<string | null> | TextCodes;
+
+/**
+ * The torrents' columns, read as `readQbTorrent` reads an object: the table written out as
+ * `readKnown` is, without its checks (the columns hold only values of the kind). A test holds
+ * both to the same records.
+ */
+export class QbColumnReader {
+  readonly size: number;
+  private readonly names: string[];
+  private readonly number: (key: string) => Float64Array;
+  private readonly flag: (key: string) => Uint8Array;
+  private readonly text: (key: string) => Texts;
+
+  constructor(columns: JsonColumns) {
+    this.names = columns.names;
+    this.size = columns.names.length;
+    const of = (key: string): Column => {
+      const c = columns.columns[key];
+      if (c === undefined) throw new TypeError(`Column "${key}" is missing`);
+      return c;
+    };
+    this.number = (key) => {
+      const c = of(key);
+      if (!(c instanceof Float64Array)) throw new TypeError(`Column "${key}" holds no numbers`);
+      return c;
+    };
+    this.flag = (key) => {
+      const c = of(key);
+      if (!(c instanceof Uint8Array)) throw new TypeError(`Column "${key}" holds no flags`);
+      return c;
+    };
+    this.text = (key) => {
+      const c = of(key);
+      if (c instanceof Float64Array || c instanceof Uint8Array)
+        throw new TypeError(`Column "${key}" holds no texts`);
+      return c;
+    };
+    this.reader = this.makeReader();
+    this.isPrivate = this.flag('isPrivate');
+    this.private = this.flag('private');
+  }
+
+  private readonly isPrivate: Uint8Array;
+  private readonly private: Uint8Array;
+
+  /** Entry i, but for the site name: `setSite` gives it. */
+  read(i: number): Torrent {
+    return this.reader(i);
+  }
+
+  private readonly reader: (i: number) => Torrent;
+
+  private makeReader(): (i: number) => Torrent {
+    const names = this.names;
+    const int = (key: string) => {
+      const c = this.number(key);
+      return (i: number) => toInt(c[i]!);
+    };
+    const realOf = (key: string) => {
+      const c = this.number(key);
+      return (i: number) => real(c[i]!);
+    };
+    const flagOf = (key: string) => {
+      const c = this.flag(key);
+      return (i: number) => c[i] === 1;
+    };
+    const textOf = (key: string) => {
+      const c = this.text(key);
+      return (i: number) => textAt(c, i);
+    };
+    const addedOn = int('added_on');
+    const autoTmm = flagOf('auto_tmm');
+    const category = textOf('category');
+    const dlLimit = realOf('dl_limit');
+    const dlspeed = realOf('dlspeed');
+    const downloaded = realOf('downloaded');
+    const eta = int('eta');
+    const forceStart = flagOf('force_start');
+    const superSeeding = flagOf('super_seeding');
+    const lastActivity = int('last_activity');
+    const magnetUri = textOf('magnet_uri');
+    const name = textOf('name');
+    const contentPath = textOf('content_path');
+    const numComplete = int('num_complete');
+    const numIncomplete = int('num_incomplete');
+    const numLeechs = int('num_leechs');
+    const numSeeds = int('num_seeds');
+    const priority = int('priority');
+    const progress = realOf('progress');
+    const ratio = realOf('ratio');
+    const ratioLimit = realOf('ratio_limit');
+    const seedingTimeLimit = int('seeding_time_limit');
+    const inactiveLimit = this.number('inactive_seeding_time_limit');
+    const savePath = textOf('save_path');
+    const size = realOf('size');
+    const totalSize = realOf('total_size');
+    const state = textOf('state');
+    const tags = textOf('tags');
+    const tracker = textOf('tracker');
+    const trackersCount = this.number('trackers_count');
+    const upLimit = realOf('up_limit');
+    const uploaded = realOf('uploaded');
+    const upspeed = realOf('upspeed');
+    const firstLastPiece = flagOf('f_l_piece_prio');
+    const seqDl = flagOf('seq_dl');
+    return (i) => {
+      const t = new Torrent();
+      t.addedOn = addedOn(i);
+      t.autoTmm = autoTmm(i);
+      const cat = category(i);
+      t.category = cat === undefined || cat === '' ? NO_CATEGORY : cat;
+      t.dlLimit = dlLimit(i);
+      t.dlspeed = dlspeed(i);
+      t.downloaded = downloaded(i);
+      t.eta = eta(i);
+      t.hash = names[i]!;
+      t.forceStart = forceStart(i);
+      t.superSeeding = superSeeding(i);
+      t.lastActivity = lastActivity(i);
+      t.magnetUri = magnetUri(i)!;
+      t.name = name(i)!;
+      t.contentPath = contentPath(i) ?? t.name;
+      t.numComplete = numComplete(i);
+      t.numIncomplete = numIncomplete(i);
+      t.numLeechs = numLeechs(i);
+      t.numSeeds = numSeeds(i);
+      t.priority = priority(i);
+      t.progress = progress(i);
+      t.ratio = ratio(i);
+      t.ratioLimit = ratioLimit(i);
+      t.seedingTimeLimit = seedingTimeLimit(i);
+      const inactive = inactiveLimit[i]!;
+      t.inactiveSeedingTimeLimit = Number.isNaN(inactive) ? -9 : toInt(inactive);
+      t.savePath = savePath(i)!;
+      t.size = size(i);
+      t.totalSize = totalSize(i);
+      t.state = state(i)!;
+      const tg = tags(i);
+      t.tags = tg === undefined || tg === '' ? NO_TAGS : tg;
+      t.tracker = tracker(i) ?? '';
+      const count = trackersCount[i]!;
+      t.trackersCount = Number.isNaN(count) ? 0 : toInt(count);
+      t.upLimit = upLimit(i);
+      t.uploaded = uploaded(i);
+      t.upspeed = upspeed(i);
+      t.fLPiecePrio = firstLastPiece(i);
+      t.seqDl = seqDl(i);
+      t.isTr = false;
+      return t;
+    };
+  }
+
+  /** The site name of entry i, from its privacy flag ("isPrivate", else "private") and the lists. */
+  setSite(t: Torrent, i: number, trackers: TrackersLookup): void {
+    const isPrivate = boolAt(this.isPrivate, i) ?? boolAt(this.private, i);
+    t.trackerSite = Formatter.setTracker(isPrivate, t.trackersCount, t.tracker, t.hash, trackers);
+  }
 }
 
 /**

@@ -4,10 +4,14 @@ import type { WorkerAnswer, WorkerAsk } from './relayWorker';
 import { RelayWorkers } from './relayWorkers';
 
 const request: TransportRequest = { method: 'POST', url: 'http://127.0.0.1:1/x', headers: [] };
-const response = (url: string): TransportResponse => ({
+const json: Array<[string, string]> = [['Content-Type', 'application/json']];
+/** Past the size the client would read in steps. */
+const large = (1 << 20) + 1;
+
+const response = (url: string, size = 1, headers = json): TransportResponse => ({
   status: 200,
-  headers: [],
-  body: new Uint8Array([1]),
+  headers,
+  body: new Uint8Array(size),
   url,
 });
 
@@ -16,10 +20,10 @@ class FakeWorker {
   onmessage: ((e: MessageEvent<WorkerAnswer>) => void) | null = null;
   onerror: (() => void) | null = null;
   onmessageerror: (() => void) | null = null;
-  asked: WorkerAsk[] = [];
+  asked: Array<{ ask: WorkerAsk; moved: Transferable[] }> = [];
   terminated = false;
-  postMessage(ask: WorkerAsk) {
-    this.asked.push(ask);
+  postMessage(ask: WorkerAsk, moved: Transferable[] = []) {
+    this.asked.push({ ask, moved });
   }
   terminate() {
     this.terminated = true;
@@ -27,87 +31,170 @@ class FakeWorker {
   say(answer: WorkerAnswer) {
     this.onmessage?.({ data: answer } as MessageEvent<WorkerAnswer>);
   }
-  answerAll() {
-    for (const a of this.asked.splice(0)) this.say({ id: a.id, response: response(a.request.url) });
+  urls(): string[] {
+    return this.asked.map(({ ask }) => ('read' in ask ? `read ${ask.read.url}` : ask.request.url));
+  }
+  /** Answers every exchange with an answer of the size its URL ends with ("…/x2:large"). */
+  exchangeAll() {
+    for (const { ask } of this.asked.splice(0)) {
+      if ('read' in ask) throw new Error('an exchange worker was asked to read');
+      const url = ask.request.url;
+      this.say({ id: ask.id, response: response(url, url.endsWith(':large') ? large : 1) });
+    }
+  }
+  /** Answers the first read with its answer and a value. */
+  readFirst() {
+    const { ask } = this.asked.shift()!;
+    if (!('read' in ask)) throw new Error('a reader was asked for an exchange');
+    this.say({ id: ask.id, response: { ...ask.read, parsed: { value: ask.read.url } } });
   }
 }
 
-function pool(most: number) {
+function pool(readers: number, failing: number[] = []) {
   const workers: FakeWorker[] = [];
   const inPage: string[] = [];
   const relay = new RelayWorkers(
     () => {
+      if (failing.includes(workers.length)) {
+        workers.push(new FakeWorker());
+        throw new Error('refused by the page policy');
+      }
       const w = new FakeWorker();
       workers.push(w);
       return w as unknown as Worker;
     },
-    most,
+    readers,
     (_endpoint, _token, r) => {
       inPage.push(r.url);
-      return Promise.resolve(response(`${r.url}#page`));
+      return Promise.resolve(response(r.url, r.url.endsWith(':large') ? large : 1));
     },
   );
-  const send = (n: number) => relay.send('/relay', 't', { ...request, url: `${request.url}${n}` });
-  const url = (n: number) => `${request.url}${n}`;
+  const url = (n: number | string) => `${request.url}${n}`;
+  const send = (n: number | string) => relay.send('/relay', 't', { ...request, url: url(n) });
   return { relay, workers, inPage, send, url };
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('RelayWorkers', () => {
-  it('never waits for a worker to start, then spreads bursts over the running ones', async () => {
-    const { relay, workers, inPage, send, url } = pool(3);
-    relay.warm();
-    expect(workers).toHaveLength(1);
-    // None runs yet: the page does it, and another worker starts.
-    expect((await send(1)).url).toBe(`${url(1)}#page`);
-    expect(workers).toHaveLength(2);
-    workers[0]!.say({ ready: true });
-
-    // A burst: the running worker takes it while the last one starts.
-    const first = [2, 3, 4].map(send);
-    expect(workers[0]!.asked.map((a) => a.request.url)).toEqual([2, 3, 4].map(url));
-    expect(workers).toHaveLength(3);
-    workers[1]!.say({ ready: true });
-    workers[2]!.say({ ready: true });
-    // The next ones go to the least busy.
-    const second = [5, 6, 7, 8, 9, 10].map(send);
-    expect(workers.map((w) => w.asked.length)).toEqual([3, 3, 3]);
-    expect(workers.every((w) => w.asked.every((a) => a.endpoint === '/relay' && a.token === 't'))).toBe(true);
-    for (const w of [...workers].reverse()) w.answerAll();
-    const all = await Promise.all([...first, ...second]);
-    expect(all.map((r) => r.url)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10].map(url));
-    expect(inPage).toEqual([url(1)]);
-    expect(workers).toHaveLength(3);
-  });
-
-  it('leaves the work to the page when a worker cannot start, from then on', async () => {
+  it('does the exchanges in the page until the exchange worker runs, then all of them there', async () => {
     const { relay, workers, inPage, send, url } = pool(2);
     relay.warm();
-    workers[0]!.onerror?.();
-    expect(workers[0]!.terminated).toBe(true);
-    expect((await send(1)).url).toBe(`${url(1)}#page`);
-    expect((await send(2)).url).toBe(`${url(2)}#page`);
-    expect(workers).toHaveLength(1);
-    expect(inPage).toEqual([url(1), url(2)]);
+    // The exchange worker and one reader start.
+    expect(workers).toHaveLength(2);
+    expect((await send(1)).url).toBe(url(1));
+    expect(inPage).toEqual([url(1)]);
+    workers[0]!.say({ ready: true });
+    const burst = [2, 3, 4].map(send);
+    expect(workers[0]!.urls()).toEqual([2, 3, 4].map(url));
+    expect(workers[0]!.asked.every(({ ask }) => 'token' in ask && ask.token === 't')).toBe(true);
+    workers[0]!.exchangeAll();
+    // Small answers come back unread, with no reader asked.
+    expect((await Promise.all(burst)).map((r) => [r.url, r.parsed])).toEqual(
+      [2, 3, 4].map((n) => [url(n), undefined]),
+    );
+    expect(workers[1]!.asked).toEqual([]);
+    expect(workers).toHaveLength(2);
   });
 
-  it('fails the exchanges of a worker that stops midway, without sending them again', async () => {
+  it('hands a large JSON answer to a free reader, moving its bytes; others stay unread', async () => {
+    const { relay, workers, send, url } = pool(2);
+    relay.warm();
+    workers[0]!.say({ ready: true });
+    workers[1]!.say({ ready: true });
+    const read = send('1:large');
+    workers[0]!.exchangeAll();
+    await settle();
+    expect(workers[1]!.urls()).toEqual([`read ${url('1:large')}`]);
+    const { ask, moved } = workers[1]!.asked[0]!;
+    if (!('read' in ask)) throw new Error('not a read');
+    expect(moved).toEqual([ask.read.body.buffer]);
+    workers[1]!.readFirst();
+    expect((await read).parsed).toEqual({ value: url('1:large') });
+
+    // A large answer that is not JSON is not read.
+    const text = relay.send('/relay', 't', { ...request, url: url(2) });
+    workers[0]!.say({
+      id: (workers[0]!.asked.shift()!.ask as { id: number }).id,
+      response: response(url(2), large, [['Content-Type', 'text/plain']]),
+    });
+    expect((await text).parsed).toBeUndefined();
+    expect(workers[1]!.asked).toEqual([]);
+  });
+
+  it('gives a reader one answer at a time: the others wait, and another reader starts for them', async () => {
+    const { relay, workers, send, url } = pool(2);
+    relay.warm();
+    workers[0]!.say({ ready: true });
+    workers[1]!.say({ ready: true });
+    const reads = ['1:large', '2:large', '3:large'].map(send);
+    workers[0]!.exchangeAll();
+    await settle();
+    expect(workers[1]!.urls()).toEqual([`read ${url('1:large')}`]);
+    // A second reader started for the waiting ones; the answers wait until it runs.
+    expect(workers).toHaveLength(3);
+    expect(workers[2]!.asked).toEqual([]);
+    workers[2]!.say({ ready: true });
+    expect(workers[2]!.urls()).toEqual([`read ${url('2:large')}`]);
+    // The third goes to the first reader that is free, and no more readers start.
+    workers[2]!.readFirst();
+    expect(workers[2]!.urls()).toEqual([`read ${url('3:large')}`]);
+    workers[1]!.readFirst();
+    workers[2]!.readFirst();
+    expect((await Promise.all(reads)).map((r) => r.parsed?.value)).toEqual(
+      ['1:large', '2:large', '3:large'].map(url),
+    );
+    expect(workers).toHaveLength(3);
+  });
+
+  it('leaves the work to the page where a worker cannot start, from then on', async () => {
+    // The exchange worker runs; no reader can start.
+    const { relay, workers, inPage, send } = pool(2, [1]);
+    relay.warm();
+    workers[0]!.say({ ready: true });
+    const read = send('1:large');
+    workers[0]!.exchangeAll();
+    // Handed over unread: the client reads it.
+    expect((await read).parsed).toBeUndefined();
+    expect(workers).toHaveLength(2);
+
+    // No exchange worker either: the page does the exchanges.
+    const none = pool(1, [0, 1]);
+    none.relay.warm();
+    expect((await none.send(1)).url).toBe(none.url(1));
+    expect((await none.send('2:large')).parsed).toBeUndefined();
+    expect(none.inPage).toEqual([none.url(1), none.url('2:large')]);
+    expect(inPage).toEqual([]);
+  });
+
+  it('fails what a worker that stops midway held, without sending it again', async () => {
     const { relay, workers, inPage, send, url } = pool(1);
     relay.warm();
     workers[0]!.say({ ready: true });
+    workers[1]!.say({ ready: true });
+    const stopped = new TransportError('network', 'relay worker stopped before the answer came');
     const first = send(1);
     workers[0]!.onerror?.();
-    await expect(first).rejects.toEqual(
-      new TransportError('network', 'relay worker stopped before the answer came'),
-    );
-    // The next request starts a new worker and, until it runs, is done by the page; nothing was
-    // sent again.
-    expect((await send(2)).url).toBe(`${url(2)}#page`);
-    expect(workers).toHaveLength(2);
-    workers[1]!.say({ ready: true });
-    const third = send(3);
-    expect(workers[1]!.asked.map((a) => a.request.url)).toEqual([url(3)]);
-    workers[1]!.say({ id: workers[1]!.asked[0]!.id, error: { kind: 'receiveTimeout', message: 'slow' } });
-    await expect(third).rejects.toEqual(new TransportError('receiveTimeout', 'slow'));
+    await expect(first).rejects.toEqual(stopped);
+    expect(workers[0]!.terminated).toBe(true);
+    // The next exchange starts a new worker and, until it runs, is done by the page.
+    expect((await send(2)).url).toBe(url(2));
     expect(inPage).toEqual([url(2)]);
+    workers[2]!.say({ ready: true });
+    const third = send(3);
+    expect(workers[2]!.urls()).toEqual([url(3)]);
+    workers[2]!.say({
+      id: (workers[2]!.asked[0]!.ask as { id: number }).id,
+      error: { kind: 'receiveTimeout', message: 'slow' },
+    });
+    await expect(third).rejects.toEqual(new TransportError('receiveTimeout', 'slow'));
+
+    // A reader that stops takes its answer with it (its bytes were moved to it).
+    const read = send('4:large');
+    workers[2]!.exchangeAll();
+    await settle();
+    expect(workers[1]!.urls()).toEqual([`read ${url('4:large')}`]);
+    workers[1]!.onerror?.();
+    await expect(read).rejects.toEqual(stopped);
   });
 });

@@ -1,5 +1,7 @@
-// The page's side of the relay workers: a few threads, opened as the exchanges need them, each
-// running several exchanges at once.
+// The page's side of the relay workers: one thread for the exchanges, running them all at once,
+// and a few that read large answers, opened as the answers need them.
+import { isLargeJson } from '../jsonAnswer';
+import type { ColumnsAsk } from '../jsonColumns';
 import { TransportError, type TransportRequest, type TransportResponse } from '../ports';
 import type { WorkerAnswer, WorkerAsk } from './relayWorker';
 import { relayExchange } from './relayWire';
@@ -14,56 +16,35 @@ interface Slot {
   /** Set once the worker said it runs; until then it is given nothing. */
   ready: boolean;
   waiting: Map<number, Waiting>;
-  /** Exchanges given to this worker and not yet answered, counted from the moment it was chosen. */
-  load: number;
 }
 
-/**
- * The page never waits for a worker: an exchange asked for while no worker runs yet (the first
- * ones after the page opens) is done by the page itself, and so is every exchange once a worker
- * could not start here (a page policy, an old browser).
- */
-export class RelayWorkers {
-  private readonly slots: Slot[] = [];
+/** A few workers of one kind: starts them, hands them asks, fails what a stopped one held. */
+class Crew {
+  readonly slots: Slot[] = [];
+  /** Set once a worker could not start here (a page policy, an old browser). */
+  unavailable = false;
   private nextId = 1;
-  private unavailable = false;
 
   constructor(
     private readonly open: () => Worker,
-    private readonly most: number,
-    /** What the page does itself where no worker runs. */
-    private readonly inPage: typeof relayExchange = relayExchange,
+    readonly most: number,
+    /** Told when a worker starts running or stops: its waiting list has changed. */
+    private readonly changed: () => void = () => {},
   ) {}
 
-  /** Starts the first worker, so that it runs by the time the first exchanges come. */
-  warm(): void {
-    if (this.slots.length === 0 && !this.unavailable) this.start();
+  get room(): boolean {
+    return !this.unavailable && this.slots.length < this.most;
   }
 
-  async send(endpoint: string, token: string, request: TransportRequest): Promise<TransportResponse> {
-    const slot = this.unavailable ? null : this.pick();
-    if (slot === null) return this.inPage(endpoint, token, request);
-    slot.load++;
-    try {
-      const id = this.nextId++;
-      return await new Promise<TransportResponse>((resolve, reject) => {
-        slot.waiting.set(id, { resolve, reject });
-        slot.worker.postMessage({ id, endpoint, token, request } satisfies WorkerAsk);
-      });
-    } finally {
-      slot.load--;
-    }
+  ask(slot: Slot, ask: (id: number) => WorkerAsk, moved: Transferable[] = []): Promise<TransportResponse> {
+    const id = this.nextId++;
+    return new Promise<TransportResponse>((resolve, reject) => {
+      slot.waiting.set(id, { resolve, reject });
+      slot.worker.postMessage(ask(id), moved);
+    });
   }
 
-  /** The least busy running worker; another starts while every one is busy and there is room. */
-  private pick(): Slot | null {
-    let best: Slot | null = null;
-    for (const s of this.slots) if (s.ready && (best === null || s.load < best.load)) best = s;
-    if ((best === null || best.load > 0) && this.slots.length < this.most) this.start();
-    return best;
-  }
-
-  private start(): void {
+  start(): void {
     let worker: Worker;
     try {
       worker = this.open();
@@ -71,11 +52,12 @@ export class RelayWorkers {
       this.unavailable = true;
       return;
     }
-    const slot: Slot = { worker, ready: false, waiting: new Map(), load: 0 };
+    const slot: Slot = { worker, ready: false, waiting: new Map() };
     worker.onmessage = (e: MessageEvent<WorkerAnswer>) => {
       const a = e.data;
       if ('ready' in a) {
         slot.ready = true;
+        this.changed();
         return;
       }
       const waiting = slot.waiting.get(a.id);
@@ -83,27 +65,102 @@ export class RelayWorkers {
       slot.waiting.delete(a.id);
       if ('error' in a) waiting.reject(new TransportError(a.error.kind, a.error.message));
       else waiting.resolve(a.response);
+      this.changed();
     };
     // A worker that fails before it runs was given nothing: the page does the work from then on.
-    // One that fails later takes its exchanges with it: they may have reached the server, so
-    // they are not sent again.
+    // One that fails later takes its asks with it: an exchange may have reached the server, so
+    // it is not sent again.
     const fail = () => {
       if (!slot.ready) this.unavailable = true;
-      this.drop(slot);
+      const at = this.slots.indexOf(slot);
+      if (at >= 0) this.slots.splice(at, 1);
+      slot.worker.terminate();
       for (const w of slot.waiting.values()) {
         w.reject(new TransportError('network', 'relay worker stopped before the answer came'));
       }
       slot.waiting.clear();
+      this.changed();
     };
     worker.onerror = fail;
     worker.onmessageerror = fail;
     this.slots.push(slot);
   }
+}
 
-  private drop(slot: Slot): void {
-    const at = this.slots.indexOf(slot);
-    if (at >= 0) this.slots.splice(at, 1);
-    slot.worker.terminate();
+interface Reading {
+  response: TransportResponse;
+  columns: ColumnsAsk | undefined;
+  done: Waiting;
+}
+
+/**
+ * The page never waits for a worker to start: an exchange asked for while the exchange worker
+ * does not run yet (the first ones after the page opens) is done by the page itself, and a
+ * large answer no reader can take is handed over unread (the HTTP client then reads it in
+ * steps). The same holds from the time a worker could not start here.
+ */
+export class RelayWorkers {
+  private readonly exchanges: Crew;
+  private readonly readers: Crew;
+  /** Large answers waiting for a reader that is free: a reader reads one at a time. */
+  private readonly queue: Reading[] = [];
+
+  constructor(
+    open: () => Worker,
+    /** The most readers that run at once. */
+    readers: number,
+    /** What the page does itself where no exchange worker runs. */
+    private readonly inPage: typeof relayExchange = relayExchange,
+  ) {
+    this.exchanges = new Crew(open, 1);
+    this.readers = new Crew(open, readers, () => this.dispatch());
+  }
+
+  /** Starts the exchange worker and a reader, so that they run by the time the first exchanges come. */
+  warm(): void {
+    if (this.exchanges.room && this.exchanges.slots.length === 0) this.exchanges.start();
+    if (this.readers.room && this.readers.slots.length === 0) this.readers.start();
+  }
+
+  async send(endpoint: string, token: string, request: TransportRequest): Promise<TransportResponse> {
+    const response = await this.exchange(endpoint, token, request);
+    return isLargeJson(response) ? this.read(response, request.columns) : response;
+  }
+
+  private exchange(endpoint: string, token: string, request: TransportRequest): Promise<TransportResponse> {
+    if (this.exchanges.slots.length === 0 && this.exchanges.room) this.exchanges.start();
+    const slot = this.exchanges.slots.find((s) => s.ready);
+    if (slot === undefined) return this.inPage(endpoint, token, request);
+    return this.exchanges.ask(slot, (id) => ({ id, endpoint, token, request }));
+  }
+
+  private read(response: TransportResponse, columns: ColumnsAsk | undefined): Promise<TransportResponse> {
+    return new Promise<TransportResponse>((resolve, reject) => {
+      this.queue.push({ response, columns, done: { resolve, reject } });
+      this.dispatch();
+    });
+  }
+
+  /** Hands waiting answers to free readers, starts another while some wait and there is room. */
+  private dispatch(): void {
+    for (const slot of this.readers.slots) {
+      if (this.queue.length === 0) break;
+      if (!slot.ready || slot.waiting.size > 0) continue;
+      const { response, columns, done } = this.queue.shift()!;
+      // The bytes move to the reader and come back with the value.
+      this.readers
+        .ask(slot, (id) => ({ id, read: response, columns }), [response.body.buffer as ArrayBuffer])
+        .then(
+          (r) => done.resolve(r),
+          (e: unknown) => done.reject(e),
+        );
+    }
+    const starting = this.readers.slots.filter((s) => !s.ready).length;
+    if (this.queue.length > starting && this.readers.room) this.readers.start();
+    if (this.readers.slots.length === 0 && !this.readers.room) {
+      // No reader can run: the page reads them.
+      for (const { response, done } of this.queue.splice(0)) done.resolve(response);
+    }
   }
 }
 
@@ -113,7 +170,7 @@ export function relayWorkers(): RelayWorkers | null {
   const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
   const workers = new RelayWorkers(
     () => new Worker(new URL('./relayWorker.ts', import.meta.url), { type: 'module', name: 'relay' }),
-    Math.max(1, Math.min(4, cores - 1)),
+    Math.max(1, Math.min(8, cores - 2)),
   );
   workers.warm();
   return workers;
