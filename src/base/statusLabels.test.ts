@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Torrent } from '../model/torrent';
 import { TrackerStats } from '../model/trackerStats';
 import { Formatter } from './formatter';
 
@@ -104,6 +105,29 @@ describe('status labels', () => {
       c.meta ?? 1,
     );
     expect(got).toEqual(labels);
+  });
+
+  it('a record shares one frozen list per state and inputs, and makes it again when they change', () => {
+    const t = Object.assign(new Torrent(), { state: 'stalledUP', progress: 1 });
+    const u = Object.assign(new Torrent(), { state: 'stalledUP', progress: 1 });
+    expect(t.newState).toEqual(['做种']);
+    expect(u.newState).toBe(t.newState);
+    expect(Object.isFrozen(t.newState)).toBe(true);
+    t.upspeed = 5;
+    expect(t.newState).toEqual(['做种', '上传中']);
+    t.state = 'pausedUP';
+    t.upspeed = 0;
+    expect(t.newState).toEqual(['暂停上传']);
+    // The same failing tracker entries warn only once the record is Transmission's.
+    t.trackerStats = trackers('timeout');
+    expect(t.newState).toEqual(['暂停上传']);
+    t.isTr = true;
+    t.state = '0';
+    expect(t.newState).toEqual(['警告', '暂停上传']);
+    t.trackerStats = trackers('Success');
+    expect(t.newState).toEqual(['暂停上传']);
+    t.error = 2;
+    expect(t.newState).toEqual(['错误', '暂停上传']);
   });
 });
 

@@ -38,15 +38,37 @@ const categories = ['', 'movies', 'tv'];
 const tagTexts = ['', 'a', 'a, b', 'b'];
 const paths = ['/data', '/data/movies', '/other'];
 
-function changedFields(r: Random): Record<string, unknown> {
+/** The texts the records draw from. */
+interface Texts {
+  categories: readonly string[];
+  tagTexts: readonly string[];
+  paths: readonly string[];
+}
+const fewTexts: Texts = { categories, tagTexts, paths };
+// Hundreds of texts, empty tags inside lists, Chinese, near-equal lengths: what a few remembered
+// texts per dimension must never mistake for one another.
+const manyTexts: Texts = {
+  categories: ['', ...Array.from({ length: 300 }, (_, i) => `分类${i}`)],
+  tagTexts: [
+    '',
+    ', ',
+    'x, , y',
+    'x, ',
+    ', y',
+    ...Array.from({ length: 400 }, (_, i) => (i % 3 === 0 ? `t${i}` : `t${i % 37}, 标签${i % 11}, t${i}`)),
+  ],
+  paths: Array.from({ length: 500 }, (_, i) => `/下载/${i % 7}/${'d'.repeat(i % 13)}${i}`),
+};
+
+function changedFields(r: Random, texts: Texts): Record<string, unknown> {
   const all: Record<string, () => unknown> = {
     state: () => r.pick(states),
     dlspeed: () => r.pick([0, 0, 1024, 5000]),
     upspeed: () => r.pick([0, 0, 2048]),
     progress: () => r.pick([0, 0.5, 1, 1]),
-    category: () => r.pick(categories),
-    tags: () => r.pick(tagTexts),
-    save_path: () => r.pick(paths),
+    category: () => r.pick(texts.categories),
+    tags: () => r.pick(texts.tagTexts),
+    save_path: () => r.pick(texts.paths),
     size: () => r.int(10) * 1024,
     uploaded: () => r.int(1000) * 4096,
     downloaded: () => r.int(1000) * 4096,
@@ -61,23 +83,23 @@ function changedFields(r: Random): Record<string, unknown> {
   return delta;
 }
 
-function freshTorrent(r: Random, hash: string): Record<string, unknown> {
+function freshTorrent(r: Random, hash: string, texts: Texts): Record<string, unknown> {
   const { hash: _h, ...json } = qbTorrentJson({
     name: `n${r.int(50)}`,
     state: r.pick(states),
     progress: r.pick([0.5, 1]),
-    category: r.pick(categories),
-    tags: r.pick(tagTexts),
-    save_path: r.pick(paths),
+    category: r.pick(texts.categories),
+    tags: r.pick(texts.tagTexts),
+    save_path: r.pick(texts.paths),
     size: r.int(10) * 1024,
     tracker: r.pick(['https://tracker.alpha.org/a', 'https://tracker.beta.org/a', '']),
   });
   return { ...json, hash };
 }
 
-function fullAnswer(r: Random, count: number) {
+function fullAnswer(r: Random, count: number, texts = fewTexts) {
   const torrents: Record<string, unknown> = {};
-  for (let i = 0; i < count; i++) torrents[`h${i}`] = freshTorrent(r, `h${i}`);
+  for (let i = 0; i < count; i++) torrents[`h${i}`] = freshTorrent(r, `h${i}`, texts);
   return {
     rid: 1,
     full_update: true,
@@ -93,19 +115,20 @@ function fullAnswer(r: Random, count: number) {
 }
 
 /** One change as the app makes them: a delta, new and removed torrents, local states, a re-sort. */
-function change(r: Random, m: Maindata, rid: number, serial: { next: number }): void {
+function change(r: Random, m: Maindata, rid: number, serial: { next: number }, texts: Texts): void {
   const hashes = m.torrents.map((t) => t.hash);
   switch (r.int(6)) {
     case 0:
     case 1: {
       const torrents: Record<string, unknown> = {};
-      for (let k = r.int(5); k >= 0 && hashes.length > 0; k--) torrents[r.pick(hashes)] = changedFields(r);
+      for (let k = r.int(5); k >= 0 && hashes.length > 0; k--)
+        torrents[r.pick(hashes)] = changedFields(r, texts);
       applyQbMaindataDelta(m, { rid, server_state: {}, torrents });
       break;
     }
     case 2: {
       const hash = `new${serial.next++}`;
-      applyQbMaindataDelta(m, { rid, server_state: {}, torrents: { [hash]: freshTorrent(r, hash) } });
+      applyQbMaindataDelta(m, { rid, server_state: {}, torrents: { [hash]: freshTorrent(r, hash, texts) } });
       break;
     }
     case 3: {
@@ -142,6 +165,17 @@ function recounted(m: Maindata): ServerData {
   return s;
 }
 
+/**
+ * The figures of a full recount, with every record's note of the running totals kept as it was:
+ * a recount by other totals would make the running ones count in full again on their next update.
+ */
+function recount(m: Maindata) {
+  const notes = m.torrents.map((t) => t.tally);
+  const out = figures(recounted(m));
+  m.torrents.forEach((t, i) => (t.tally = notes[i]));
+  return out;
+}
+
 function figures(s: ServerData) {
   getTotalCounts(s);
   sortChart(s, { barChartSortFieldsIndex: '种子数量', barChartReverseOrder: false });
@@ -150,22 +184,24 @@ function figures(s: ServerData) {
 }
 
 describe('running totals', () => {
-  it.each(Array.from({ length: 40 }, (_, i) => i + 1))(
-    'equal a full recount after every step of random changes (seed %i)',
-    (seed) => {
-      const r = random(seed * 7919);
-      const m = readQbMaindata(fullAnswer(r, 5 + r.int(30)));
-      const server = record(m);
-      const serial = { next: 0 };
-      figures(server);
-      for (let step = 0; step < 25; step++) {
-        change(r, m, step + 2, serial);
-        // Some ticks count, some do not: changes pile up between counts.
-        if (r.chance(0.6)) expect(figures(server)).toEqual(figures(recounted(m)));
-      }
-      expect(figures(server)).toEqual(figures(recounted(m)));
-    },
-  );
+  it.each([
+    ...Array.from({ length: 40 }, (_, i) => ['few', i + 1] as const),
+    ...Array.from({ length: 15 }, (_, i) => ['many', i + 1] as const),
+  ])('equal a full recount after every step of random changes (%s texts, seed %i)', (pool, seed) => {
+    const texts = pool === 'few' ? fewTexts : manyTexts;
+    const r = random(seed * 7919);
+    const size = pool === 'few' ? 5 + r.int(30) : 200 + r.int(200);
+    const m = readQbMaindata(fullAnswer(r, size, texts));
+    const server = record(m);
+    const serial = { next: 0 };
+    figures(server);
+    for (let step = 0; step < 25; step++) {
+      change(r, m, step + 2, serial, texts);
+      // Some ticks count, some do not: changes pile up between counts.
+      if (r.chance(0.6)) expect(figures(server)).toEqual(recount(m));
+    }
+    expect(figures(server)).toEqual(recount(m));
+  });
 
   it('a record that left with a list put in place and comes back is counted once', () => {
     const r = random(11);

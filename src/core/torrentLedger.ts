@@ -1,5 +1,5 @@
 // Running totals of one server's torrents for the per-tick statistics, kept from what changed.
-import { statusGroupOf, statusLabels, type StatusGroup } from './statusGroups';
+import { statusGroupOf, statusGroups, statusLabels } from './statusGroups';
 
 /** What the totals read of a torrent, and the slot where they note what they counted of it. */
 export interface LedgerTorrent {
@@ -73,69 +73,122 @@ const labelBits = new Map<string, number>([
   ['未知状态', counterBits.totalOther],
 ]);
 
-const groupOfLabel = new Map<string, StatusGroup>(statusLabels.map((l) => [l, statusGroupOf(l)!]));
-
-/**
- * What one torrent added to the totals when it was last counted, and by which totals. Its size,
- * uploaded and downloaded bytes sit in the ledger's `#numbers` at `slot`: a number field of an
- * object is a boxed value of its own, three allocations more per torrent of a full count.
- */
-interface Entry {
-  readonly owner: TorrentLedger;
-  /** The full count it was made in, to tell a record listed twice or counted before it. */
-  readonly count: number;
-  readonly slot: number;
+/** What a list of status labels adds: counter bits and status groups (by index, once per label). */
+interface LabelInfo {
   readonly bits: number;
-  readonly labels: readonly string[];
-  readonly site: string;
-  readonly category: string;
-  readonly tags: string;
-  readonly savePath: string;
-  readonly errorString: string;
+  readonly groups: readonly number[];
 }
 
-function entryOf(t: LedgerTorrent, owner: TorrentLedger, count: number, slot: number): Entry {
-  const labels = t.newState;
+const groupIndex = new Map<string, number>(statusGroups.map((g, i) => [g, i]));
+const groupOfLabel = new Map<string, number>(
+  statusLabels.map((l) => [l, groupIndex.get(statusGroupOf(l)!)!]),
+);
+
+// By the label list: the records share a few dozen frozen lists (see `sharedStatusLabels`).
+const labelInfos = new WeakMap<readonly string[], LabelInfo>();
+
+function labelInfoOf(labels: readonly string[]): LabelInfo {
+  const known = labelInfos.get(labels);
+  if (known !== undefined) return known;
   let bits = 0;
-  if (t.upspeed > 0) bits |= counterBits.totalUploading;
-  if (t.dlspeed > 0) bits |= counterBits.totalDownloading;
-  for (const label of labels) bits |= labelBits.get(label) ?? 0;
-  return {
-    owner,
-    count,
-    slot,
-    bits,
-    labels,
-    site: t.trackerSite,
-    category: t.category,
-    tags: t.tags,
-    savePath: t.savePath,
-    errorString: t.errorString,
-  };
+  const groups: number[] = [];
+  for (const label of labels) {
+    bits |= labelBits.get(label) ?? 0;
+    const group = groupOfLabel.get(label);
+    if (group !== undefined) groups.push(group);
+  }
+  const info = { bits, groups };
+  // A list that may still change is read again next time.
+  if (Object.isFrozen(labels)) labelInfos.set(labels, info);
+  return info;
 }
 
 /** Numbers per slot: size, uploaded, downloaded. */
 const NUMBERS = 3;
 
-function tallyIn<T extends Tally>(map: Map<string, T>, key: string, make: () => T): T {
-  let tally = map.get(key);
-  if (tally === undefined) {
-    tally = make();
-    map.set(key, tally);
-  }
-  return tally;
-}
-
 const newTally = (): Tally => ({ count: 0, size: 0 });
 const newSite = (): SiteTally => ({ count: 0, size: 0, uploaded: 0, downloaded: 0 });
 
-/** Adds (sign 1) or takes away (sign -1) a count and a size; an emptied key leaves the map. */
-function bump(map: Map<string, Tally>, key: string, sign: number, size: number): void {
-  const tally = tallyIn(map, key, newTally);
-  tally.count += sign;
-  tally.size += sign * size;
-  if (tally.count === 0) map.delete(key);
+/** Entries of a `Tallies`' recent texts; a power of two. */
+const RECENT = 256;
+
+/**
+ * The entry among the recent ones of `text` from `start` to `end` (not empty): from its length
+ * and five of its characters, the last three among them (where paths and tag lists tell apart).
+ */
+function spotOf(text: string, start: number, end: number): number {
+  const n = end - start;
+  const h =
+    n * 0x2f +
+    text.charCodeAt(start) * 0x3b +
+    text.charCodeAt(start + (n >> 1)) * 0x61 +
+    text.charCodeAt(end - 1) +
+    (n > 1 ? text.charCodeAt(end - 2) * 0x1f : 0) +
+    (n > 2 ? text.charCodeAt(end - 3) * 0x95 : 0);
+  return (h ^ (h >>> 8)) & (RECENT - 1);
 }
+
+/**
+ * The tallies of one dimension by text, with the tally last found for each of a few recent
+ * texts. A full update brings every text as a string of its own, which a map hashes on first
+ * use; the recent entry finds most of them by a comparison instead, and a tag inside a tag list
+ * without cutting it out.
+ */
+class Tallies<T extends Tally> {
+  readonly #texts: (string | undefined)[] = new Array<string | undefined>(RECENT).fill(undefined);
+  readonly #found: (T | undefined)[] = new Array<T | undefined>(RECENT).fill(undefined);
+
+  constructor(
+    readonly map: Map<string, T>,
+    private readonly make: () => T,
+  ) {}
+
+  /** The tally of `text` from `start` to `end`, made when there is none. */
+  of(text: string, start = 0, end = text.length): T {
+    const whole = start === 0 && end === text.length;
+    const spot = end === start ? 0 : spotOf(text, start, end);
+    const known = this.#texts[spot];
+    if (
+      known !== undefined &&
+      (whole ? known === text : known.length === end - start && text.startsWith(known, start))
+    ) {
+      return this.#found[spot]!;
+    }
+    const key = whole ? text : text.slice(start, end);
+    let tally = this.map.get(key);
+    if (tally === undefined) {
+      tally = this.make();
+      this.map.set(key, tally);
+    }
+    this.#texts[spot] = key;
+    this.#found[spot] = tally;
+    return tally;
+  }
+
+  /** Adds (sign 1) or takes away (sign -1) a count and a size; an emptied text leaves. */
+  bump(text: string, sign: number, size: number, start = 0, end = text.length): void {
+    const tally = this.of(text, start, end);
+    tally.count += sign;
+    tally.size += sign * size;
+    if (tally.count === 0) this.drop(start === 0 && end === text.length ? text : text.slice(start, end));
+  }
+
+  drop(key: string): void {
+    this.map.delete(key);
+    const spot = key === '' ? 0 : spotOf(key, 0, key.length);
+    if (this.#texts[spot] === key) this.#texts[spot] = undefined;
+  }
+
+  clear(): void {
+    this.map.clear();
+    this.#texts.fill(undefined);
+  }
+}
+
+// A record's `tally` is the number of the slot that holds what a ledger counted of it, from a
+// range no other ledger or full count ever hands out: the number alone tells whose it is, and a
+// number in a record's field is no object of its own.
+let nextRange = 0;
 
 /**
  * The totals of one list of torrents: the dashboard counters, the per-site figures and the
@@ -152,13 +205,35 @@ export class TorrentLedger {
   readonly tags = new Map<string, Tally>();
   readonly savePaths = new Map<string, Tally>();
   readonly errors = new Map<string, Tally>();
+  readonly #byText = {
+    sites: new Tallies(this.sites, newSite),
+    categories: new Tallies(this.categories, newTally),
+    tags: new Tallies(this.tags, newTally),
+    savePaths: new Tallies(this.savePaths, newTally),
+    errors: new Tallies(this.errors, newTally),
+  };
   /** Torrents counted (the list's length). */
   total = 0;
 
+  /** By the group's index in `statusGroups`; `status` is made from them. */
+  readonly #statusCounts = new Float64Array(statusGroups.length);
+  readonly #statusSizes = new Float64Array(statusGroups.length);
   #seen = -1;
-  #fullCounts = 0;
-  /** The counted numbers of each entry, by its slot (see `Entry`). */
+  /** This count's slots are numbered from `#range` on, `#capacity` of them. */
+  #range = 0;
+  #capacity = 0;
+  // What was counted of each record, by slot: the record, its labels' share and counter bits,
+  // its texts, and (in `#numbers`, NUMBERS a slot) its size, uploaded and downloaded bytes.
+  #records: (LedgerTorrent | undefined)[] = [];
+  #labels: LabelInfo[] = [];
+  #sites: string[] = [];
+  #categories: string[] = [];
+  #tags: string[] = [];
+  #savePaths: string[] = [];
+  #errors: string[] = [];
   #numbers = new Float64Array(0);
+  /** The counters' bits: the labels' and the speeds'. */
+  #bits = new Int32Array(0);
   /** Slots below this have been handed out since the last full count; `#free` are given back. */
   #slots = 0;
   #free: number[] = [];
@@ -176,10 +251,20 @@ export class TorrentLedger {
     const changes = journal !== null && !this.#whole ? journal.changesSince(this.#seen) : null;
     if (changes === null) {
       this.#countAll(source.torrents);
+      this.#showStatus();
     } else if (changes.torrents.length > 0) {
       this.#apply(changes.torrents as readonly LedgerTorrent[], changes.dropped, source.torrents);
+      this.#showStatus();
     }
     if (journal !== null) this.#seen = journal.changeCount;
+  }
+
+  /** The slot of this count that holds `t`, or -1. */
+  #slotOf(t: LedgerTorrent): number {
+    const tally = t.tally;
+    if (typeof tally !== 'number') return -1;
+    const slot = tally - this.#range;
+    return slot >= 0 && slot < this.#slots && this.#records[slot] === t ? slot : -1;
   }
 
   #apply(torrents: readonly LedgerTorrent[], dropped: readonly boolean[], list: readonly LedgerTorrent[]) {
@@ -188,22 +273,28 @@ export class TorrentLedger {
     for (let i = 0; i < torrents.length; i++) last.set(torrents[i]!, dropped[i]!);
     let total = this.total;
     for (const [t, gone] of last) {
-      const old = t.tally as Entry | undefined;
-      if (old !== undefined && old.owner === this && old.count === this.#fullCounts) {
+      const old = this.#slotOf(t);
+      if (old >= 0) {
         this.#add(old, -1);
-        this.#free.push(old.slot);
+        this.#records[old] = undefined;
+        this.#free.push(old);
         t.tally = undefined;
         total--;
-      } else if (old !== undefined) {
+      } else if (t.tally !== undefined) {
         // Other totals counted this record since, or these before their last full count (its
         // slot may hold another record's numbers now): what it added here is no longer known.
         this.#countAll(list);
         return;
       }
       if (!gone) {
-        const entry = this.#entry(t, this.#fullCounts, this.#free.pop() ?? this.#slots++);
-        this.#add(entry, 1);
-        t.tally = entry;
+        const slot = this.#free.pop() ?? (this.#slots < this.#capacity ? this.#slots++ : -1);
+        if (slot < 0) {
+          // The range is used up: a full count takes a larger one.
+          this.#countAll(list);
+          return;
+        }
+        this.#note(t, slot);
+        this.#add(slot, 1);
         total++;
       }
     }
@@ -213,64 +304,117 @@ export class TorrentLedger {
   }
 
   #countAll(list: readonly LedgerTorrent[]): void {
-    for (const m of [this.sites, this.status, this.categories, this.tags, this.savePaths, this.errors])
-      m.clear();
+    for (const tallies of Object.values(this.#byText)) tallies.clear();
     this.#counters.fill(0);
+    this.#statusCounts.fill(0);
+    this.#statusSizes.fill(0);
     this.#whole = false;
-    const count = ++this.#fullCounts;
+    const n = list.length;
+    this.#range = nextRange;
+    this.#capacity = n + Math.max(64, n >> 2);
+    nextRange += this.#capacity;
     this.#free = [];
-    this.#slots = list.length;
-    if (this.#numbers.length < list.length * NUMBERS) this.#numbers = new Float64Array(list.length * NUMBERS);
-    for (let i = 0; i < list.length; i++) {
-      const t = list[i]!;
-      const old = t.tally as Entry | undefined;
-      if (old !== undefined && old.owner === this && old.count === count) this.#whole = true;
-      const entry = this.#entry(t, count, i);
-      this.#add(entry, 1);
-      t.tally = entry;
+    this.#slots = n;
+    // Made at their size: grown one record at a time, they were most of a full count's garbage.
+    this.#records = new Array<LedgerTorrent | undefined>(this.#capacity);
+    this.#labels = new Array<LabelInfo>(this.#capacity);
+    this.#sites = new Array<string>(this.#capacity);
+    this.#categories = new Array<string>(this.#capacity);
+    this.#tags = new Array<string>(this.#capacity);
+    this.#savePaths = new Array<string>(this.#capacity);
+    this.#errors = new Array<string>(this.#capacity);
+    if (this.#bits.length < this.#capacity) {
+      this.#numbers = new Float64Array(this.#capacity * NUMBERS);
+      this.#bits = new Int32Array(this.#capacity);
     }
-    this.total = list.length;
+    for (let i = 0; i < n; i++) {
+      const t = list[i]!;
+      const tally = t.tally;
+      // Counted already in this count: the list holds it twice.
+      if (typeof tally === 'number' && tally >= this.#range && tally < this.#range + i) {
+        if (this.#records[tally - this.#range] === t) this.#whole = true;
+      }
+      this.#note(t, i);
+      this.#add(i, 1);
+    }
+    this.total = n;
   }
 
-  #entry(t: LedgerTorrent, count: number, slot: number): Entry {
-    let numbers = this.#numbers;
+  /** Notes in `slot` what `t` adds now. */
+  #note(t: LedgerTorrent, slot: number): void {
     const at = slot * NUMBERS;
-    if (at + NUMBERS > numbers.length) {
-      numbers = new Float64Array(Math.max(2 * numbers.length, at + 64 * NUMBERS));
-      numbers.set(this.#numbers);
-      this.#numbers = numbers;
-    }
+    const numbers = this.#numbers;
     numbers[at] = t.size;
     numbers[at + 1] = t.uploaded;
     numbers[at + 2] = t.downloaded;
-    return entryOf(t, this, count, slot);
+    const labels = labelInfoOf(t.newState);
+    this.#bits[slot] =
+      labels.bits |
+      (t.upspeed > 0 ? counterBits.totalUploading : 0) |
+      (t.dlspeed > 0 ? counterBits.totalDownloading : 0);
+    this.#records[slot] = t;
+    this.#labels[slot] = labels;
+    this.#sites[slot] = t.trackerSite;
+    this.#categories[slot] = t.category;
+    this.#tags[slot] = t.tags;
+    this.#savePaths[slot] = t.savePath;
+    this.#errors[slot] = t.errorString;
+    t.tally = this.#range + slot;
   }
 
-  #add(e: Entry, sign: number): void {
-    for (let bits = e.bits, i = 0; bits !== 0; bits >>>= 1, i++) {
+  #add(slot: number, sign: number): void {
+    const labels = this.#labels[slot]!;
+    for (let bits = this.#bits[slot]!, i = 0; bits !== 0; bits >>>= 1, i++) {
       if ((bits & 1) !== 0) this.#counters[i]! += sign;
     }
-    const at = e.slot * NUMBERS;
+    const at = slot * NUMBERS;
     const size = this.#numbers[at]!;
-    const site = tallyIn(this.sites, e.site, newSite);
+    const by = this.#byText;
+    const site = by.sites.of(this.#sites[slot]!);
     site.count += sign;
     site.size += sign * size;
     site.uploaded += sign * this.#numbers[at + 1]!;
     site.downloaded += sign * this.#numbers[at + 2]!;
-    if (site.count === 0) this.sites.delete(e.site);
+    if (site.count === 0) by.sites.drop(this.#sites[slot]!);
     // Once per label: a torrent with two labels of one group counts twice there.
-    for (const label of e.labels) {
-      const group = groupOfLabel.get(label);
-      if (group !== undefined) bump(this.status, group, sign, size);
+    const groups = labels.groups;
+    for (let g = 0; g < groups.length; g++) {
+      const group = groups[g]!;
+      this.#statusCounts[group]! += sign;
+      this.#statusSizes[group]! += sign * size;
     }
-    if (e.category !== '') bump(this.categories, e.category, sign, size);
-    if (!e.tags.includes(', ')) {
-      if (e.tags !== '') bump(this.tags, e.tags, sign, size);
-    } else {
-      for (const tag of e.tags.split(', ')) if (tag !== '') bump(this.tags, tag, sign, size);
+    const category = this.#categories[slot]!;
+    if (category !== '') by.categories.bump(category, sign, size);
+    // The tags of "a, b" (as its split at ", " would give them, empty ones left out).
+    const tags = this.#tags[slot]!;
+    for (let start = 0; start < tags.length;) {
+      let end = tags.indexOf(', ', start);
+      if (end < 0) end = tags.length;
+      if (end > start) by.tags.bump(tags, sign, size, start, end);
+      start = end + 2;
     }
-    bump(this.savePaths, e.savePath, sign, size);
-    if (e.errorString !== '') bump(this.errors, e.errorString, sign, size);
+    by.savePaths.bump(this.#savePaths[slot]!, sign, size);
+    const error = this.#errors[slot]!;
+    if (error !== '') by.errors.bump(error, sign, size);
+  }
+
+  /** Puts the status groups' counts in `status`; a group with none is not there. */
+  #showStatus(): void {
+    for (let g = 0; g < statusGroups.length; g++) {
+      const group = statusGroups[g]!;
+      const count = this.#statusCounts[g]!;
+      if (count === 0) {
+        this.status.delete(group);
+        continue;
+      }
+      let tally = this.status.get(group);
+      if (tally === undefined) {
+        tally = newTally();
+        this.status.set(group, tally);
+      }
+      tally.count = count;
+      tally.size = this.#statusSizes[g]!;
+    }
   }
 }
 

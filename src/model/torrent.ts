@@ -1,5 +1,6 @@
 // Torrent: one torrent in client-neutral form, with its formatted getters. The adapters read it.
 import { Formatter } from '../base/formatter';
+import { allTrackersFail, LABEL_WARNING, sharedStatusLabels, statusInputs } from '../base/statusLabels';
 import type { TrackersLookup } from '../base/trackerSites';
 import type { Files } from './files';
 import type { Peers } from './peers';
@@ -21,16 +22,6 @@ export type TorrentFieldName =
   | 'numComplete'
   | 'numIncomplete'
   | 'crossSeedCount';
-
-/** The labels of a torrent with what they were made from. */
-interface LabelCache {
-  readonly labels: string[];
-  readonly state: string;
-  readonly error: number;
-  readonly stats: readonly TrackerStats[];
-  readonly flags: number;
-  readonly isTr: boolean;
-}
 
 /** Tracker URL to the hashes of the torrents that use it (qBittorrent only). */
 export type TrackersMap = TrackersLookup;
@@ -105,7 +96,11 @@ export class Torrent {
   set listNote(note: unknown) {
     this.#listNote = note;
   }
-  #labels: LabelCache | undefined;
+  // The status labels with what they were made from: no object of its own per record.
+  #labels: readonly string[] | undefined;
+  #labelState = '';
+  #labelInputs = 0;
+  #labelStats: readonly TrackerStats[] | undefined;
   // Made on first use: an empty Set per record was a sixth of its size, and a full update makes
   // thousands of records of which few ever get files picked.
   #fileIndexes: Set<number> | undefined;
@@ -145,45 +140,32 @@ export class Torrent {
 
   /**
    * The status labels. Made again only when what they depend on changed (the state, the error,
-   * the tracker entries, whether it moves data either way, is complete or lacks metadata), so
-   * the counters and filters of every tick read the same list: treat it as read-only.
+   * the tracker entries, whether it moves data either way, is complete or lacks metadata); the
+   * list is shared by every record with the same inputs and frozen.
    */
-  get newState(): string[] {
-    const c = this.#labels;
-    const flags =
-      (this.dlspeed > 0 ? 1 : 0) |
-      (this.upspeed > 0 ? 2 : 0) |
-      (this.progress === 1 ? 4 : 0) |
-      (this.metadataPercentComplete < 1 ? 8 : 0) |
-      (this.dlspeed === 0 && this.upspeed === 0 ? 16 : 0);
-    if (
-      c !== undefined &&
-      c.state === this.state &&
-      c.error === this.error &&
-      c.stats === this.trackerStats &&
-      c.flags === flags &&
-      c.isTr === this.isTr
-    ) {
-      return c.labels;
-    }
-    const labels = Formatter.setStatus(
-      this.isTr,
+  get newState(): readonly string[] {
+    const stats = this.trackerStats;
+    // Only Transmission's tracker entries warn; the scan is made again only for new entries.
+    const warning =
+      this.isTr &&
+      (stats === this.#labelStats && this.#labels !== undefined
+        ? (this.#labelInputs & LABEL_WARNING) !== 0
+        : allTrackersFail(stats));
+    const inputs = statusInputs(
       this.error,
-      this.state,
-      this.trackerStats,
+      warning,
       this.dlspeed,
       this.upspeed,
       this.progress,
       this.metadataPercentComplete,
     );
-    this.#labels = {
-      labels,
-      state: this.state,
-      error: this.error,
-      stats: this.trackerStats,
-      flags,
-      isTr: this.isTr,
-    };
+    const known = this.#labels;
+    if (known !== undefined && inputs === this.#labelInputs && this.state === this.#labelState) return known;
+    const labels = sharedStatusLabels(this.state, inputs);
+    this.#labels = labels;
+    this.#labelState = this.state;
+    this.#labelInputs = inputs;
+    this.#labelStats = this.isTr ? stats : undefined;
     return labels;
   }
   get newSize(): string {

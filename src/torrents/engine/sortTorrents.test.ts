@@ -10,7 +10,7 @@ class Watched extends Torrent {
   constructor(private readonly owner: () => ServerData) {
     super();
   }
-  override get newState(): string[] {
+  override get newState(): readonly string[] {
     this.seen.push(this.owner().isUpdating);
     return super.newState;
   }
