@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError, type TransportRequest, type TransportResponse } from '../ports';
 import type { WorkerAnswer, WorkerAsk } from './relayWorker';
 import { RelayWorkers } from './relayWorkers';
@@ -77,6 +77,37 @@ function pool(readers: number, failing: number[] = []) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('RelayWorkers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('closes a reader that has had nothing to read for a while, and starts one when an answer comes', async () => {
+    vi.useFakeTimers();
+    const { relay, workers, send, url } = pool(2);
+    relay.warm();
+    workers[0]!.say({ ready: true });
+    workers[1]!.say({ ready: true });
+    const read = send('1:large');
+    workers[0]!.exchangeAll();
+    await vi.advanceTimersByTimeAsync(0);
+    workers[1]!.readFirst();
+    await read;
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(workers[1]!.terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(workers[1]!.terminated).toBe(true);
+    // The exchange worker stays.
+    expect(workers[0]!.terminated).toBe(false);
+    const next = send('2:large');
+    workers[0]!.exchangeAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(workers).toHaveLength(3);
+    workers[2]!.say({ ready: true });
+    expect(workers[2]!.urls()).toEqual([`read ${url('2:large')}`]);
+    workers[2]!.readFirst();
+    expect((await next).parsed?.value).toBe(url('2:large'));
+  });
+
   it('does the exchanges in the page until the exchange worker runs, then all of them there', async () => {
     const { relay, workers, inPage, send, url } = pool(2);
     relay.warm();

@@ -16,6 +16,8 @@ interface Slot {
   /** Set once the worker said it runs; until then it is given nothing. */
   ready: boolean;
   waiting: Map<number, Waiting>;
+  /** A reader with nothing to read is closed after a while: its heap held a whole answer. */
+  idle?: ReturnType<typeof setTimeout>;
 }
 
 /** A few workers of one kind: starts them, hands them asks, fails what a stopped one held. */
@@ -85,6 +87,13 @@ class Crew {
     worker.onmessageerror = fail;
     this.slots.push(slot);
   }
+
+  /** Ends a worker that holds nothing. */
+  close(slot: Slot): void {
+    const at = this.slots.indexOf(slot);
+    if (at >= 0) this.slots.splice(at, 1);
+    slot.worker.terminate();
+  }
 }
 
 interface Reading {
@@ -111,6 +120,8 @@ export class RelayWorkers {
     readers: number,
     /** What the page does itself where no exchange worker runs. */
     private readonly inPage: typeof relayExchange = relayExchange,
+    /** How long a reader with nothing to read stays open. */
+    private readonly idleMs = 20_000,
   ) {
     this.exchanges = new Crew(open, 1);
     this.readers = new Crew(open, readers, () => this.dispatch());
@@ -146,6 +157,8 @@ export class RelayWorkers {
     for (const slot of this.readers.slots) {
       if (this.queue.length === 0) break;
       if (!slot.ready || slot.waiting.size > 0) continue;
+      clearTimeout(slot.idle);
+      slot.idle = undefined;
       const { response, columns, done } = this.queue.shift()!;
       // The bytes move to the reader and come back with the value.
       this.readers
@@ -160,6 +173,15 @@ export class RelayWorkers {
     if (this.readers.slots.length === 0 && !this.readers.room) {
       // No reader can run: the page reads them.
       for (const { response, done } of this.queue.splice(0)) done.resolve(response);
+    }
+    // Full answers come at the start and seldom after; a reader that waits for one is closed,
+    // and another starts when one comes.
+    for (const slot of this.readers.slots) {
+      if (!slot.ready || slot.waiting.size > 0 || slot.idle !== undefined) continue;
+      slot.idle = setTimeout(() => {
+        slot.idle = undefined;
+        if (slot.waiting.size === 0) this.readers.close(slot);
+      }, this.idleMs);
     }
   }
 }
