@@ -305,6 +305,18 @@ export const qbTorrentColumns: ColumnsAsk = {
 type Texts = Array<string | null> | TextCodes;
 
 /**
+ * The hashes as the engine's key strings, the form JSON.parse gives the keys of an answer and so
+ * every delta's hashes: fresh copies of the texts made the dashboard's steady ticks hitch (the
+ * longest frame gap 100-117 ms instead of 50 with ten servers of 20,000). A key string is made
+ * by using the text as an object's key; the keys come back in the order given, as they came
+ * from the keys of an object, and any that does not is kept as given.
+ */
+function asKeys(names: string[]): string[] {
+  const keys = Object.keys(Object.fromEntries(names.map((n) => [n, 0])));
+  return keys.length === names.length ? keys.map((k, i) => (k === names[i] ? k : names[i]!)) : names;
+}
+
+/**
  * The torrents' columns, read as `readQbTorrent` reads an object: the table written out as
  * `readKnown` is, without its checks (the columns hold only values of the kind). A test holds
  * both to the same records.
@@ -317,7 +329,7 @@ export class QbColumnReader {
   private readonly text: (key: string) => Texts;
 
   constructor(columns: JsonColumns) {
-    this.names = columns.names;
+    this.names = asKeys(columns.names);
     this.size = columns.names.length;
     const of = (key: string): Column => {
       const c = columns.columns[key];
