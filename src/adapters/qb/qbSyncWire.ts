@@ -180,12 +180,13 @@ function readTorrentsOf(
   setSite: (t: Torrent, i: number, trackers: FirstTrackerIndex) => void,
   trackers: Map<string, string[]>,
 ): Torrent[] {
-  const list: Torrent[] = new Array<Torrent>(count);
+  // Pushed, not written into a list made at full size: the list stays packed for the loops over it.
+  const list: Torrent[] = [];
   const asked = new HashesAsked();
   const later: number[] = [];
   for (let i = 0; i < count; i++) {
     const before = asked.hashes.size;
-    list[i] = read(i, asked);
+    list.push(read(i, asked));
     if (asked.hashes.size !== before) later.push(i);
   }
   if (later.length > 0) {
