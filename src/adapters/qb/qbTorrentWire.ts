@@ -323,52 +323,44 @@ function asKeys(names: string[]): string[] {
  */
 export class QbColumnReader {
   readonly size: number;
-  private readonly names: string[];
-  private readonly number: (key: string) => Float64Array;
-  private readonly flag: (key: string) => Uint8Array;
-  private readonly text: (key: string) => Texts;
+  /** Entry i, but for the site name: `setSite` gives it. */
+  readonly read: (i: number) => Torrent;
+  private readonly isPrivate: Uint8Array;
+  private readonly private: Uint8Array;
 
-  constructor(columns: JsonColumns) {
-    this.names = asKeys(columns.names);
+  constructor(private readonly columns: JsonColumns) {
     this.size = columns.names.length;
-    const of = (key: string): Column => {
-      const c = columns.columns[key];
-      if (c === undefined) throw new TypeError(`Column "${key}" is missing`);
-      return c;
-    };
-    this.number = (key) => {
-      const c = of(key);
-      if (!(c instanceof Float64Array)) throw new TypeError(`Column "${key}" holds no numbers`);
-      return c;
-    };
-    this.flag = (key) => {
-      const c = of(key);
-      if (!(c instanceof Uint8Array)) throw new TypeError(`Column "${key}" holds no flags`);
-      return c;
-    };
-    this.text = (key) => {
-      const c = of(key);
-      if (c instanceof Float64Array || c instanceof Uint8Array)
-        throw new TypeError(`Column "${key}" holds no texts`);
-      return c;
-    };
-    this.reader = this.makeReader();
+    this.read = this.makeReader(asKeys(columns.names));
     this.isPrivate = this.flag('isPrivate');
     this.private = this.flag('private');
   }
 
-  private readonly isPrivate: Uint8Array;
-  private readonly private: Uint8Array;
-
-  /** Entry i, but for the site name: `setSite` gives it. */
-  read(i: number): Torrent {
-    return this.reader(i);
+  private of(key: string): Column {
+    const c = this.columns.columns[key];
+    if (c === undefined) throw new TypeError(`Column "${key}" is missing`);
+    return c;
   }
 
-  private readonly reader: (i: number) => Torrent;
+  private number(key: string): Float64Array {
+    const c = this.of(key);
+    if (!(c instanceof Float64Array)) throw new TypeError(`Column "${key}" holds no numbers`);
+    return c;
+  }
 
-  private makeReader(): (i: number) => Torrent {
-    const names = this.names;
+  private flag(key: string): Uint8Array {
+    const c = this.of(key);
+    if (!(c instanceof Uint8Array)) throw new TypeError(`Column "${key}" holds no flags`);
+    return c;
+  }
+
+  private text(key: string): Texts {
+    const c = this.of(key);
+    if (c instanceof Float64Array || c instanceof Uint8Array)
+      throw new TypeError(`Column "${key}" holds no texts`);
+    return c;
+  }
+
+  private makeReader(names: string[]): (i: number) => Torrent {
     const int = (key: string) => {
       const c = this.number(key);
       return (i: number) => toInt(c[i]!);
