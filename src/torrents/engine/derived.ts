@@ -1,6 +1,18 @@
 // Values derived from a torrent for sorting and filtering, kept between runs of the list engine.
 import type { EngineTorrent } from './engineTypes';
 
+/** Which names by position: see `DerivedCache.ranksAt`. */
+export type RanksSlot = 'sorted' | 'arrival' | 'unsorted';
+
+/** Names and their ranks by position of one list at one moment, under one ranking. */
+export interface RanksAt {
+  readonly names: readonly string[];
+  readonly ranks: Float64Array;
+  readonly epoch: number;
+}
+
+const noRanks: RanksAt = { names: [], ranks: new Float64Array(0), epoch: -1 };
+
 /** What is derived from one torrent's texts; each part is rebuilt only when its source changes. */
 interface Note {
   readonly owner: DerivedCache;
@@ -22,15 +34,16 @@ export class DerivedCache {
   private rankOf = new Map<string, number>();
   private rankEpoch = 0;
   /**
-   * Names and ranks by position as the last sort by name left the list. A position whose name is
-   * still the same text gives its rank without a look-up, whichever torrent now stands there.
+   * Names and ranks by position: as the last sort by name left the list; as the last new list
+   * (a full update's) came in; as the last list sorted before came to a sort by name that moved
+   * it (a re-sort after another field). A position whose name is still the same text gives its
+   * rank without a look-up, whichever torrent now stands there.
    */
-  rankedNamesAt: string[] = [];
-  ranksAt: Float64Array = new Float64Array(0);
-  /** The same of the last list sorted by name that was not in order yet, before it was sorted. */
-  arrivalNamesAt: string[] = [];
-  arrivalRanksAt: Float64Array = new Float64Array(0);
-  private ranksAtEpoch = -1;
+  private readonly ranksAt: Record<RanksSlot, RanksAt> = {
+    sorted: noRanks,
+    arrival: noRanks,
+    unsorted: noRanks,
+  };
   // The lists sorted so far, and how the last one seen for the first time was put in order.
   private readonly sortedLists = new WeakSet<object>();
   private arrivalSort: Int32Array | null = null;
@@ -127,22 +140,33 @@ export class DerivedCache {
     return this.rankOf.get(t.name) ?? -1;
   }
 
-  /** True while the ranks by position belong to the current ranking. */
-  get ranksAtValid(): boolean {
-    return this.ranksAtEpoch === this.rankEpoch;
+  /** The names and ranks by position kept in `slot`, empty when they predate the ranking. */
+  ranksIn(slot: RanksSlot): RanksAt {
+    const r = this.ranksAt[slot];
+    return r.epoch === this.rankEpoch ? r : noRanks;
   }
 
-  /** Keeps names and ranks by position (the arrays are taken over, not copied). */
-  keepRanksAt(names: string[], ranks: Float64Array): void {
-    this.rankedNamesAt = names;
-    this.ranksAt = ranks;
-    this.ranksAtEpoch = this.rankEpoch;
+  /** Keeps names and ranks by position of the current ranking (taken over, not copied). */
+  keepRanks(slot: RanksSlot, names: readonly string[], ranks: Float64Array): void {
+    this.ranksAt[slot] = { names, ranks, epoch: this.rankEpoch };
   }
 
-  /** Keeps names and ranks by position of a list before its sort (taken over, not copied). */
-  keepArrivalRanks(names: string[], ranks: Float64Array): void {
-    this.arrivalNamesAt = names;
-    this.arrivalRanksAt = ranks;
+  /**
+   * The arrays of `slot`, to be written over and kept there again, when they are `n` long and
+   * no other slot nor `reading` shares them; else null.
+   */
+  spareRanks(
+    slot: RanksSlot,
+    n: number,
+    reading: Float64Array,
+  ): { names: string[]; ranks: Float64Array } | null {
+    const r = this.ranksAt[slot];
+    if (r.names.length !== n || r.ranks.length !== n || r.ranks === reading) return null;
+    for (const other of ['sorted', 'arrival', 'unsorted'] as const) {
+      const o = this.ranksAt[other];
+      if (other !== slot && (o.ranks === r.ranks || o.names === r.names)) return null;
+    }
+    return { names: r.names as string[], ranks: r.ranks };
   }
 
   /** Notes that `list` is being sorted; true the first time (a full update's or a filter's new list). */
@@ -168,7 +192,7 @@ export class DerivedCache {
 
   /**
    * Ranks the names of `list` that have no place yet among the others; earlier places move, so
-   * ranks by position stop counting. Names no longer listed are dropped once they are many.
+   * ranks by position kept before stop counting. Names no longer listed are dropped once they are many.
    */
   rankNames(list: readonly EngineTorrent[], n: number): void {
     const missing = new Set<string>();

@@ -23,6 +23,9 @@ export class GroupSnapshot {
   private n = 0;
   private current: View = emptyView;
   private arrival: View = emptyView;
+  // A former order of the list (never the arrival one, which a map may still read), for the next
+  // permutation to write into rather than making four arrays per sort.
+  private spare: View | null = null;
 
   /**
    * True when `torrents` has, position by position, the hashes, sizes and paths that `groups`
@@ -32,20 +35,18 @@ export class GroupSnapshot {
     if (groups !== this.groups || torrents.length !== this.n) return false;
     if (sameList(torrents, this.current, false)) return true;
     if (this.arrival === this.current || !sameList(torrents, this.arrival, true)) return false;
-    // The list is back in the order it was grouped in; the sort follows it from there.
-    this.current = copyOf(this.arrival, this.n);
+    // The list is back in the order it was grouped in; the sort follows it from there. The two
+    // may share the arrays, as `permute` writes into others and `sameList` keeps equal texts.
+    if (this.current !== this.arrival) this.spare = this.current;
+    this.current = this.arrival;
     return true;
   }
 
   /** Starts remembering a list of `n` torrents being grouped. */
   begin(n: number): void {
-    this.current = {
-      hashes: new Array<string>(n),
-      paths: new Array<string>(n),
-      sizes: new Float64Array(n),
-      counts: new Int32Array(n),
-    };
+    this.current = viewOf(n);
     this.arrival = this.current;
+    if (this.spare !== null && this.spare.sizes.length !== n) this.spare = null;
     this.groups = null;
     this.n = n;
   }
@@ -76,12 +77,9 @@ export class GroupSnapshot {
       return;
     }
     const v = this.current;
-    const next: View = {
-      hashes: new Array<string>(n),
-      paths: new Array<string>(n),
-      sizes: new Float64Array(n),
-      counts: new Int32Array(n),
-    };
+    const spare = this.spare;
+    const next = spare !== null && spare !== v && spare.sizes.length === n ? spare : viewOf(n);
+    this.spare = v === this.arrival ? null : v;
     for (let i = 0; i < n; i++) {
       const j = from[i]!;
       next.hashes[i] = v.hashes[j]!;
@@ -113,11 +111,11 @@ function sameList(torrents: readonly EngineTorrent[], v: View, keep: boolean): b
   return true;
 }
 
-function copyOf(v: View, n: number): View {
+function viewOf(n: number): View {
   return {
-    hashes: v.hashes.slice(0, n),
-    paths: v.paths.slice(0, n),
-    sizes: v.sizes.slice(0, n),
-    counts: v.counts.slice(0, n),
+    hashes: new Array<string>(n),
+    paths: new Array<string>(n),
+    sizes: new Float64Array(n),
+    counts: new Int32Array(n),
   };
 }

@@ -157,37 +157,58 @@ function fillAdded(list: readonly EngineTorrent[], n: number, dir: number): void
   }
 }
 
-// Names and ranks by position of the list being sorted by name, kept by the cache afterwards;
-// on a tick the cache's own arrays, as long as every position still holds its name.
-let namesAt: string[] = [];
+// Of the list being sorted by name, position by position: the names it holds now (scratch,
+// emptied after each sort) and their ranks; `allKnown` when every position held the name the
+// cache had for it, so the cache's arrays stay as they are.
+const namesNow: string[] = [];
 let ranksAt: Float64Array = new Float64Array(0);
+let allKnown = false;
 
-/** Name ranks of the cache as keys; false when a torrent is new or renamed since the ranking. */
-function fillNameRanks(list: readonly EngineTorrent[], n: number, dir: number, cache: DerivedCache): boolean {
-  const valid = cache.ranksAtValid;
-  // As the last sort by name left the list, and as that list had arrived (a full update brings
-  // the torrents in the order the server sent them before).
-  const known = valid ? cache.rankedNamesAt : [];
-  const knownRanks = cache.ranksAt;
-  const arrived = valid ? cache.arrivalNamesAt : [];
-  const arrivedRanks = cache.arrivalRanksAt;
+function roomForNames(n: number): void {
+  // Grown by pushing: an array made or lengthened past its room at once may turn into a dictionary.
+  while (namesNow.length < n) namesNow.push('');
+}
+
+/**
+ * Name ranks of the cache as keys; false when a torrent is new or renamed since the ranking. A
+ * list seen before is first read against the names as the last sort by name left it, a new one
+ * (a full update brings the torrents in the order the server sent them before) against the
+ * names of the last new list as it came in: so a position mostly costs one comparison.
+ */
+function fillNameRanks(
+  list: readonly EngineTorrent[],
+  n: number,
+  dir: number,
+  cache: DerivedCache,
+  isNew: boolean,
+): boolean {
+  roomForNames(n);
+  const sorted = cache.ranksIn('sorted');
+  const arrival = cache.ranksIn('arrival');
+  const unsorted = cache.ranksIn('unsorted');
+  const first = isNew ? arrival : sorted;
+  const known = first.names;
+  const knownRanks = first.ranks;
+  const second = isNew ? sorted : unsorted;
+  const third = isNew ? unsorted : arrival;
   let i = 0;
   if (known.length === n) {
     for (; i < n; i++) {
       const t = list[i]!;
-      if (known[i] !== t.name) break;
+      const name = t.name;
+      if (known[i] !== name) break;
+      namesNow[i] = name;
       order[i] = i;
       k0[i] = nameSign * knownRanks[i]!;
       k1[i] = dir * num(t.addedOn);
     }
     if (i === n) {
-      namesAt = known;
       ranksAt = knownRanks;
+      allKnown = true;
       return true;
     }
   }
-  namesAt = known.slice(0, i);
-  namesAt.length = n;
+  allKnown = false;
   ranksAt = new Float64Array(n);
   ranksAt.set(knownRanks.subarray(0, i));
   for (; i < n; i++) {
@@ -196,13 +217,15 @@ function fillNameRanks(list: readonly EngineTorrent[], n: number, dir: number, c
     let rank: number;
     if (i < known.length && known[i] === name) {
       rank = knownRanks[i]!;
-    } else if (i < arrived.length && arrived[i] === name) {
-      rank = arrivedRanks[i]!;
+    } else if (i < second.names.length && second.names[i] === name) {
+      rank = second.ranks[i]!;
+    } else if (i < third.names.length && third.names[i] === name) {
+      rank = third.ranks[i]!;
     } else {
       rank = cache.nameRank(t);
       if (rank < 0) return false;
     }
-    namesAt[i] = name;
+    namesNow[i] = name;
     ranksAt[i] = rank;
     order[i] = i;
     k0[i] = nameSign * rank;
@@ -211,22 +234,31 @@ function fillNameRanks(list: readonly EngineTorrent[], n: number, dir: number, c
   return true;
 }
 
-/** Hands the names and ranks by position, in the sorted order, to the cache. */
-function keepRanks(cache: DerivedCache, n: number, moved: Int32Array | null): void {
+/**
+ * Hands the names and ranks by position, in the sorted order, to the cache, with the records'
+ * own texts, so a tick compares references; those of a list that moved also as it came, for the
+ * next list in that order. Slots may share arrays; one is written over only where no other
+ * slot holds it (`spareRanks`).
+ */
+function keepRanks(cache: DerivedCache, n: number, moved: Int32Array | null, isNew: boolean): void {
+  if (moved !== null || isNew) {
+    if (isNew && !allKnown) cache.keepRanks('arrival', namesNow.slice(0, n), ranksAt);
+    else if (!isNew) cache.keepRanks('unsorted', namesNow.slice(0, n), ranksAt);
+  }
   if (moved === null) {
-    cache.keepRanksAt(namesAt, ranksAt);
+    if (isNew || !allKnown) cache.keepRanks('sorted', namesNow.slice(0, n), ranksAt);
   } else {
-    cache.keepArrivalRanks(namesAt, ranksAt);
-    const names = new Array<string>(n);
-    const ranks = new Float64Array(n);
+    // The arrays the sorted order replaces are written into where nothing else holds them.
+    const spare = cache.spareRanks('sorted', n, ranksAt);
+    const names = spare?.names ?? new Array<string>(n);
+    const ranks = spare?.ranks ?? new Float64Array(n);
     for (let i = 0; i < n; i++) {
       const j = moved[i]!;
-      names[i] = namesAt[j]!;
+      names[i] = namesNow[j]!;
       ranks[i] = ranksAt[j]!;
     }
-    cache.keepRanksAt(names, ranks);
+    cache.keepRanks('sorted', names, ranks);
   }
-  namesAt = [];
 }
 
 function inOrder(n: number, less: Less): boolean {
@@ -247,9 +279,14 @@ function sortsStably(p: Int32Array, n: number, less: Less): boolean {
   return true;
 }
 
+// The list as it stood before its rearrangement; emptied after each, so it holds no record.
+const before: unknown[] = [];
+
 function permute<T>(list: T[], n: number, sorted: Int32Array): void {
-  const before = list.slice();
-  for (let i = 0; i < n; i++) list[i] = before[sorted[i]!]!;
+  while (before.length < n) before.push(undefined);
+  for (let i = 0; i < n; i++) before[i] = list[i];
+  for (let i = 0; i < n; i++) list[i] = before[sorted[i]!] as T;
+  before.fill(undefined, 0, n);
 }
 
 // For callers without a server of their own (the name ranks live there).
@@ -277,6 +314,9 @@ export function sortByField<T extends EngineTorrent>(
   // Names are compared b to a in both fields that read them.
   nameSign = -dir;
   current = list;
+  // The common case on a 3-second tick: nothing moved since the last run. A new list (a full
+  // update's, or a filter's on every run) mostly comes in the order the last one came in.
+  const isNew = cache.firstSortOf(list);
   let less: Less;
   let byName = false;
   const primary = numericPrimary.get(resolved);
@@ -287,9 +327,9 @@ export function sortByField<T extends EngineTorrent>(
     fillCrossSeed(list, n, dir);
     less = lessNNNH;
   } else if (resolved === '种子名称') {
-    if (!fillNameRanks(list, n, dir, cache)) {
+    if (!fillNameRanks(list, n, dir, cache, isNew)) {
       cache.rankNames(list, n);
-      fillNameRanks(list, n, dir, cache);
+      fillNameRanks(list, n, dir, cache, isNew);
     }
     byName = true;
     less = lessNNH;
@@ -297,9 +337,6 @@ export function sortByField<T extends EngineTorrent>(
     fillAdded(list, n, dir);
     less = lessNTH;
   }
-  // The common case on a 3-second tick: nothing moved since the last run. A new list (a full
-  // update's, or a filter's on every run) mostly comes in the order the last one came in.
-  const isNew = cache.firstSortOf(list);
   let moved: Int32Array | null = null;
   if (!inOrder(n, less)) {
     const arrival = isNew ? cache.arrivalSortOf(n) : null;
@@ -312,7 +349,10 @@ export function sortByField<T extends EngineTorrent>(
   }
   // Ties read the list by the original positions, so it is rearranged only after the sort.
   if (moved !== null) permute(list, n, moved);
-  if (byName) keepRanks(cache, n, moved);
+  if (byName) {
+    keepRanks(cache, n, moved, isNew);
+    namesNow.fill('', 0, n);
+  }
   current = [];
   return moved;
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Torrent } from '../../model/torrent';
 import type { ServerData } from '../../core/serverData';
+import { crossSeedKeyOf } from '../../core/crossSeedKey';
+import { sortComparator, sortFieldLabels } from './comparators';
 import { sortTorrents, sortTorrentsOnTick } from './sortTorrents';
 import { hashes, server, torrent } from '../../../test/support/builders';
 
@@ -153,5 +155,106 @@ describe('a run', () => {
     sortTorrents(s);
     expect(s.filteredTorrents).toBe(s.maindata.torrents);
     expect([...s.crossSeedGroups.values()]).toEqual([['only']]);
+  });
+});
+
+describe('runs over full updates, deltas and changed settings', () => {
+  // A text equal to `s` but another string, as a record read afresh holds it.
+  const copy = (s: string) => s.split('').join('');
+
+  it("always show the comparators' order and counts, whatever the engine kept", () => {
+    let seed = 7;
+    const pick = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    const names = ['b', 'a', 'ab', 'B', '种子', 'a1', 'b'];
+    // Mostly names seen before; now and then one never ranked yet.
+    const nameAt = (step: number) => (pick(5) === 0 ? `n${step}` : names[pick(names.length)]!);
+    type Spec = {
+      hash: string;
+      name: string;
+      addedOn: number;
+      upspeed: number;
+      totalSize: number;
+      contentPath: string;
+    };
+    let specs: Spec[] = Array.from({ length: 40 }, (_, i) => {
+      const name = names[pick(names.length)]!;
+      return {
+        hash: `k${i}`,
+        name,
+        addedOn: pick(4),
+        upspeed: pick(3),
+        totalSize: 1 + pick(12),
+        contentPath: `/d/${pick(2) === 0 ? name : 'x'}`,
+      };
+    });
+    const fresh = () =>
+      specs.map((x) =>
+        torrent({
+          ...x,
+          hash: copy(x.hash),
+          name: copy(x.name),
+          contentPath: copy(x.contentPath),
+          size: x.totalSize,
+        }),
+      );
+    const s = server(fresh());
+    const maps = new Set<Map<string, string[]>>();
+    for (let step = 0; step < 400; step++) {
+      const what = pick(8);
+      if (what === 0) {
+        s.sortField = sortFieldLabels[pick(sortFieldLabels.length)]!;
+      } else if (what === 1) {
+        s.reverseOrder = !s.reverseOrder;
+      } else if (what === 2) {
+        s.filterName = s.filterName === '' ? 'A' : '';
+      } else if (what === 3) {
+        // A full update: the same torrents as new records, mostly in the order they came in.
+        if (pick(3) === 0) {
+          const k = pick(specs.length);
+          specs = [...specs.slice(k), ...specs.slice(0, k)];
+        }
+        if (pick(3) === 0) specs[pick(specs.length)]!.name = nameAt(step);
+        s.maindata.torrents = fresh();
+      } else {
+        // A delta: a renamed, moved or re-timed torrent, or two that swap their names.
+        const list = s.maindata.torrents;
+        const t = list[pick(list.length)]!;
+        const u = list[pick(list.length)]!;
+        const spec = (r: Torrent) => specs.find((x) => x.hash === r.hash)!;
+        if (what === 4) t.name = nameAt(step);
+        else if (what === 5) t.addedOn = pick(4);
+        else if (what === 6) t.upspeed = pick(3);
+        else [t.name, u.name] = [u.name, t.name];
+        for (const r of [t, u]) {
+          Object.assign(spec(r), { name: r.name, addedOn: r.addedOn, upspeed: r.upspeed });
+          s.maindata.noteChanged(r);
+        }
+      }
+      sortTorrents(s);
+      const all = s.maindata.torrents;
+      const wanted = all.filter((t) => s.filterName === '' || t.name.toLowerCase().includes('a'));
+      const expected = wanted.sort(sortComparator(s.sortField, s.reverseOrder));
+      expect(hashes(s.filteredTorrents), `step ${step}`).toEqual(hashes(expected));
+      for (const t of all) {
+        const same = all.filter((u) => u.totalSize === t.totalSize && u.contentPath === t.contentPath);
+        expect(t.crossSeedCount, `step ${step} ${t.hash}`).toBe(same.length);
+      }
+      maps.add(s.crossSeedGroups);
+    }
+    // Read at the end: a map makes its keys when first read, maybe after many later sorts.
+    const bySpec = new Map(specs.map((x) => [x.hash, x]));
+    for (const map of maps) {
+      const grouped = [...map].flatMap(([key, members]) =>
+        members.map((h) => {
+          const x = bySpec.get(h)!;
+          expect(key, h).toBe(crossSeedKeyOf(x.totalSize, x.contentPath));
+          return h;
+        }),
+      );
+      expect(grouped.sort()).toEqual(specs.map((x) => x.hash).sort());
+    }
   });
 });
