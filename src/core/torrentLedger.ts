@@ -110,7 +110,7 @@ const newTally = (): Tally => ({ count: 0, size: 0 });
 const newSite = (): SiteTally => ({ count: 0, size: 0, uploaded: 0, downloaded: 0 });
 
 /** Entries of a `Tallies`' recent texts; a power of two. */
-const RECENT = 256;
+const RECENT = 1024;
 
 /**
  * The entry among the recent ones of `text` from `start` to `end` (not empty): from its length
@@ -384,7 +384,7 @@ export class TorrentLedger {
       this.#statusSizes[group]! += sign * size;
     }
     const category = this.#categories[slot]!;
-    if (category !== '') by.categories.bump(category, sign, size);
+    if (category !== '') by.categories.bump(category, sign, size, 0, category.length);
     // The tags of "a, b" (as its split at ", " would give them, empty ones left out).
     const tags = this.#tags[slot]!;
     for (let start = 0; start < tags.length;) {
@@ -393,9 +393,10 @@ export class TorrentLedger {
       if (end > start) by.tags.bump(tags, sign, size, start, end);
       start = end + 2;
     }
-    by.savePaths.bump(this.#savePaths[slot]!, sign, size);
+    const savePath = this.#savePaths[slot]!;
+    by.savePaths.bump(savePath, sign, size, 0, savePath.length);
     const error = this.#errors[slot]!;
-    if (error !== '') by.errors.bump(error, sign, size);
+    if (error !== '') by.errors.bump(error, sign, size, 0, error.length);
   }
 
   /** Puts the status groups' counts in `status`; a group with none is not there. */
