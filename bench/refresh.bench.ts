@@ -140,7 +140,8 @@ for (let r = 0; r < FULL_RUNS; r++) {
   const one = newServer();
   const text = step('UTF-8 decode', () => new TextDecoder().decode(fullBytes));
   const json = step('JSON.parse', () => JSON.parse(text) as Json);
-  step('model (readQbMaindata)', () =>
+  // The read makes the first count too: the counts step then finds it made.
+  step('model and first count (readQbMaindata)', () =>
     applySyncAnswer(one, mergedSyncAnswer(json, JSON.parse(prefs) as Json)),
   );
   step('counts', () => getTotalCounts(one));

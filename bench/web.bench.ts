@@ -1,13 +1,14 @@
 // The web build in Chromium with ten stand-in qBittorrent servers of 20,000 torrents behind the
 // relay, as a user meets it: the transport of one full answer beside the page's own JSON.parse of
 // it (the floor) and beside the former Base64 envelope; the first "refresh all" (long tasks, and
-// the time until every card counts); the steady state of deltas (long tasks, frame gaps). Figures
-// only, not pass/fail. BENCH_WEB_TORRENTS sets the size of each server (default 20000).
+// the time until every card counts); the steady state of deltas (long tasks, frame gaps). The
+// stand-ins run in a process of their own, as servers do. Figures only, not pass/fail.
+// BENCH_WEB_TORRENTS sets the size of each server (default 20000).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startRelay } from '../relay/relay';
 import { launchChromium } from '../test/support/browser';
 import { buildApp, standInServices } from '../test/support/buildApp';
@@ -21,32 +22,28 @@ const STEADY_MS = 15_000;
 const answers = buildAnswers(N);
 const fullBytes = Buffer.from(answers.full, 'utf8');
 
-/** A qBittorrent stand-in: any session is valid; rid 0 gets the full answer, others a delta. */
-async function standIn(): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const path = req.url ?? '';
-      const json = (body: string | Buffer) =>
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end(body);
-      if (path.endsWith('/app/version')) res.writeHead(200, { 'Content-Type': 'text/plain' }).end('v4.5.2');
-      else if (path.endsWith('/auth/login')) res.writeHead(200, { 'Set-Cookie': 'SID=bench' }).end('Ok.');
-      else if (path.endsWith('/app/preferences')) json(answers.prefs);
-      else if (path.endsWith('/transfer/info')) json('{"up_info_speed":1,"dl_info_speed":2}');
-      else if (path.endsWith('/sync/maindata')) {
-        const rid = Number(/name="rid"\r\n\r\n(\d+)/.exec(Buffer.concat(chunks).toString())?.[1] ?? '0');
-        json(rid === 0 ? fullBytes : answers.delta(rid + 1));
-      } else res.writeHead(404).end();
+/** The stand-ins' process (see qbStandIns.ts) and the URLs of its servers. */
+async function startStandIns(): Promise<{ urls: string[]; child: ChildProcess }> {
+  const file = fileURLToPath(new URL('./qbStandIns.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', file, String(N), String(SERVERS)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const urls = await new Promise<string[]>((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`stand-ins ended (${code}) before they served`)));
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('\n')) resolve(JSON.parse(out) as string[]);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+  child.removeAllListeners('exit');
+  return { urls, child };
 }
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const outDir = mkdtempSync(join(tmpdir(), 'ravelholm-bench-web-'));
-const servers = await Promise.all(Array.from({ length: SERVERS }, () => standIn()));
+const { urls, child } = await startStandIns();
+const servers = urls.map((url) => ({ url }));
 try {
   await buildApp(outDir, standInServices('http://127.0.0.1:9'));
   // The same answer as a file of the page's own origin (the floor), and in the former envelope.
@@ -203,9 +200,7 @@ try {
     await relay.close();
   }
 } finally {
-  for (const s of servers) {
-    s.server.closeAllConnections();
-    s.server.close();
-  }
+  child.stdin!.end();
+  child.kill();
   rmSync(outDir, { recursive: true, force: true });
 }

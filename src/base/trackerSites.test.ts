@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryLogOutput } from './log';
 import { Formatter } from './formatter';
+import { FirstTrackerIndex } from './trackerSites';
 
 const none = new Map<string, string[]>();
 
@@ -63,5 +64,29 @@ describe('tracker site names', () => {
     expect(
       memoryLogOutput.logs.value.filter((e) => e.origin.message.startsWith('解析 Tracker 失败: ')),
     ).toHaveLength(2);
+  });
+
+  it('finds the same first URLs when told the hashes that will be asked, and the same sites for many URLs', () => {
+    let seed = 7;
+    const hex = () =>
+      Array.from({ length: 40 }, () => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 16) % 16)
+        .map((d) => d.toString(16))
+        .join('');
+    const hashes = Array.from({ length: 3000 }, hex);
+    const urls = Array.from({ length: 1500 }, (_, i) => `https://tracker.site${i}.org/a?passkey=${hex()}`);
+    const map = new Map(
+      urls.map((url, i) => [url, hashes.filter((_, k) => k % 1500 === i || k % 7 === i % 7)]),
+    );
+    const asked = new Set(hashes.filter((_, k) => k % 3 === 0));
+    const all = new FirstTrackerIndex(map);
+    const some = new FirstTrackerIndex(map, asked);
+    for (const hash of hashes) expect(some.get(hash)).toBe(asked.has(hash) ? all.get(hash) : '');
+    // Twice over, in two orders: the recent names and the memo agree with the URLs' own sites.
+    for (const order of [urls, [...urls].reverse()]) {
+      for (const url of order) {
+        const copy = `${url} `.trimEnd();
+        expect(Formatter.setTracker(true, 1, copy, 'h', none)).toBe(/site\d+/.exec(url)![0]);
+      }
+    }
   });
 });

@@ -10,6 +10,40 @@ function hostOf(text: string): string {
   return url.hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
 }
 
+/** Prints of `printOf`; a power of two. */
+const PRINTS = 1 << 16;
+
+/** A number below PRINTS from a text's length and six of its characters: equal texts, equal prints. */
+function printOf(text: string): number {
+  const n = text.length;
+  if (n === 0) return 0;
+  const h =
+    n * 0x9e5 +
+    text.charCodeAt(0) * 0x3b +
+    text.charCodeAt(n >> 2) * 0x2f +
+    text.charCodeAt(n >> 1) * 0x61 +
+    text.charCodeAt((n * 3) >> 2) * 0x95 +
+    text.charCodeAt(n - 1) * 0x1f +
+    (n > 1 ? text.charCodeAt(n - 2) * 0xd3 : 0);
+  return (h ^ (h >>> 16)) & (PRINTS - 1);
+}
+
+/** The prints of `texts`, a bit each. */
+function printsOf(texts: Iterable<string>): Uint8Array {
+  const bits = new Uint8Array(PRINTS >> 3);
+  for (const text of texts) {
+    const print = printOf(text);
+    bits[print >> 3]! |= 1 << (print & 7);
+  }
+  return bits;
+}
+
+/** False when `text` is surely none of the texts of `bits`. */
+function mayBeAmong(bits: Uint8Array, text: string): boolean {
+  const print = printOf(text);
+  return (bits[print >> 3]! & (1 << (print & 7))) !== 0;
+}
+
 /**
  * The first tracker URL of each hash, built once per answer: scanning every tracker list for each
  * torrent is quadratic, and paused qBittorrent torrents all come without a "tracker" text.
@@ -19,9 +53,13 @@ export class FirstTrackerIndex {
 
   /** `only`: the hashes that will be asked for (the others then answer ''). */
   constructor(trackers: ReadonlyMap<string, readonly string[]>, only?: ReadonlySet<string>) {
+    // The lists' hashes are fresh strings, each hashed on its first look-up: their prints rule out
+    // nearly all of those not asked for without one.
+    const prints = only === undefined ? null : printsOf(only);
     for (const [url, hashes] of trackers) {
       for (const hash of hashes) {
-        if ((only === undefined || only.has(hash)) && !this.firstUrl.has(hash)) this.firstUrl.set(hash, url);
+        if (prints !== null && !(mayBeAmong(prints, hash) && only!.has(hash))) continue;
+        if (!this.firstUrl.has(hash)) this.firstUrl.set(hash, url);
       }
     }
   }
@@ -62,9 +100,22 @@ export function setTracker(
 const siteByUrl = new Map<string, string>();
 const SITE_MEMO_LIMIT = 4096;
 
+// The name last found in each of a few spots by the URL's print: a full answer brings every
+// torrent's URL as a string of its own, which the map hashes on its first look-up, and a
+// comparison with the URL last seen in its spot is cheaper. A name never goes stale (see above).
+const RECENT_URLS = 1024;
+const recentUrls: (string | undefined)[] = new Array<string | undefined>(RECENT_URLS).fill(undefined);
+const recentSites: string[] = new Array<string>(RECENT_URLS).fill('');
+
 function siteOfUrl(url: string): string {
+  const spot = printOf(url) & (RECENT_URLS - 1);
+  if (recentUrls[spot] === url) return recentSites[spot]!;
   const known = siteByUrl.get(url);
-  if (known !== undefined) return known;
+  if (known !== undefined) {
+    recentUrls[spot] = url;
+    recentSites[spot] = known;
+    return known;
+  }
   let host: string;
   try {
     host = hostOf(url);
@@ -76,6 +127,8 @@ function siteOfUrl(url: string): string {
   const site = siteOfHost(host);
   if (siteByUrl.size >= SITE_MEMO_LIMIT) siteByUrl.clear();
   siteByUrl.set(url, site);
+  recentUrls[spot] = url;
+  recentSites[spot] = site;
   return site;
 }
 

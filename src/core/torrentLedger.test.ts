@@ -109,7 +109,12 @@ function fullAnswer(r: Random, count: number, texts = fewTexts) {
       tv: { name: 'tv', savePath: '/data/tv' },
     },
     tags: ['a', 'b'],
-    trackers: {},
+    // Some torrents without a tracker text have one in the lists: their site comes after the read.
+    trackers: {
+      'https://tracker.gamma.org/a': Object.keys(torrents).filter(
+        (h, i) => i % 2 === 0 && (torrents[h] as { tracker: string }).tracker === '',
+      ),
+    },
     torrents,
   };
 }
@@ -194,7 +199,8 @@ describe('running totals', () => {
     const m = readQbMaindata(fullAnswer(r, size, texts));
     const server = record(m);
     const serial = { next: 0 };
-    figures(server);
+    // The first count is made as the answer is read.
+    expect(figures(server)).toEqual(recount(m));
     for (let step = 0; step < 25; step++) {
       change(r, m, step + 2, serial, texts);
       // Some ticks count, some do not: changes pile up between counts.

@@ -110,7 +110,7 @@ const newTally = (): Tally => ({ count: 0, size: 0 });
 const newSite = (): SiteTally => ({ count: 0, size: 0, uploaded: 0, downloaded: 0 });
 
 /** Entries of a `Tallies`' recent texts; a power of two. */
-const RECENT = 256;
+const RECENT = 1024;
 
 /**
  * The entry among the recent ones of `text` from `start` to `end` (not empty): from its length
@@ -304,12 +304,19 @@ export class TorrentLedger {
   }
 
   #countAll(list: readonly LedgerTorrent[]): void {
+    const n = list.length;
+    this.#startCount(n);
+    for (let i = 0; i < n; i++) this.#take(list[i]!, i);
+    this.total = n;
+  }
+
+  /** Empties the totals for a full count of `n` records. */
+  #startCount(n: number): void {
     for (const tallies of Object.values(this.#byText)) tallies.clear();
     this.#counters.fill(0);
     this.#statusCounts.fill(0);
     this.#statusSizes.fill(0);
     this.#whole = false;
-    const n = list.length;
     this.#range = nextRange;
     this.#capacity = n + Math.max(64, n >> 2);
     nextRange += this.#capacity;
@@ -327,17 +334,47 @@ export class TorrentLedger {
       this.#numbers = new Float64Array(this.#capacity * NUMBERS);
       this.#bits = new Int32Array(this.#capacity);
     }
-    for (let i = 0; i < n; i++) {
-      const t = list[i]!;
-      const tally = t.tally;
-      // Counted already in this count: the list holds it twice.
-      if (typeof tally === 'number' && tally >= this.#range && tally < this.#range + i) {
-        if (this.#records[tally - this.#range] === t) this.#whole = true;
-      }
-      this.#note(t, i);
-      this.#add(i, 1);
+  }
+
+  /** Counts `t`, the record at position `slot` of the list being counted in full. */
+  #take(t: LedgerTorrent, slot: number): void {
+    const tally = t.tally;
+    // Counted already in this count: the list holds it twice.
+    if (typeof tally === 'number' && tally >= this.#range && tally < this.#range + this.#slots) {
+      if (this.#records[tally - this.#range] === t) this.#whole = true;
     }
-    this.total = n;
+    this.#note(t, slot);
+    this.#add(slot, 1);
+  }
+
+  /**
+   * A full count of a list being read, each record taken as soon as it is complete (in any
+   * order, by its position): counted while its fields are still fresh in the cache, where a
+   * count after the read finds each record anew in memory. `done` hands the totals to the list
+   * once it holds every record taken; a list that does not is counted in full then.
+   */
+  static countWhileRead(n: number): {
+    take: (t: LedgerTorrent, at: number) => void;
+    done: (source: LedgerSource) => void;
+  } {
+    const ledger = new TorrentLedger();
+    ledger.#startCount(n);
+    let taken = 0;
+    return {
+      take: (t, at) => {
+        if (at < 0 || at >= n) throw new RangeError(`Record ${at} of ${n}`);
+        ledger.#take(t, at);
+        taken++;
+      },
+      done: (source) => {
+        if (taken === n && source.torrents.length === n) {
+          ledger.total = n;
+          ledger.#showStatus();
+          if (isJournal(source)) ledger.#seen = source.changeCount;
+        } else ledger.update(source);
+        ledgers.set(source, ledger);
+      },
+    };
   }
 
   /** Notes in `slot` what `t` adds now. */
@@ -384,7 +421,7 @@ export class TorrentLedger {
       this.#statusSizes[group]! += sign * size;
     }
     const category = this.#categories[slot]!;
-    if (category !== '') by.categories.bump(category, sign, size);
+    if (category !== '') by.categories.bump(category, sign, size, 0, category.length);
     // The tags of "a, b" (as its split at ", " would give them, empty ones left out).
     const tags = this.#tags[slot]!;
     for (let start = 0; start < tags.length;) {
@@ -393,9 +430,10 @@ export class TorrentLedger {
       if (end > start) by.tags.bump(tags, sign, size, start, end);
       start = end + 2;
     }
-    by.savePaths.bump(this.#savePaths[slot]!, sign, size);
+    const savePath = this.#savePaths[slot]!;
+    by.savePaths.bump(savePath, sign, size, 0, savePath.length);
     const error = this.#errors[slot]!;
-    if (error !== '') by.errors.bump(error, sign, size);
+    if (error !== '') by.errors.bump(error, sign, size, 0, error.length);
   }
 
   /** Puts the status groups' counts in `status`; a group with none is not there. */

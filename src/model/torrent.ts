@@ -26,6 +26,11 @@ export type TorrentFieldName =
 /** Tracker URL to the hashes of the torrents that use it (qBittorrent only). */
 export type TrackersMap = TrackersLookup;
 
+// The empty lists of a record that no detail read has filled: one frozen list shared by all (an
+// empty list per record was three objects of each of a full update's thousands). The reads put
+// lists of their own in place; a write into this one throws rather than reaching every record.
+const NONE = Object.freeze([]) as never[];
+
 /** One torrent in client-neutral form. Speeds in bytes/s; Transmission limits in KiB/s. */
 export class Torrent {
   isTr = false;
@@ -74,11 +79,11 @@ export class Torrent {
   metadataPercentComplete = 1;
   seedRatioMode = 0;
   seedIdleMode = 0;
-  trackerStats: TrackerStats[] = [];
+  trackerStats: TrackerStats[] = NONE;
   trackerSite = '';
   crossSeedCount = 0;
-  peers: Peers[] = [];
-  files: Files[] = [];
+  peers: Peers[] = NONE;
+  files: Files[] = NONE;
   // Kept apart from the record's own fields (an accessor: no copy, comparison or JSON sees it).
   #tally: unknown;
   /** What the per-tick statistics last counted of this record; theirs alone to read. */

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { columnBuffers, columnEntries, textAt, toColumns, withEntries, type ColumnsAsk } from './jsonColumns';
+import {
+  columnBuffers,
+  columnEntries,
+  textAt,
+  textsOf,
+  toColumns,
+  withEntries,
+  type ColumnsAsk,
+} from './jsonColumns';
 
 const ask: ColumnsAsk = {
   at: 'items',
@@ -33,7 +41,7 @@ describe('toColumns', () => {
       rid: 7,
       items: { a: entry(1), b: entry(-0), c: entry(2.5, { o: '' }) },
     });
-    expect(columnBuffers(split.columns)).toHaveLength(2);
+    expect(columnBuffers(split.columns)).toHaveLength(4);
   });
 
   it('keeps a member or an entry named "__proto__" as a member', () => {
@@ -68,25 +76,60 @@ describe('toColumns', () => {
     expect(toColumns({ items }, full)).toBeUndefined();
   });
 
-  it('gives repeated texts as codes and unique ones as they are', () => {
+  it('gives repeated texts as codes and unique ones joined, each read back as it was', () => {
     const items = Object.fromEntries(
       Array.from({ length: 1000 }, (_, i) => [`h${i}`, entry(i, { o: ['甲', 'b', null][i % 3] })]),
     );
     const { columns } = toColumns({ items }, ask)!;
     const o = columns.columns['o']!;
     const s = columns.columns['s']!;
-    expect(Array.isArray(o)).toBe(false);
-    expect(Array.isArray(s)).toBe(true);
-    if (o instanceof Float64Array || o instanceof Uint8Array || Array.isArray(o)) throw new Error('codes');
+    if (!('codes' in o)) throw new Error('repeated texts come as codes');
     expect(o.texts).toEqual(['甲', 'b', null]);
     expect(Array.from({ length: 1000 }, (_, i) => textAt(o, i))).toEqual(
       Array.from({ length: 1000 }, (_, i) => ['甲', 'b', undefined][i % 3]),
     );
-    // Repeats that stop repeating after the first entries fall back to the texts themselves.
+    expect('joined' in s).toBe(true);
+    // Repeats that stop repeating after the first entries fall back to joined texts.
     const late = Object.fromEntries(
       Array.from({ length: 1000 }, (_, i) => [`h${i}`, entry(i, { o: i < 256 ? 'same' : `t${i}` })]),
     );
-    expect(Array.isArray(toColumns({ items: late }, ask)!.columns.columns['o'])).toBe(true);
+    expect('joined' in toColumns({ items: late }, ask)!.columns.columns['o']!).toBe(true);
     expect(columnEntries(toColumns({ items: late }, ask)!.columns)).toEqual(late);
+  });
+
+  it('joins unique texts with missing, empty and two-byte ones, and they cross a thread intact', () => {
+    const o = (i: number) => (i % 7 === 0 ? null : i % 5 === 0 ? '' : `名字${i} 😀`);
+    const items = Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`h${i}`, entry(i, { o: o(i) })]));
+    const split = toColumns({ items }, ask)!;
+    const moved = structuredClone(split.columns);
+    expect('joined' in moved.columns['o']!).toBe(true);
+    expect(withEntries(split.rest, moved)).toEqual({
+      items: Object.fromEntries(
+        Array.from({ length: 600 }, (_, i) => [`h${i}`, i % 7 === 0 ? entry(i) : entry(i, { o: o(i) })]),
+      ),
+    });
+    const col = moved.columns['o']!;
+    if (!('joined' in col)) throw new Error('joined');
+    expect(textsOf(col)(14)).toBeUndefined();
+    expect(textsOf(col)(10)).toBe('');
+    expect(textsOf(col)(599)).toBe('名字599 😀');
+    expect(columnBuffers(split.columns)).toHaveLength(5);
+  });
+
+  it('reads entries whose keys differ from the first one in order, number or kind alike', () => {
+    const first = { n: 1, b: true, s: 'a', x: 0 };
+    const cases: [string, Record<string, unknown>, Record<string, unknown> | undefined][] = [
+      ['keys in another order', { s: 'b', o: 'c', b: false, n: 2 }, { n: 2, b: false, s: 'b', o: 'c' }],
+      ['an optional key more', { n: 2, b: true, s: 'b', x: 0, o: 'o' }, { n: 2, b: true, s: 'b', o: 'o' }],
+      ['a key not asked less', { n: 2, b: true, s: 'b' }, { n: 2, b: true, s: 'b' }],
+      ['the same keys, a value mistyped', { n: 2, b: 'yes', s: 'b', x: 0 }, undefined],
+      ['the same keys, a needed value null', { n: null, b: true, s: 'b', x: 0 }, undefined],
+      ['another order, a needed key missing', { s: 'b', n: 2 }, undefined],
+    ];
+    for (const [label, second, read] of cases) {
+      const split = toColumns({ items: { a: first, b: second, c: first } }, ask);
+      const want = { n: 1, b: true, s: 'a' };
+      expect(split && columnEntries(split.columns), label).toEqual(read && { a: want, b: read, c: want });
+    }
   });
 });

@@ -26,9 +26,9 @@ export interface ColumnsAsk {
 }
 
 /**
- * Texts that repeat (a category, a save path, a state): each distinct text once, and per entry
- * its place in `texts`. The page then takes in a few texts instead of one per entry, and every
- * entry holds the same string, whose hash a look-up computes once.
+ * Texts that repeat (a category, a save path, a state, a tracker): each distinct text once, and
+ * per entry its place in `texts`. The page then takes in a few texts instead of one per entry,
+ * and every entry holds the same string, whose hash a look-up computes once.
  */
 export interface TextCodes {
   readonly texts: Array<string | null>;
@@ -36,10 +36,21 @@ export interface TextCodes {
 }
 
 /**
- * Per entry: a finite number (NaN: missing); a boolean as 0 or 1 (2: missing); a text (null:
- * missing). Only an optional key is ever missing.
+ * Texts that do not repeat (a name, a magnet link), all in one string: entry i's text ends at
+ * `ends[i]` and starts where the one before it ended; `missing` marks an entry without one. One
+ * string crosses to the page as a single copy, where twenty thousand cost it one each.
  */
-export type Column = Float64Array | Uint8Array | Array<string | null> | TextCodes;
+export interface JoinedTexts {
+  readonly joined: string;
+  readonly ends: Uint32Array;
+  readonly missing: Uint8Array | null;
+}
+
+/**
+ * Per entry: a finite number (NaN: missing); a boolean as 0 or 1 (2: missing); a text. Only an
+ * optional key is ever missing.
+ */
+export type Column = Float64Array | Uint8Array | JoinedTexts | TextCodes;
 
 const MISSING_BOOL = 2;
 
@@ -53,8 +64,21 @@ export function boolAt(c: Uint8Array, i: number): boolean | undefined {
   return v === MISSING_BOOL ? undefined : v === 1;
 }
 
-export function textAt(c: Array<string | null> | TextCodes, i: number): string | undefined {
-  return (Array.isArray(c) ? c[i] : c.texts[c.codes[i]!]) ?? undefined;
+export function textAt(c: JoinedTexts | TextCodes, i: number): string | undefined {
+  if ('codes' in c) return c.texts[c.codes[i]!] ?? undefined;
+  if (c.missing !== null && c.missing[i] === 1) return undefined;
+  return c.joined.slice(i === 0 ? 0 : c.ends[i - 1]!, c.ends[i]);
+}
+
+/** `textAt` of one column, its form settled once for a loop over every entry. */
+export function textsOf(c: JoinedTexts | TextCodes): (i: number) => string | undefined {
+  if ('codes' in c) {
+    const { texts, codes } = c;
+    return (i) => texts[codes[i]!] ?? undefined;
+  }
+  const { joined, ends, missing } = c;
+  if (missing === null) return (i) => joined.slice(i === 0 ? 0 : ends[i - 1]!, ends[i]);
+  return (i) => (missing[i] === 1 ? undefined : joined.slice(i === 0 ? 0 : ends[i - 1]!, ends[i]));
 }
 
 export interface JsonColumns {
@@ -68,24 +92,88 @@ const NUMBER = 0;
 const BOOL = 1;
 const TEXT = 2;
 
-/** Texts as codes where the first entries repeat enough (a sample, so a unique column costs nothing). */
-function coded(texts: Array<string | null>): Array<string | null> | TextCodes {
-  const sample = Math.min(texts.length, 256);
+/** Where the values of one asked key go while the entries are read. */
+interface Sink {
+  readonly kind: number;
+  readonly optional: boolean;
+  readonly numbers: Float64Array;
+  readonly flags: Uint8Array;
+  readonly texts: Array<string | null>;
+}
+
+const noNumbers = new Float64Array(0);
+const noFlags = new Uint8Array(0);
+
+function sinkOf(key: ColumnKey, n: number): Sink {
+  const kind = key.kind === 'number' ? NUMBER : key.kind === 'bool' ? BOOL : TEXT;
+  return {
+    kind,
+    optional: key.optional === true,
+    numbers: kind === NUMBER ? new Float64Array(n) : noNumbers,
+    flags: kind === BOOL ? new Uint8Array(n) : noFlags,
+    texts: kind === TEXT ? new Array<string | null>(n) : [],
+  };
+}
+
+/** Stores `v` as entry i's value; false when it does not fit the key. */
+function put(sink: Sink, i: number, v: unknown): boolean {
+  if (v === null || v === undefined) {
+    if (!sink.optional) return false;
+    if (sink.kind === NUMBER) sink.numbers[i] = Number.NaN;
+    else if (sink.kind === BOOL) sink.flags[i] = MISSING_BOOL;
+    else sink.texts[i] = null;
+    return true;
+  }
+  if (sink.kind === NUMBER) {
+    if (typeof v !== 'number' || !Number.isFinite(v)) return false;
+    sink.numbers[i] = v;
+  } else if (sink.kind === BOOL) {
+    if (typeof v !== 'boolean') return false;
+    sink.flags[i] = v ? 1 : 0;
+  } else {
+    if (typeof v !== 'string') return false;
+    sink.texts[i] = v;
+  }
+  return true;
+}
+
+/** Texts as codes where they repeat, else joined. The first entries tell which is worth trying. */
+function textColumn(texts: Array<string | null>): JoinedTexts | TextCodes {
+  const n = texts.length;
+  const sample = Math.min(n, 1024);
+  if (new Set(texts.slice(0, sample)).size > sample >> 1 && n >= 8) return joinedOf(texts);
   const seen = new Map<string | null, number>();
-  for (let i = 0; i < sample; i++) if (!seen.has(texts[i]!)) seen.set(texts[i]!, seen.size);
-  if (seen.size > sample >> 2) return texts;
-  const codes = new Uint32Array(texts.length);
-  for (let i = 0; i < texts.length; i++) {
+  const codes = new Uint32Array(n);
+  for (let i = 0; i < n; i++) {
     const v = texts[i]!;
     let code = seen.get(v);
     if (code === undefined) {
       // Past a quarter of the entries, codes no longer save anything.
-      if (seen.size >= texts.length >> 2) return texts;
+      if (seen.size >= n >> 2 && n >= 8) return joinedOf(texts);
       seen.set(v, (code = seen.size));
     }
     codes[i] = code;
   }
   return { texts: [...seen.keys()], codes };
+}
+
+function joinedOf(texts: Array<string | null>): JoinedTexts {
+  const n = texts.length;
+  const ends = new Uint32Array(n);
+  let missing: Uint8Array | null = null;
+  let end = 0;
+  for (let i = 0; i < n; i++) {
+    const v = texts[i]!;
+    if (v === null) {
+      missing ??= new Uint8Array(n);
+      missing[i] = 1;
+    } else {
+      end += v.length;
+    }
+    ends[i] = end;
+  }
+  // A missing text joins as '' and so takes no room.
+  return { joined: texts.join(''), ends, missing };
 }
 
 /**
@@ -95,41 +183,40 @@ function coded(texts: Array<string | null>): Array<string | null> | TextCodes {
  */
 function columnsOf(entries: JsonObject[], keys: readonly ColumnKey[]): Record<string, Column> | undefined {
   const n = entries.length;
-  const width = keys.length;
   const names = keys.map((k) => k.key);
-  const kinds = keys.map((k) => (k.kind === 'number' ? NUMBER : k.kind === 'bool' ? BOOL : TEXT));
-  const optional = keys.map((k) => k.optional === true);
-  const numbers = kinds.map((k) => (k === NUMBER ? new Float64Array(n) : null));
-  const flags = kinds.map((k) => (k === BOOL ? new Uint8Array(n) : null));
-  const texts = kinds.map((k) => (k === TEXT ? new Array<string | null>(n) : null));
+  const sinks = keys.map((k) => sinkOf(k, n));
+  // The entries of one answer nearly all hold the same keys in the same order. Those that hold
+  // the keys of the first one have their values taken in that order, a few times cheaper than a
+  // look-up by name per asked key; any other entry is read by name.
+  const template = n > 0 && new Set(names).size === names.length ? Object.keys(entries[0]!) : [];
+  const width = template.length;
+  const slots = template.map((key) => {
+    const k = names.indexOf(key);
+    return k < 0 ? null : sinks[k]!;
+  });
+  const absent = sinks.filter((_, k) => !template.includes(names[k]!));
   for (let i = 0; i < n; i++) {
     const entry = entries[i]!;
-    for (let k = 0; k < width; k++) {
-      const v = entry[names[k]!];
-      if (v === null || v === undefined) {
-        if (!optional[k]) return undefined;
-        if (kinds[k] === NUMBER) numbers[k]![i] = Number.NaN;
-        else if (kinds[k] === BOOL) flags[k]![i] = MISSING_BOOL;
-        else texts[k]![i] = null;
-        continue;
+    const own = width > 0 ? Object.keys(entry) : template;
+    let same = own.length === width && width > 0;
+    for (let a = 0; same && a < width; a++) same = own[a] === template[a];
+    if (same) {
+      const values = Object.values(entry);
+      for (let a = 0; a < width; a++) {
+        const sink = slots[a]!;
+        if (sink !== null && !put(sink, i, values[a])) return undefined;
       }
-      switch (kinds[k]) {
-        case NUMBER:
-          if (typeof v !== 'number' || !Number.isFinite(v)) return undefined;
-          numbers[k]![i] = v;
-          break;
-        case BOOL:
-          if (typeof v !== 'boolean') return undefined;
-          flags[k]![i] = v ? 1 : 0;
-          break;
-        default:
-          if (typeof v !== 'string') return undefined;
-          texts[k]![i] = v;
-      }
+      for (const sink of absent) if (!put(sink, i, undefined)) return undefined;
+    } else {
+      for (let k = 0; k < names.length; k++) if (!put(sinks[k]!, i, entry[names[k]!])) return undefined;
     }
   }
   const out: Record<string, Column> = {};
-  for (let k = 0; k < width; k++) out[names[k]!] = numbers[k] ?? flags[k] ?? coded(texts[k]!);
+  for (let k = 0; k < names.length; k++) {
+    const sink = sinks[k]!;
+    out[names[k]!] =
+      sink.kind === NUMBER ? sink.numbers : sink.kind === BOOL ? sink.flags : textColumn(sink.texts);
+  }
   return out;
 }
 
@@ -168,7 +255,11 @@ export function columnBuffers(c: JsonColumns): ArrayBuffer[] {
   const out: ArrayBuffer[] = [];
   for (const col of Object.values(c.columns)) {
     if (col instanceof Float64Array || col instanceof Uint8Array) out.push(col.buffer as ArrayBuffer);
-    else if (!Array.isArray(col)) out.push(col.codes.buffer as ArrayBuffer);
+    else if ('codes' in col) out.push(col.codes.buffer as ArrayBuffer);
+    else {
+      out.push(col.ends.buffer as ArrayBuffer);
+      if (col.missing !== null) out.push(col.missing.buffer as ArrayBuffer);
+    }
   }
   return out;
 }

@@ -11,6 +11,7 @@ import {
   type JsonObject,
 } from '../../base/readers';
 import { FirstTrackerIndex } from '../../base/trackerSites';
+import { TorrentLedger } from '../../core/torrentLedger';
 import { Category } from '../../model/category';
 import { Maindata } from '../../model/maindata';
 import { ServerState } from '../../model/serverState';
@@ -171,14 +172,16 @@ class HashesAsked extends FirstTrackerIndex {
 }
 
 /**
- * The torrents of a full answer, each with its site name. The first read learns which torrents
- * need the tracker lists; only their hashes are indexed, for a second look.
+ * The torrents of a full answer, each with its site name, each handed to `counted` once
+ * complete. The first read learns which torrents need the tracker lists; only their hashes are
+ * indexed, for a second look.
  */
 function readTorrentsOf(
   count: number,
   read: (i: number, trackers: FirstTrackerIndex) => Torrent,
   setSite: (t: Torrent, i: number, trackers: FirstTrackerIndex) => void,
   trackers: Map<string, string[]>,
+  counted: (t: Torrent, i: number) => void,
 ): Torrent[] {
   // Pushed, not written into a list made at full size: the list stays packed for the loops over it.
   const list: Torrent[] = [];
@@ -186,12 +189,18 @@ function readTorrentsOf(
   const later: number[] = [];
   for (let i = 0; i < count; i++) {
     const before = asked.hashes.size;
-    list.push(read(i, asked));
+    const t = read(i, asked);
+    list.push(t);
     if (asked.hashes.size !== before) later.push(i);
+    else counted(t, i);
   }
   if (later.length > 0) {
     const index = new FirstTrackerIndex(trackers, asked.hashes);
-    for (const i of later) setSite(list[i]!, i, index);
+    for (const i of later) {
+      const t = list[i]!;
+      setSite(t, i, index);
+      counted(t, i);
+    }
   }
   return list;
 }
@@ -208,8 +217,11 @@ export function readQbMaindata(json: JsonObject, columns?: JsonColumns): Maindat
     // A server category named like the pseudo entry takes its place, first in order.
     m.categories.set(name, readQbCategory(asObject(raw, 'categories')));
   }
+  // The first count of the statistics is made as the records are read (see `countWhileRead`).
+  let count: ReturnType<typeof TorrentLedger.countWhileRead>;
   if (columns) {
     const c = new QbColumnReader(columns);
+    count = TorrentLedger.countWhileRead(c.size);
     m.torrents = readTorrentsOf(
       c.size,
       (i, trackers) => {
@@ -219,19 +231,23 @@ export function readQbMaindata(json: JsonObject, columns?: JsonColumns): Maindat
       },
       (t, i, trackers) => c.setSite(t, i, trackers),
       m.trackers,
+      count.take,
     );
   } else {
     const torrents = getObject(json, 'torrents', {});
     // Keys, not entries: no pair array per torrent on the largest loop of a full update.
     const hashes = Object.keys(torrents);
     const entry = (i: number) => asObject(torrents[hashes[i]!], 'torrents');
+    count = TorrentLedger.countWhileRead(hashes.length);
     m.torrents = readTorrentsOf(
       hashes.length,
       (i, trackers) => readQbTorrent(entry(i), trackers, hashes[i]),
       (t, i, trackers) => setQbTrackerSite(t, entry(i), trackers),
       m.trackers,
+      count.take,
     );
   }
+  count.done(m);
   m.fullUpdate = optBool(json, 'full_update', false);
   m.rid = optInt(json, 'rid', 0);
   m.serverState = readQbServerState(getObject(json, 'server_state', {}));

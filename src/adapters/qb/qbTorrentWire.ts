@@ -4,9 +4,10 @@ import { maybeBoolValue, mistyped, toInt, type JsonObject } from '../../base/rea
 import type { TrackersLookup } from '../../base/trackerSites';
 import {
   boolAt,
-  textAt,
+  textsOf,
   type Column,
   type ColumnsAsk,
+  type JoinedTexts,
   type JsonColumns,
   type TextCodes,
 } from '../../platform/jsonColumns';
@@ -302,7 +303,7 @@ export const qbTorrentColumns: ColumnsAsk = {
   ],
 };
 
-type Texts = Array<string | null> | TextCodes;
+type Texts = JoinedTexts | TextCodes;
 
 /**
  * The hashes as the engine's key strings, the form JSON.parse gives the keys of an answer and so
@@ -312,7 +313,9 @@ type Texts = Array<string | null> | TextCodes;
  * from the keys of an object, and any that does not is kept as given.
  */
 function asKeys(names: string[]): string[] {
-  const keys = Object.keys(Object.fromEntries(names.map((n) => [n, 0])));
+  const byKey = Object.create(null) as Record<string, number>;
+  for (const n of names) byKey[n] = 0;
+  const keys = Object.keys(byKey);
   return keys.length === names.length ? keys.map((k, i) => (k === names[i] ? k : names[i]!)) : names;
 }
 
@@ -373,10 +376,7 @@ export class QbColumnReader {
       const c = this.flag(key);
       return (i: number) => c[i] === 1;
     };
-    const textOf = (key: string) => {
-      const c = this.text(key);
-      return (i: number) => textAt(c, i);
-    };
+    const textOf = (key: string) => textsOf(this.text(key));
     const addedOn = int('added_on');
     const autoTmm = flagOf('auto_tmm');
     const category = textOf('category');
