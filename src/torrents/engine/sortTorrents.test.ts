@@ -171,7 +171,7 @@ describe('runs over full updates, deltas and changed settings', () => {
     const names = ['b', 'a', 'ab', 'B', '种子', 'a1', 'b'];
     // Mostly names seen before; now and then one never ranked yet.
     const nameAt = (step: number) => (pick(5) === 0 ? `n${step}` : names[pick(names.length)]!);
-    type Spec = {
+    type Plan = {
       hash: string;
       name: string;
       addedOn: number;
@@ -179,7 +179,7 @@ describe('runs over full updates, deltas and changed settings', () => {
       totalSize: number;
       contentPath: string;
     };
-    let specs: Spec[] = Array.from({ length: 40 }, (_, i) => {
+    let plans: Plan[] = Array.from({ length: 40 }, (_, i) => {
       const name = names[pick(names.length)]!;
       return {
         hash: `k${i}`,
@@ -191,7 +191,7 @@ describe('runs over full updates, deltas and changed settings', () => {
       };
     });
     const fresh = () =>
-      specs.map((x) =>
+      plans.map((x) =>
         torrent({
           ...x,
           hash: copy(x.hash),
@@ -213,23 +213,23 @@ describe('runs over full updates, deltas and changed settings', () => {
       } else if (what === 3) {
         // A full update: the same torrents as new records, mostly in the order they came in.
         if (pick(3) === 0) {
-          const k = pick(specs.length);
-          specs = [...specs.slice(k), ...specs.slice(0, k)];
+          const k = pick(plans.length);
+          plans = [...plans.slice(k), ...plans.slice(0, k)];
         }
-        if (pick(3) === 0) specs[pick(specs.length)]!.name = nameAt(step);
+        if (pick(3) === 0) plans[pick(plans.length)]!.name = nameAt(step);
         s.maindata.torrents = fresh();
       } else {
         // A delta: a renamed, moved or re-timed torrent, or two that swap their names.
         const list = s.maindata.torrents;
         const t = list[pick(list.length)]!;
         const u = list[pick(list.length)]!;
-        const spec = (r: Torrent) => specs.find((x) => x.hash === r.hash)!;
+        const plan = (r: Torrent) => plans.find((x) => x.hash === r.hash)!;
         if (what === 4) t.name = nameAt(step);
         else if (what === 5) t.addedOn = pick(4);
         else if (what === 6) t.upspeed = pick(3);
         else [t.name, u.name] = [u.name, t.name];
         for (const r of [t, u]) {
-          Object.assign(spec(r), { name: r.name, addedOn: r.addedOn, upspeed: r.upspeed });
+          Object.assign(plan(r), { name: r.name, addedOn: r.addedOn, upspeed: r.upspeed });
           s.maindata.noteChanged(r);
         }
       }
@@ -245,16 +245,16 @@ describe('runs over full updates, deltas and changed settings', () => {
       maps.add(s.crossSeedGroups);
     }
     // Read at the end: a map makes its keys when first read, maybe after many later sorts.
-    const bySpec = new Map(specs.map((x) => [x.hash, x]));
+    const byPlan = new Map(plans.map((x) => [x.hash, x]));
     for (const map of maps) {
       const grouped = [...map].flatMap(([key, members]) =>
         members.map((h) => {
-          const x = bySpec.get(h)!;
+          const x = byPlan.get(h)!;
           expect(key, h).toBe(crossSeedKeyOf(x.totalSize, x.contentPath));
           return h;
         }),
       );
-      expect(grouped.sort()).toEqual(specs.map((x) => x.hash).sort());
+      expect(grouped.sort()).toEqual(plans.map((x) => x.hash).sort());
     }
   });
 });
