@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   columnBuffers,
   columnEntries,
-  textAt,
-  textsOf,
+  textReader,
   toColumns,
   withEntries,
   type ColumnsAsk,
@@ -85,7 +84,7 @@ describe('toColumns', () => {
     const s = columns.columns['s']!;
     if (!('codes' in o)) throw new Error('repeated texts come as codes');
     expect(o.texts).toEqual(['甲', 'b', null]);
-    expect(Array.from({ length: 1000 }, (_, i) => textAt(o, i))).toEqual(
+    expect(Array.from({ length: 1000 }, (_, i) => textReader(o)(i))).toEqual(
       Array.from({ length: 1000 }, (_, i) => ['甲', 'b', undefined][i % 3]),
     );
     expect('joined' in s).toBe(true);
@@ -110,9 +109,9 @@ describe('toColumns', () => {
     });
     const col = moved.columns['o']!;
     if (!('joined' in col)) throw new Error('joined');
-    expect(textsOf(col)(14)).toBeUndefined();
-    expect(textsOf(col)(10)).toBe('');
-    expect(textsOf(col)(599)).toBe('名字599 😀');
+    expect(textReader(col)(14)).toBeUndefined();
+    expect(textReader(col)(10)).toBe('');
+    expect(textReader(col)(599)).toBe('名字599 😀');
     expect(columnBuffers(split.columns)).toHaveLength(5);
   });
 

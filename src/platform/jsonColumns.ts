@@ -64,14 +64,8 @@ export function boolAt(c: Uint8Array, i: number): boolean | undefined {
   return v === MISSING_BOOL ? undefined : v === 1;
 }
 
-export function textAt(c: JoinedTexts | TextCodes, i: number): string | undefined {
-  if ('codes' in c) return c.texts[c.codes[i]!] ?? undefined;
-  if (c.missing !== null && c.missing[i] === 1) return undefined;
-  return c.joined.slice(i === 0 ? 0 : c.ends[i - 1]!, c.ends[i]);
-}
-
-/** `textAt` of one column, its form settled once for a loop over every entry. */
-export function textsOf(c: JoinedTexts | TextCodes): (i: number) => string | undefined {
+/** The texts of one column by entry, its form settled once for a loop over every entry. */
+export function textReader(c: JoinedTexts | TextCodes): (i: number) => string | undefined {
   if ('codes' in c) {
     const { texts, codes } = c;
     return (i) => texts[codes[i]!] ?? undefined;
@@ -264,21 +258,21 @@ export function columnBuffers(c: JsonColumns): ArrayBuffer[] {
   return out;
 }
 
-/** Entry i's value of a column, undefined where the entry lacks it. */
-function valueAt(col: Column, i: number): number | boolean | string | undefined {
-  if (col instanceof Float64Array) return numberAt(col, i);
-  if (col instanceof Uint8Array) return boolAt(col, i);
-  return textAt(col, i);
+/** A column's value by entry, undefined where the entry lacks it. */
+function valueReader(col: Column): (i: number) => number | boolean | string | undefined {
+  if (col instanceof Float64Array) return (i) => numberAt(col, i);
+  if (col instanceof Uint8Array) return (i) => boolAt(col, i);
+  return textReader(col);
 }
 
 /** The entries back as objects of the asked keys (a missing one left out), for a reader of objects. */
 export function columnEntries(c: JsonColumns): JsonObject {
-  const cols = Object.entries(c.columns);
+  const cols = Object.entries(c.columns).map(([key, col]) => [key, valueReader(col)] as const);
   return Object.fromEntries(
     c.names.map((name, i) => {
       const entry: Record<string, unknown> = {};
-      for (const [key, col] of cols) {
-        const v = valueAt(col, i);
+      for (const [key, valueOf] of cols) {
+        const v = valueOf(i);
         if (v !== undefined) entry[key] = v;
       }
       return [name, entry];

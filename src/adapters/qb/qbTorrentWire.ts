@@ -4,7 +4,7 @@ import { maybeBoolValue, mistyped, toInt, type JsonObject } from '../../base/rea
 import type { TrackersLookup } from '../../base/trackerSites';
 import {
   boolAt,
-  textsOf,
+  textReader,
   type Column,
   type ColumnsAsk,
   type JoinedTexts,
@@ -376,7 +376,7 @@ export class QbColumnReader {
       const c = this.flag(key);
       return (i: number) => c[i] === 1;
     };
-    const textOf = (key: string) => textsOf(this.text(key));
+    const textOf = (key: string) => textReader(this.text(key));
     const addedOn = int('added_on');
     const autoTmm = flagOf('auto_tmm');
     const category = textOf('category');
