@@ -41,6 +41,10 @@ describe('readQbMaindata from columns', () => {
     ['a privacy flag of 5.x null where the torrent has no metadata', { private: null }],
     ['the privacy flag of 4.6', { isPrivate: false }],
     ['site names from the tracker lists', { tracker: '', trackers_count: 2 }],
+    [
+      'numbers: fractions, -0 and past the small integers',
+      { dl_limit: 1.5, dlspeed: -0, upspeed: 2 ** 31 + 1, size: 1.5e10, ratio: 0.25, ratio_limit: -0 },
+    ],
   ])('gives the records of the objects: %s', (_, fields) => {
     const torrents = Object.fromEntries(
       Array.from({ length: 300 }, (_, i) => {

@@ -118,6 +118,15 @@ function store(r: Row, t: Torrent, v: number | boolean | string): void {
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const real = (v: number): number => (v === 0 ? 0 : v);
 const absent = (v: unknown): v is null | undefined => v === null || v === undefined;
+/**
+ * `real` for a number out of a typed array, as a small integer where it is one (-0 as 0): a
+ * record's field that only ever held small integers then keeps them unboxed, where a float
+ * out of the array made every record carry a number box for its speeds and limits.
+ */
+const small = (v: number): number => {
+  const n = v | 0;
+  return n === v ? n : v;
+};
 
 /**
  * The read of a well-formed torrent: the table above written out, each key a plain property load
@@ -308,15 +317,15 @@ type Texts = JoinedTexts | TextCodes;
 /**
  * The hashes as the engine's key strings, the form JSON.parse gives the keys of an answer and so
  * every delta's hashes: fresh copies of the texts made the dashboard's steady ticks hitch (the
- * longest frame gap 100-117 ms instead of 50 with ten servers of 20,000). A key string is made
- * by using the text as an object's key; the keys come back in the order given, as they came
- * from the keys of an object, and any that does not is kept as given.
+ * longest frame gap 100-117 ms instead of 50 with ten servers of 20,000). Using a text as an
+ * object's key makes it the key string (the text then stands for it, until the collector puts
+ * the key string itself in its place), so the names are handed on as they are: listing the
+ * object's keys back was a third of the cost.
  */
 function asKeys(names: string[]): string[] {
   const byKey = Object.create(null) as Record<string, number>;
   for (const n of names) byKey[n] = 0;
-  const keys = Object.keys(byKey);
-  return keys.length === names.length ? keys.map((k, i) => (k === names[i] ? k : names[i]!)) : names;
+  return names;
 }
 
 /**
@@ -364,96 +373,88 @@ export class QbColumnReader {
   }
 
   private makeReader(names: string[]): (i: number) => Torrent {
-    const int = (key: string) => {
-      const c = this.number(key);
-      return (i: number) => toInt(c[i]!);
-    };
-    const realOf = (key: string) => {
-      const c = this.number(key);
-      return (i: number) => real(c[i]!);
-    };
-    const flagOf = (key: string) => {
-      const c = this.flag(key);
-      return (i: number) => c[i] === 1;
-    };
+    // The number and flag columns are indexed here, not through a reader function each: three
+    // dozen small functions per record were too many for the compiler to inline into one.
+    const num = (key: string) => this.number(key);
+    const flag = (key: string) => this.flag(key);
     const textOf = (key: string) => textReader(this.text(key));
-    const addedOn = int('added_on');
-    const autoTmm = flagOf('auto_tmm');
+    const addedOn = num('added_on');
+    const autoTmm = flag('auto_tmm');
     const category = textOf('category');
-    const dlLimit = realOf('dl_limit');
-    const dlspeed = realOf('dlspeed');
-    const downloaded = realOf('downloaded');
-    const eta = int('eta');
-    const forceStart = flagOf('force_start');
-    const superSeeding = flagOf('super_seeding');
-    const lastActivity = int('last_activity');
+    const dlLimit = num('dl_limit');
+    const dlspeed = num('dlspeed');
+    const downloaded = num('downloaded');
+    const eta = num('eta');
+    const forceStart = flag('force_start');
+    const superSeeding = flag('super_seeding');
+    const lastActivity = num('last_activity');
     const magnetUri = textOf('magnet_uri');
     const name = textOf('name');
     const contentPath = textOf('content_path');
-    const numComplete = int('num_complete');
-    const numIncomplete = int('num_incomplete');
-    const numLeechs = int('num_leechs');
-    const numSeeds = int('num_seeds');
-    const priority = int('priority');
-    const progress = realOf('progress');
-    const ratio = realOf('ratio');
-    const ratioLimit = realOf('ratio_limit');
-    const seedingTimeLimit = int('seeding_time_limit');
-    const inactiveLimit = this.number('inactive_seeding_time_limit');
+    const numComplete = num('num_complete');
+    const numIncomplete = num('num_incomplete');
+    const numLeechs = num('num_leechs');
+    const numSeeds = num('num_seeds');
+    const priority = num('priority');
+    const progress = num('progress');
+    const ratio = num('ratio');
+    const ratioLimit = num('ratio_limit');
+    const seedingTimeLimit = num('seeding_time_limit');
+    const inactiveLimit = num('inactive_seeding_time_limit');
     const savePath = textOf('save_path');
-    const size = realOf('size');
-    const totalSize = realOf('total_size');
+    const size = num('size');
+    const totalSize = num('total_size');
     const state = textOf('state');
     const tags = textOf('tags');
     const tracker = textOf('tracker');
-    const trackersCount = this.number('trackers_count');
-    const upLimit = realOf('up_limit');
-    const uploaded = realOf('uploaded');
-    const upspeed = realOf('upspeed');
-    const firstLastPiece = flagOf('f_l_piece_prio');
-    const seqDl = flagOf('seq_dl');
+    const trackersCount = num('trackers_count');
+    const upLimit = num('up_limit');
+    const uploaded = num('uploaded');
+    const upspeed = num('upspeed');
+    const firstLastPiece = flag('f_l_piece_prio');
+    const seqDl = flag('seq_dl');
     return (i) => {
       const t = new Torrent();
-      t.addedOn = addedOn(i);
-      t.autoTmm = autoTmm(i);
+      t.addedOn = toInt(addedOn[i]!);
+      t.autoTmm = autoTmm[i] === 1;
       const cat = category(i);
       t.category = cat === undefined || cat === '' ? NO_CATEGORY : cat;
-      t.dlLimit = dlLimit(i);
-      t.dlspeed = dlspeed(i);
-      t.downloaded = downloaded(i);
-      t.eta = eta(i);
+      t.dlLimit = small(dlLimit[i]!);
+      t.dlspeed = small(dlspeed[i]!);
+      t.downloaded = small(downloaded[i]!);
+      t.eta = toInt(eta[i]!);
       t.hash = names[i]!;
-      t.forceStart = forceStart(i);
-      t.superSeeding = superSeeding(i);
-      t.lastActivity = lastActivity(i);
+      t.forceStart = forceStart[i] === 1;
+      t.superSeeding = superSeeding[i] === 1;
+      t.lastActivity = toInt(lastActivity[i]!);
       t.magnetUri = magnetUri(i)!;
       t.name = name(i)!;
       t.contentPath = contentPath(i) ?? t.name;
-      t.numComplete = numComplete(i);
-      t.numIncomplete = numIncomplete(i);
-      t.numLeechs = numLeechs(i);
-      t.numSeeds = numSeeds(i);
-      t.priority = priority(i);
-      t.progress = progress(i);
-      t.ratio = ratio(i);
-      t.ratioLimit = ratioLimit(i);
-      t.seedingTimeLimit = seedingTimeLimit(i);
+      t.numComplete = toInt(numComplete[i]!);
+      t.numIncomplete = toInt(numIncomplete[i]!);
+      t.numLeechs = toInt(numLeechs[i]!);
+      t.numSeeds = toInt(numSeeds[i]!);
+      t.priority = toInt(priority[i]!);
+      t.progress = small(progress[i]!);
+      t.ratio = small(ratio[i]!);
+      t.ratioLimit = small(ratioLimit[i]!);
+      t.seedingTimeLimit = toInt(seedingTimeLimit[i]!);
       const inactive = inactiveLimit[i]!;
       t.inactiveSeedingTimeLimit = Number.isNaN(inactive) ? -9 : toInt(inactive);
       t.savePath = savePath(i)!;
-      t.size = size(i);
-      t.totalSize = totalSize(i);
+      t.size = small(size[i]!);
+      t.totalSize = small(totalSize[i]!);
       t.state = state(i)!;
       const tg = tags(i);
       t.tags = tg === undefined || tg === '' ? NO_TAGS : tg;
       t.tracker = tracker(i) ?? '';
       const count = trackersCount[i]!;
       t.trackersCount = Number.isNaN(count) ? 0 : toInt(count);
-      t.upLimit = upLimit(i);
-      t.uploaded = uploaded(i);
-      t.upspeed = upspeed(i);
-      t.fLPiecePrio = firstLastPiece(i);
-      t.seqDl = seqDl(i);
+      t.upLimit = small(upLimit[i]!);
+      t.uploaded = small(uploaded[i]!);
+      t.upspeed = small(upspeed[i]!);
+      t.fLPiecePrio = firstLastPiece[i] === 1;
+      t.seqDl = seqDl[i] === 1;
       t.isTr = false;
       return t;
     };
