@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { qbServerStateJson, qbTorrentJson, server } from '../../test/support/builders';
 import { applyQbMaindataDelta, readQbMaindata } from '../adapters/qb/qbSyncWire';
+import { qbTorrentColumns } from '../adapters/qb/qbTorrentWire';
+import { toColumns } from '../platform/jsonColumns';
 import type { Maindata } from '../model/maindata';
 import { getFilterFields } from './filterOptions';
 import type { ServerData } from './serverData';
@@ -188,26 +190,39 @@ function figures(s: ServerData) {
   return { counts: s.totalCounts, sites: s.trackersChartData, options: s.filterFields };
 }
 
+/** A full answer read as the page reads it: the torrents as columns, each repeated text one string. */
+function readAsColumns(json: Record<string, unknown>): Maindata {
+  const split = toColumns(json, qbTorrentColumns);
+  if (split === undefined) throw new Error('no columns');
+  return readQbMaindata(split.rest, structuredClone(split.columns));
+}
+
 describe('running totals', () => {
   it.each([
-    ...Array.from({ length: 40 }, (_, i) => ['few', i + 1] as const),
-    ...Array.from({ length: 15 }, (_, i) => ['many', i + 1] as const),
-  ])('equal a full recount after every step of random changes (%s texts, seed %i)', (pool, seed) => {
-    const texts = pool === 'few' ? fewTexts : manyTexts;
-    const r = random(seed * 7919);
-    const size = pool === 'few' ? 5 + r.int(30) : 200 + r.int(200);
-    const m = readQbMaindata(fullAnswer(r, size, texts));
-    const server = record(m);
-    const serial = { next: 0 };
-    // The first count is made as the answer is read.
-    expect(figures(server)).toEqual(recount(m));
-    for (let step = 0; step < 25; step++) {
-      change(r, m, step + 2, serial, texts);
-      // Some ticks count, some do not: changes pile up between counts.
-      if (r.chance(0.6)) expect(figures(server)).toEqual(recount(m));
-    }
-    expect(figures(server)).toEqual(recount(m));
-  });
+    ...Array.from({ length: 40 }, (_, i) => ['few', i + 1, 'objects'] as const),
+    ...Array.from({ length: 15 }, (_, i) => ['many', i + 1, 'objects'] as const),
+    ...Array.from({ length: 10 }, (_, i) => ['few', i + 1, 'columns'] as const),
+    ...Array.from({ length: 10 }, (_, i) => ['many', i + 1, 'columns'] as const),
+  ])(
+    'equal a full recount after every step of random changes (%s texts, seed %i, read from %s)',
+    (pool, seed, read) => {
+      const texts = pool === 'few' ? fewTexts : manyTexts;
+      const r = random(seed * 7919);
+      const size = pool === 'few' ? 5 + r.int(30) : 200 + r.int(200);
+      const answer = fullAnswer(r, size, texts);
+      const m = read === 'objects' ? readQbMaindata(answer) : readAsColumns(answer);
+      const server = record(m);
+      const serial = { next: 0 };
+      // The first count is made as the answer is read.
+      expect(figures(server)).toEqual(recount(m));
+      for (let step = 0; step < 25; step++) {
+        change(r, m, step + 2, serial, texts);
+        // Some ticks count, some do not: changes pile up between counts.
+        if (r.chance(0.6)) expect(figures(server)).toEqual(recount(m));
+      }
+      expect(figures(server)).toEqual(recount(m));
+    },
+  );
 
   it('a record that left with a list put in place and comes back is counted once', () => {
     const r = random(11);

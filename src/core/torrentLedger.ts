@@ -137,6 +137,12 @@ function spotOf(text: string, start: number, end: number): number {
 class Tallies<T extends Tally> {
   readonly #texts: (string | undefined)[] = new Array<string | undefined>(RECENT).fill(undefined);
   readonly #found: (T | undefined)[] = new Array<T | undefined>(RECENT).fill(undefined);
+  /**
+   * Whole texts are found by the map alone: set where each text comes as one string shared by
+   * its records (a read of columns), whose hash the map computes once, and the recent entry's
+   * spot computed per record cost more than the look-up it saves.
+   */
+  keyed = false;
 
   constructor(
     readonly map: Map<string, T>,
@@ -146,6 +152,14 @@ class Tallies<T extends Tally> {
   /** The tally of `text` from `start` to `end`, made when there is none. */
   of(text: string, start = 0, end = text.length): T {
     const whole = start === 0 && end === text.length;
+    if (whole && this.keyed) {
+      let tally = this.map.get(text);
+      if (tally === undefined) {
+        tally = this.make();
+        this.map.set(text, tally);
+      }
+      return tally;
+    }
     const spot = end === start ? 0 : spotOf(text, start, end);
     const known = this.#texts[spot];
     if (
@@ -352,12 +366,17 @@ export class TorrentLedger {
    * order, by its position): counted while its fields are still fresh in the cache, where a
    * count after the read finds each record anew in memory. `done` hands the totals to the list
    * once it holds every record taken; a list that does not is counted in full then.
+   * `sharedTexts`: the records' repeated texts are one string each (see `Tallies.keyed`).
    */
-  static countWhileRead(n: number): {
+  static countWhileRead(
+    n: number,
+    sharedTexts = false,
+  ): {
     take: (t: LedgerTorrent, at: number) => void;
     done: (source: LedgerSource) => void;
   } {
     const ledger = new TorrentLedger();
+    for (const tallies of Object.values(ledger.#byText)) tallies.keyed = sharedTexts;
     ledger.#startCount(n);
     let taken = 0;
     return {

@@ -221,7 +221,8 @@ export function readQbMaindata(json: JsonObject, columns?: JsonColumns): Maindat
   let count: ReturnType<typeof TorrentLedger.countWhileRead>;
   if (columns) {
     const c = new QbColumnReader(columns);
-    count = TorrentLedger.countWhileRead(c.size);
+    // The columns give each repeated text (category, save path, tags) as one string.
+    count = TorrentLedger.countWhileRead(c.size, true);
     m.torrents = readTorrentsOf(
       c.size,
       (i, trackers) => {
