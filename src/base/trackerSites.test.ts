@@ -54,17 +54,24 @@ describe('tracker site names', () => {
     expect(last?.message.startsWith('解析 Tracker 失败: ')).toBe(true);
   });
 
-  it('gives the same site on a second read of a URL, and logs a bad URL at every read', () => {
-    const url = 'https://tracker.again.org/announce?passkey=1';
-    expect(Formatter.setTracker(true, 1, url, 'h', none)).toBe('again');
-    expect(Formatter.setTracker(true, 1, url, 'h', none)).toBe('again');
-    memoryLogOutput.clearLogs();
-    Formatter.setTracker(true, 1, 'not a url', 'h', none);
-    Formatter.setTracker(true, 1, 'not a url', 'h', none);
-    expect(
-      memoryLogOutput.logs.value.filter((e) => e.origin.message.startsWith('解析 Tracker 失败: ')),
-    ).toHaveLength(2);
-  });
+  it.each([
+    ['without', undefined],
+    ['with', new Map<string, string>()],
+  ])(
+    'gives the same site on a second read of a URL, and logs a bad URL at every read (%s sites by URL)',
+    (_, byUrl) => {
+      const url = 'https://tracker.again.org/announce?passkey=1';
+      expect(Formatter.setTracker(true, 1, url, 'h', none, byUrl)).toBe('again');
+      expect(Formatter.setTracker(true, 1, url, 'h', none, byUrl)).toBe('again');
+      memoryLogOutput.clearLogs();
+      Formatter.setTracker(true, 1, 'not a url', 'h', none, byUrl);
+      Formatter.setTracker(true, 1, 'not a url', 'h', none, byUrl);
+      expect(Formatter.setTracker(false, 1, url, 'h', none, byUrl)).toBe(' BT ');
+      expect(
+        memoryLogOutput.logs.value.filter((e) => e.origin.message.startsWith('解析 Tracker 失败: ')),
+      ).toHaveLength(2);
+    },
+  );
 
   it('finds the same first URLs when told the hashes that will be asked, and the same sites for many URLs', () => {
     let seed = 7;

@@ -79,19 +79,30 @@ function firstUrlOf(hash: string, trackers: TrackersLookup): string {
   return '';
 }
 
-/** The short site name of a private torrent's tracker; " BT " for public torrents. */
+/**
+ * The short site name of a private torrent's tracker; " BT " for public torrents. `byUrl`, for a
+ * read whose tracker texts are one string per URL (columns), keeps the names found per string:
+ * its look-up by the string's own hash is cheaper than the print `siteOfUrl` computes.
+ */
 export function setTracker(
   isPrivate: boolean | undefined,
   trackersCount: number,
   trackerUrl: string,
   hash: string,
   trackers: TrackersLookup,
+  byUrl?: Map<string, string>,
 ): string {
   if (isPrivate === false) return PUBLIC;
   if (isPrivate === undefined && trackersCount > 3) return PUBLIC;
   const url = trackerUrl !== '' ? trackerUrl : firstUrlOf(hash, trackers);
   if (url === '') return PUBLIC;
-  return siteOfUrl(url);
+  if (byUrl === undefined) return siteOfUrl(url);
+  const known = byUrl.get(url);
+  if (known !== undefined) return known;
+  const site = siteOfUrl(url);
+  // A URL that does not parse is not kept: every torrent with it logs, as without `byUrl`.
+  if (siteByUrl.has(url)) byUrl.set(url, site);
+  return site;
 }
 
 // Site names by tracker URL. A full answer repeats a few hundred URLs across thousands of
