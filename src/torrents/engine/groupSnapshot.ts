@@ -26,6 +26,11 @@ export class GroupSnapshot {
   // A former order of the list (never the arrival one, which a map may still read), for the next
   // permutation to write into rather than making four arrays per sort.
   private spare: View | null = null;
+  // A sort of the list not yet carried out into `current`: position i holds what `current` has
+  // at `sortFrom[i]`; `composed` is the buffer two sorts in a row are combined in.
+  private pendingSort = false;
+  private sortFrom = new Int32Array(0);
+  private composed = new Int32Array(0);
 
   /**
    * True when `torrents` has, position by position, the hashes, sizes and paths that `groups`
@@ -33,10 +38,21 @@ export class GroupSnapshot {
    */
   matches(torrents: readonly EngineTorrent[], groups: Map<string, string[]>): boolean {
     if (groups !== this.groups || torrents.length !== this.n) return false;
+    // A sort still to be followed: a new list (a full update's) mostly comes in the order it was
+    // grouped in, so that order is tried before the sort is carried out.
+    if (this.pendingSort && this.current === this.arrival) {
+      if (sameList(torrents, this.arrival, true)) {
+        this.pendingSort = false;
+        return true;
+      }
+      this.settle();
+      return sameList(torrents, this.current, false);
+    }
+    this.settle();
     if (sameList(torrents, this.current, false)) return true;
     if (this.arrival === this.current || !sameList(torrents, this.arrival, true)) return false;
     // The list is back in the order it was grouped in; the sort follows it from there. The two
-    // may share the arrays, as `permute` writes into others and `sameList` keeps equal texts.
+    // may share the arrays, as `settle` writes into others and `sameList` keeps equal texts.
     if (this.current !== this.arrival) this.spare = this.current;
     this.current = this.arrival;
     return true;
@@ -47,6 +63,7 @@ export class GroupSnapshot {
     this.current = viewOf(n);
     this.arrival = this.current;
     if (this.spare !== null && this.spare.sizes.length !== n) this.spare = null;
+    this.pendingSort = false;
     this.groups = null;
     this.n = n;
   }
@@ -70,12 +87,39 @@ export class GroupSnapshot {
     this.groups = groups;
   }
 
-  /** Follows a sort of the list: position i now holds what was at `from[i]`. */
+  /**
+   * Follows a sort of the list: position i now holds what was at `from[i]`. Only noted here (the
+   * next full update mostly makes it moot), and carried out when the sorted order is compared.
+   */
   permute(from: Int32Array, n: number): void {
     if (n !== this.n) {
       this.groups = null;
+      this.pendingSort = false;
       return;
     }
+    if (this.sortFrom.length < n) {
+      this.sortFrom = new Int32Array(n);
+      this.composed = new Int32Array(n);
+    }
+    if (!this.pendingSort) {
+      this.sortFrom.set(from.subarray(0, n));
+      this.pendingSort = true;
+      return;
+    }
+    // Two sorts in a row: what position i holds now came from `sortFrom[from[i]]`.
+    const before = this.sortFrom;
+    const after = this.composed;
+    for (let i = 0; i < n; i++) after[i] = before[from[i]!]!;
+    this.sortFrom = after;
+    this.composed = before;
+  }
+
+  /** Carries out the sort noted by `permute`, into arrays no other order holds. */
+  private settle(): void {
+    if (!this.pendingSort) return;
+    this.pendingSort = false;
+    const n = this.n;
+    const from = this.sortFrom;
     const v = this.current;
     const spare = this.spare;
     const next = spare !== null && spare !== v && spare.sizes.length === n ? spare : viewOf(n);

@@ -200,8 +200,11 @@ describe('runs over full updates, deltas and changed settings', () => {
           size: x.totalSize,
         }),
       );
+    // Into a folder of its own, or one other torrents of its size may share.
+    const movedPath = (step: number) => (step % 3 === 0 ? `/d/m${step}` : `/d/${step % 2 === 0 ? 'x' : 'a'}`);
     const s = server(fresh());
-    const maps = new Set<Map<string, string[]>>();
+    // Each map with the key every hash had when it was made.
+    const maps = new Map<Map<string, string[]>, Map<string, string>>();
     for (let step = 0; step < 400; step++) {
       const what = pick(8);
       if (what === 0) {
@@ -217,6 +220,8 @@ describe('runs over full updates, deltas and changed settings', () => {
           plans = [...plans.slice(k), ...plans.slice(0, k)];
         }
         if (pick(3) === 0) plans[pick(plans.length)]!.name = nameAt(step);
+        // Now and then a torrent moved on the server, by step so the stream of picks stays as it was.
+        if (step % 5 === 0) plans[step % plans.length]!.contentPath = movedPath(step);
         s.maindata.torrents = fresh();
       } else {
         // A delta: a renamed, moved or re-timed torrent, or two that swap their names.
@@ -228,8 +233,10 @@ describe('runs over full updates, deltas and changed settings', () => {
         else if (what === 5) t.addedOn = pick(4);
         else if (what === 6) t.upspeed = pick(3);
         else [t.name, u.name] = [u.name, t.name];
+        if (step % 7 === 0) t.contentPath = movedPath(step);
         for (const r of [t, u]) {
-          Object.assign(plan(r), { name: r.name, addedOn: r.addedOn, upspeed: r.upspeed });
+          const { name, addedOn, upspeed, contentPath } = r;
+          Object.assign(plan(r), { name, addedOn, upspeed, contentPath });
           s.maindata.noteChanged(r);
         }
       }
@@ -242,15 +249,17 @@ describe('runs over full updates, deltas and changed settings', () => {
         const same = all.filter((u) => u.totalSize === t.totalSize && u.contentPath === t.contentPath);
         expect(t.crossSeedCount, `step ${step} ${t.hash}`).toBe(same.length);
       }
-      maps.add(s.crossSeedGroups);
+      if (!maps.has(s.crossSeedGroups))
+        maps.set(
+          s.crossSeedGroups,
+          new Map(plans.map((x) => [x.hash, crossSeedKeyOf(x.totalSize, x.contentPath)])),
+        );
     }
     // Read at the end: a map makes its keys when first read, maybe after many later sorts.
-    const byPlan = new Map(plans.map((x) => [x.hash, x]));
-    for (const map of maps) {
+    for (const [map, keys] of maps) {
       const grouped = [...map].flatMap(([key, members]) =>
         members.map((h) => {
-          const x = byPlan.get(h)!;
-          expect(key, h).toBe(crossSeedKeyOf(x.totalSize, x.contentPath));
+          expect(key, h).toBe(keys.get(h));
           return h;
         }),
       );
