@@ -210,6 +210,36 @@ export class DerivedCache {
     return false;
   }
 
+  /** True when `list` was sorted before. */
+  sortedBefore(list: object): boolean {
+    return this.sortedLists.has(list);
+  }
+
+  /** The names of the last new list as it came in, when it was `n` long and ranked still. */
+  arrivalNames(n: number): string[] | null {
+    const names = this.ranksIn('arrival').names;
+    return names.length === n ? (names as string[]) : null;
+  }
+
+  // A list whose names were found equal, position by position, to `checkedNames` (compared
+  // while the grouping recognised its records), until its sort takes it.
+  private checkedList: object | null = null;
+  private checkedNames: readonly string[] | null = null;
+
+  /** Notes that each name of `list` equals its place in `names` (null: no list was checked). */
+  noteNamesChecked(list: object | null, names: readonly string[] | null): void {
+    this.checkedList = list;
+    this.checkedNames = list === null ? null : names;
+  }
+
+  /** The names `list` was found equal to, once; null when it was not checked. */
+  checkedNamesOf(list: object): readonly string[] | null {
+    const names = this.checkedList === list ? this.checkedNames : null;
+    this.checkedList = null;
+    this.checkedNames = null;
+    return names;
+  }
+
   /** Notes that `list` is being sorted; true the first time (a full update's or a filter's new list). */
   firstSortOf(list: object): boolean {
     if (this.sortedLists.has(list)) return false;

@@ -31,26 +31,37 @@ export class GroupSnapshot {
   private pendingSort = false;
   private sortFrom = new Int32Array(0);
   private composed = new Int32Array(0);
+  // The names the next walk compares too, and whether the last match found each one equal.
+  private names: string[] | null = null;
+  /** True when the last `matches` held, and every torrent's name equals its place in `names`. */
+  namesMatched = false;
 
   /**
    * True when `torrents` has, position by position, the hashes, sizes and paths that `groups`
-   * was built from, in either order; then every torrent's count is written again.
+   * was built from, in either order; then every torrent's count is written again. A walk over
+   * the order it was grouped in also compares each name with `names` (see `namesMatched`).
    */
-  matches(torrents: readonly EngineTorrent[], groups: Map<string, string[]>): boolean {
+  matches(
+    torrents: readonly EngineTorrent[],
+    groups: Map<string, string[]>,
+    names: string[] | null = null,
+  ): boolean {
+    this.namesMatched = false;
+    this.names = names !== null && names.length === torrents.length ? names : null;
     if (groups !== this.groups || torrents.length !== this.n) return false;
     // A sort still to be followed: a new list (a full update's) mostly comes in the order it was
     // grouped in, so that order is tried before the sort is carried out.
     if (this.pendingSort && this.current === this.arrival) {
-      if (sameList(torrents, this.arrival, true)) {
+      if (this.sameList(torrents, this.arrival, true)) {
         this.pendingSort = false;
         return true;
       }
       this.settle();
-      return sameList(torrents, this.current, false);
+      return this.sameList(torrents, this.current, false);
     }
     this.settle();
-    if (sameList(torrents, this.current, false)) return true;
-    if (this.arrival === this.current || !sameList(torrents, this.arrival, true)) return false;
+    if (this.sameList(torrents, this.current, false)) return true;
+    if (this.arrival === this.current || !this.sameList(torrents, this.arrival, true)) return false;
     // The list is back in the order it was grouped in; the sort follows it from there. The two
     // may share the arrays, as `settle` writes into others and `sameList` keeps equal texts.
     if (this.current !== this.arrival) this.spare = this.current;
@@ -133,26 +144,35 @@ export class GroupSnapshot {
     }
     this.current = next;
   }
-}
 
-function sameList(torrents: readonly EngineTorrent[], v: View, keep: boolean): boolean {
-  const { hashes, paths, sizes, counts } = v;
-  // One walk: a mismatch leaves some counts written, which the grouping that follows rewrites.
-  for (let i = 0; i < torrents.length; i++) {
-    const t = torrents[i]!;
-    const hash = t.hash;
-    const path = t.contentPath;
-    if (hash !== hashes[i] || t.totalSize !== sizes[i] || path !== paths[i]) return false;
-    // Equal texts of a record read again are other strings, compared letter by letter; keeping
-    // the record's own makes the next walk compare references.
-    if (keep) {
-      hashes[i] = hash;
-      paths[i] = path;
+  private sameList(torrents: readonly EngineTorrent[], v: View, keep: boolean): boolean {
+    const { hashes, paths, sizes, counts } = v;
+    // Names are compared in the walk over the order the list was grouped in only.
+    const names = v === this.arrival ? this.names : null;
+    let namesEqual = names !== null;
+    // One walk: a mismatch leaves some counts written, which the grouping that follows rewrites.
+    for (let i = 0; i < torrents.length; i++) {
+      const t = torrents[i]!;
+      const hash = t.hash;
+      const path = t.contentPath;
+      if (hash !== hashes[i] || t.totalSize !== sizes[i] || path !== paths[i]) return false;
+      // Equal texts of a record read again are other strings, compared letter by letter; keeping
+      // the record's own makes the next walk compare references.
+      if (keep) {
+        hashes[i] = hash;
+        paths[i] = path;
+      }
+      if (namesEqual) {
+        const name = t.name;
+        if (name === names![i]) names![i] = name;
+        else namesEqual = false;
+      }
+      // A record replaced by an equal one starts with no count.
+      t.crossSeedCount = counts[i]!;
     }
-    // A record replaced by an equal one starts with no count.
-    t.crossSeedCount = counts[i]!;
+    this.namesMatched = namesEqual;
+    return true;
   }
-  return true;
 }
 
 function viewOf(n: number): View {

@@ -190,6 +190,19 @@ function fillNameRanks(
   const known = first.names as string[];
   const knownRanks = first.ranks;
   let i = 0;
+  // Names compared already, in the walk that recognised the records.
+  const checked = cache.checkedNamesOf(list);
+  if (known.length === n && isNew && checked === known) {
+    for (; i < n; i++) {
+      order[i] = i;
+      k0[i] = nameSign * knownRanks[i]!;
+      k1[i] = dir * num(list[i]!.addedOn);
+    }
+    namesAt = known;
+    ranksAt = knownRanks;
+    allKnown = true;
+    return true;
+  }
   if (known.length === n) {
     for (; i < n; i++) {
       const t = list[i]!;

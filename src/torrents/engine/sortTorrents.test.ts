@@ -162,6 +162,32 @@ describe('runs over full updates, deltas and changed settings', () => {
   // A text equal to `s` but another string, as a record read afresh holds it.
   const copy = (s: string) => s.split('').join('');
 
+  it.each([
+    ['nothing renamed', (names: string[]) => names],
+    ['one torrent renamed', (names: string[]) => names.map((n, i) => (i === 1 ? 'zz' : n))],
+    ['two names swapped', (names: string[]) => [names[2]!, names[1]!, names[0]!, names[3]!, names[4]!]],
+    ['a name taken by another', (names: string[]) => names.map((n, i) => (i === 3 ? names[0]! : n))],
+  ])('sort a full update by name when %s on the server', (_, rename) => {
+    let names = ['d', 'b', 'e', 'a', 'c'];
+    const fresh = () =>
+      names.map((name, i) =>
+        torrent({ hash: copy(`h${i}`), name: copy(name), contentPath: copy(`/d/${i}`), totalSize: 1 + i }),
+      );
+    const s = server(fresh(), { sortField: '种子名称' });
+    for (const reverseOrder of [false, true]) {
+      s.reverseOrder = reverseOrder;
+      s.maindata.torrents = fresh();
+      sortTorrents(s);
+      s.maindata.torrents = fresh();
+      sortTorrents(s);
+    }
+    names = rename(names);
+    s.maindata.torrents = fresh();
+    sortTorrents(s);
+    const expected = fresh().sort(sortComparator('种子名称', true));
+    expect(hashes(s.filteredTorrents)).toEqual(hashes(expected));
+  });
+
   it("always show the comparators' order and counts, whatever the engine kept", () => {
     let seed = 7;
     const pick = (n: number) => {
