@@ -135,11 +135,16 @@ function groupOf(t: EngineTorrent, normal: string): Group {
  * by size first, so a path is compared only with paths of the same size, and no key text is made
  * for a torrent. A list that holds, position by position, the hashes, sizes and paths of the last
  * run keeps its map, which would come out the same, and gets its counts written again; a map is
- * never patched once built.
+ * never patched once built. `names`, by position, are compared in the same walk (for the sort by
+ * name; see `GroupSnapshot.namesMatched`).
  */
-export function groupCrossSeeds(server: EngineServer, cache: ListCache = listCacheOf(server)): void {
+export function groupCrossSeeds(
+  server: EngineServer,
+  cache: ListCache = listCacheOf(server),
+  names: string[] | null = null,
+): void {
   const torrents = server.maindata.torrents;
-  if (cache.snapshot.matches(torrents, server.crossSeedGroups)) return;
+  if (cache.snapshot.matches(torrents, server.crossSeedGroups, names)) return;
   const n = torrents.length;
   const bySize = new Map<number, Slot>();
   // Groups in order of first appearance: a torrent alone by its position, until it has company.

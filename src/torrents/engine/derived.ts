@@ -142,31 +142,102 @@ export class DerivedCache {
 
   /** The names and ranks by position kept in `slot`, empty when they predate the ranking. */
   ranksIn(slot: RanksSlot): RanksAt {
+    if (slot === 'sorted') this.settleSorted();
     const r = this.ranksAt[slot];
     return r.epoch === this.rankEpoch ? r : noRanks;
   }
 
   /** Keeps names and ranks by position of the current ranking (taken over, not copied). */
   keepRanks(slot: RanksSlot, names: readonly string[], ranks: Float64Array): void {
+    if (slot === 'sorted') {
+      this.sortedFrom = null;
+      this.sortedSpare = null;
+    }
     this.ranksAt[slot] = { names, ranks, epoch: this.rankEpoch };
   }
 
+  // A sort by name not yet carried out into the sorted slot: the slot holds the names and ranks
+  // as the list stood before it (arrays other slots may share), and position i of the sorted
+  // list took position `sortedFrom[i]`. The next full update mostly comes before anything reads
+  // the slot, and is read against the arrival order instead.
+  private sortedFrom: Int32Array | null = null;
+  private sortedFromRoom = new Int32Array(0);
+  private sortedCount = 0;
+  // The arrays the sorted slot held before, to be written over when no slot holds them still.
+  private sortedSpare: { names: string[]; ranks: Float64Array } | null = null;
+
   /**
-   * The arrays of `slot`, to be written over and kept there again, when they are `n` long and
-   * no other slot nor `reading` shares them; else null.
+   * Keeps as the sorted slot `names` and `ranks` (taken over) rearranged by `from` (position i
+   * takes position `from[i]`, copied), carried out only when the slot is read.
    */
-  spareRanks(
-    slot: RanksSlot,
-    n: number,
-    reading: Float64Array,
-  ): { names: string[]; ranks: Float64Array } | null {
-    const r = this.ranksAt[slot];
-    if (r.names.length !== n || r.ranks.length !== n || r.ranks === reading) return null;
-    for (const other of ['sorted', 'arrival', 'unsorted'] as const) {
-      const o = this.ranksAt[other];
-      if (other !== slot && (o.ranks === r.ranks || o.names === r.names)) return null;
+  keepSortedRanks(names: readonly string[], ranks: Float64Array, from: Int32Array, n: number): void {
+    if (this.sortedFrom === null) {
+      const r = this.ranksAt.sorted;
+      this.sortedSpare = { names: r.names as string[], ranks: r.ranks };
     }
-    return { names: r.names as string[], ranks: r.ranks };
+    if (this.sortedFromRoom.length < n) this.sortedFromRoom = new Int32Array(n);
+    this.sortedFromRoom.set(from.subarray(0, n));
+    this.sortedFrom = this.sortedFromRoom;
+    this.sortedCount = n;
+    this.ranksAt.sorted = { names, ranks, epoch: this.rankEpoch };
+  }
+
+  private settleSorted(): void {
+    const from = this.sortedFrom;
+    if (from === null) return;
+    this.sortedFrom = null;
+    const base = this.ranksAt.sorted;
+    const n = this.sortedCount;
+    let into = this.sortedSpare;
+    this.sortedSpare = null;
+    if (into === null || into.names.length !== n || into.ranks.length !== n || this.holds(into))
+      into = { names: new Array<string>(n), ranks: new Float64Array(n) };
+    const { names, ranks } = into;
+    for (let i = 0; i < n; i++) {
+      const j = from[i]!;
+      names[i] = base.names[j]!;
+      ranks[i] = base.ranks[j]!;
+    }
+    this.ranksAt.sorted = { names, ranks, epoch: base.epoch };
+  }
+
+  /** True when a slot holds either of the arrays. */
+  private holds(a: { names: readonly string[]; ranks: Float64Array }): boolean {
+    for (const slot of ['sorted', 'arrival', 'unsorted'] as const) {
+      const o = this.ranksAt[slot];
+      if (o.ranks === a.ranks || o.names === a.names) return true;
+    }
+    return false;
+  }
+
+  /** True when `list` was sorted before. */
+  sortedBefore(list: object): boolean {
+    return this.sortedLists.has(list);
+  }
+
+  /** The names of the last new list as it came in, when it was `n` long and ranked still. */
+  arrivalNames(n: number): string[] | null {
+    const names = this.ranksIn('arrival').names;
+    return names.length === n ? (names as string[]) : null;
+  }
+
+  // A list whose names were found equal, position by position, to `checkedNames` (compared
+  // while the grouping recognised its records), until its sort takes it.
+  private checkedList: object | null = null;
+  private checkedNames: readonly string[] | null = null;
+
+  /** Notes that each name of `list` equals its place in `names` (null: no list was checked). */
+  noteNamesChecked(list: object | null, names: readonly string[] | null): void {
+    this.checkedList = list;
+    this.checkedNames = list === null ? null : names;
+  }
+
+  /** The names `list` was found equal to, once; null when it was not checked. */
+  checkedNamesOf(list: object): readonly string[] | null {
+    const names = this.checkedList === list ? this.checkedNames : null;
+    this.checkedList = null;
+    this.checkedNames = null;
+    return names;
   }
 
   /** Notes that `list` is being sorted; true the first time (a full update's or a filter's new list). */

@@ -26,17 +26,44 @@ export class GroupSnapshot {
   // A former order of the list (never the arrival one, which a map may still read), for the next
   // permutation to write into rather than making four arrays per sort.
   private spare: View | null = null;
+  // A sort of the list not yet carried out into `current`: position i holds what `current` has
+  // at `sortFrom[i]`; `composed` is the buffer two sorts in a row are combined in.
+  private pendingSort = false;
+  private sortFrom = new Int32Array(0);
+  private composed = new Int32Array(0);
+  // The names the next walk compares too, and whether the last match found each one equal.
+  private names: string[] | null = null;
+  /** True when the last `matches` held, and every torrent's name equals its place in `names`. */
+  namesMatched = false;
 
   /**
    * True when `torrents` has, position by position, the hashes, sizes and paths that `groups`
-   * was built from, in either order; then every torrent's count is written again.
+   * was built from, in either order; then every torrent's count is written again. A walk over
+   * the order it was grouped in also compares each name with `names` (see `namesMatched`).
    */
-  matches(torrents: readonly EngineTorrent[], groups: Map<string, string[]>): boolean {
+  matches(
+    torrents: readonly EngineTorrent[],
+    groups: Map<string, string[]>,
+    names: string[] | null = null,
+  ): boolean {
+    this.namesMatched = false;
+    this.names = names !== null && names.length === torrents.length ? names : null;
     if (groups !== this.groups || torrents.length !== this.n) return false;
-    if (sameList(torrents, this.current, false)) return true;
-    if (this.arrival === this.current || !sameList(torrents, this.arrival, true)) return false;
+    // A sort still to be followed: a new list (a full update's) mostly comes in the order it was
+    // grouped in, so that order is tried before the sort is carried out.
+    if (this.pendingSort && this.current === this.arrival) {
+      if (this.sameList(torrents, this.arrival, true)) {
+        this.pendingSort = false;
+        return true;
+      }
+      this.settle();
+      return this.sameList(torrents, this.current, false);
+    }
+    this.settle();
+    if (this.sameList(torrents, this.current, false)) return true;
+    if (this.arrival === this.current || !this.sameList(torrents, this.arrival, true)) return false;
     // The list is back in the order it was grouped in; the sort follows it from there. The two
-    // may share the arrays, as `permute` writes into others and `sameList` keeps equal texts.
+    // may share the arrays, as `settle` writes into others and `sameList` keeps equal texts.
     if (this.current !== this.arrival) this.spare = this.current;
     this.current = this.arrival;
     return true;
@@ -47,6 +74,7 @@ export class GroupSnapshot {
     this.current = viewOf(n);
     this.arrival = this.current;
     if (this.spare !== null && this.spare.sizes.length !== n) this.spare = null;
+    this.pendingSort = false;
     this.groups = null;
     this.n = n;
   }
@@ -70,12 +98,39 @@ export class GroupSnapshot {
     this.groups = groups;
   }
 
-  /** Follows a sort of the list: position i now holds what was at `from[i]`. */
+  /**
+   * Follows a sort of the list: position i now holds what was at `from[i]`. Only noted here (the
+   * next full update mostly makes it moot), and carried out when the sorted order is compared.
+   */
   permute(from: Int32Array, n: number): void {
     if (n !== this.n) {
       this.groups = null;
+      this.pendingSort = false;
       return;
     }
+    if (this.sortFrom.length < n) {
+      this.sortFrom = new Int32Array(n);
+      this.composed = new Int32Array(n);
+    }
+    if (!this.pendingSort) {
+      this.sortFrom.set(from.subarray(0, n));
+      this.pendingSort = true;
+      return;
+    }
+    // Two sorts in a row: what position i holds now came from `sortFrom[from[i]]`.
+    const before = this.sortFrom;
+    const after = this.composed;
+    for (let i = 0; i < n; i++) after[i] = before[from[i]!]!;
+    this.sortFrom = after;
+    this.composed = before;
+  }
+
+  /** Carries out the sort noted by `permute`, into arrays no other order holds. */
+  private settle(): void {
+    if (!this.pendingSort) return;
+    this.pendingSort = false;
+    const n = this.n;
+    const from = this.sortFrom;
     const v = this.current;
     const spare = this.spare;
     const next = spare !== null && spare !== v && spare.sizes.length === n ? spare : viewOf(n);
@@ -89,26 +144,35 @@ export class GroupSnapshot {
     }
     this.current = next;
   }
-}
 
-function sameList(torrents: readonly EngineTorrent[], v: View, keep: boolean): boolean {
-  const { hashes, paths, sizes, counts } = v;
-  // One walk: a mismatch leaves some counts written, which the grouping that follows rewrites.
-  for (let i = 0; i < torrents.length; i++) {
-    const t = torrents[i]!;
-    const hash = t.hash;
-    const path = t.contentPath;
-    if (hash !== hashes[i] || t.totalSize !== sizes[i] || path !== paths[i]) return false;
-    // Equal texts of a record read again are other strings, compared letter by letter; keeping
-    // the record's own makes the next walk compare references.
-    if (keep) {
-      hashes[i] = hash;
-      paths[i] = path;
+  private sameList(torrents: readonly EngineTorrent[], v: View, keep: boolean): boolean {
+    const { hashes, paths, sizes, counts } = v;
+    // Names are compared in the walk over the order the list was grouped in only.
+    const names = v === this.arrival ? this.names : null;
+    let namesEqual = names !== null;
+    // One walk: a mismatch leaves some counts written, which the grouping that follows rewrites.
+    for (let i = 0; i < torrents.length; i++) {
+      const t = torrents[i]!;
+      const hash = t.hash;
+      const path = t.contentPath;
+      if (hash !== hashes[i] || t.totalSize !== sizes[i] || path !== paths[i]) return false;
+      // Equal texts of a record read again are other strings, compared letter by letter; keeping
+      // the record's own makes the next walk compare references.
+      if (keep) {
+        hashes[i] = hash;
+        paths[i] = path;
+      }
+      if (namesEqual) {
+        const name = t.name;
+        if (name === names![i]) names![i] = name;
+        else namesEqual = false;
+      }
+      // A record replaced by an equal one starts with no count.
+      t.crossSeedCount = counts[i]!;
     }
-    // A record replaced by an equal one starts with no count.
-    t.crossSeedCount = counts[i]!;
+    this.namesMatched = namesEqual;
+    return true;
   }
-  return true;
 }
 
 function viewOf(n: number): View {

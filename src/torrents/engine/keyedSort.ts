@@ -157,10 +157,12 @@ function fillAdded(list: readonly EngineTorrent[], n: number, dir: number): void
   }
 }
 
-// Of the list being sorted by name, position by position: the names it holds now (scratch,
-// emptied after each sort) and their ranks; `allKnown` when every position held the name the
-// cache had for it, so the cache's arrays stay as they are.
+// Of the list being sorted by name, position by position: the names it holds now and their
+// ranks. `allKnown` when every position held the name the first slot read had for it: then the
+// names are that slot's arrays, which took the records' own texts; else the scratch `namesNow`,
+// emptied after each sort.
 const namesNow: string[] = [];
+let namesAt: readonly string[] = namesNow;
 let ranksAt: Float64Array = new Float64Array(0);
 let allKnown = false;
 
@@ -183,32 +185,47 @@ function fillNameRanks(
   isNew: boolean,
 ): boolean {
   roomForNames(n);
-  const sorted = cache.ranksIn('sorted');
-  const arrival = cache.ranksIn('arrival');
-  const unsorted = cache.ranksIn('unsorted');
-  const first = isNew ? arrival : sorted;
-  const known = first.names;
+  const first = cache.ranksIn(isNew ? 'arrival' : 'sorted');
+  // Equal texts are written into it, so the slot stays as it was.
+  const known = first.names as string[];
   const knownRanks = first.ranks;
-  const second = isNew ? sorted : unsorted;
-  const third = isNew ? unsorted : arrival;
   let i = 0;
+  // Names compared already, in the walk that recognised the records.
+  const checked = cache.checkedNamesOf(list);
+  if (known.length === n && isNew && checked === known) {
+    for (; i < n; i++) {
+      order[i] = i;
+      k0[i] = nameSign * knownRanks[i]!;
+      k1[i] = dir * num(list[i]!.addedOn);
+    }
+    namesAt = known;
+    ranksAt = knownRanks;
+    allKnown = true;
+    return true;
+  }
   if (known.length === n) {
     for (; i < n; i++) {
       const t = list[i]!;
       const name = t.name;
       if (known[i] !== name) break;
-      namesNow[i] = name;
+      // The record's own text: the next comparison of this position is by reference.
+      known[i] = name;
       order[i] = i;
       k0[i] = nameSign * knownRanks[i]!;
       k1[i] = dir * num(t.addedOn);
     }
     if (i === n) {
+      namesAt = known;
       ranksAt = knownRanks;
       allKnown = true;
       return true;
     }
+    for (let k = 0; k < i; k++) namesNow[k] = known[k]!;
   }
   allKnown = false;
+  namesAt = namesNow;
+  const second = cache.ranksIn(isNew ? 'sorted' : 'unsorted');
+  const third = cache.ranksIn(isNew ? 'unsorted' : 'arrival');
   ranksAt = new Float64Array(n);
   ranksAt.set(knownRanks.subarray(0, i));
   for (; i < n; i++) {
@@ -235,29 +252,18 @@ function fillNameRanks(
 }
 
 /**
- * Hands the names and ranks by position, in the sorted order, to the cache, with the records'
- * own texts, so a tick compares references; those of a list that moved also as it came, for the
- * next list in that order. Slots may share arrays; one is written over only where no other
- * slot holds it (`spareRanks`).
+ * Hands the names and ranks by position to the cache: as the list stood, for the next list in
+ * that order, and in the sorted order, which is carried out only when read. Slots may share
+ * arrays; the records' own texts are kept, so a tick compares references.
  */
 function keepRanks(cache: DerivedCache, n: number, moved: Int32Array | null, isNew: boolean): void {
-  if (moved !== null || isNew) {
-    if (isNew && !allKnown) cache.keepRanks('arrival', namesNow.slice(0, n), ranksAt);
-    else if (!isNew) cache.keepRanks('unsorted', namesNow.slice(0, n), ranksAt);
-  }
+  const names = allKnown ? namesAt : namesNow.slice(0, n);
+  if (isNew && !allKnown) cache.keepRanks('arrival', names, ranksAt);
+  else if (!isNew && moved !== null) cache.keepRanks('unsorted', names, ranksAt);
   if (moved === null) {
-    if (isNew || !allKnown) cache.keepRanks('sorted', namesNow.slice(0, n), ranksAt);
+    if (isNew || !allKnown) cache.keepRanks('sorted', names, ranksAt);
   } else {
-    // The arrays the sorted order replaces are written into where nothing else holds them.
-    const spare = cache.spareRanks('sorted', n, ranksAt);
-    const names = spare?.names ?? new Array<string>(n);
-    const ranks = spare?.ranks ?? new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      const j = moved[i]!;
-      names[i] = namesNow[j]!;
-      ranks[i] = ranksAt[j]!;
-    }
-    cache.keepRanks('sorted', names, ranks);
+    cache.keepSortedRanks(names, ranksAt, moved, n);
   }
 }
 
@@ -352,6 +358,7 @@ export function sortByField<T extends EngineTorrent>(
   if (byName) {
     keepRanks(cache, n, moved, isNew);
     namesNow.fill('', 0, n);
+    namesAt = namesNow;
   }
   current = [];
   return moved;

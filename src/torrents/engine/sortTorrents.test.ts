@@ -162,6 +162,32 @@ describe('runs over full updates, deltas and changed settings', () => {
   // A text equal to `s` but another string, as a record read afresh holds it.
   const copy = (s: string) => s.split('').join('');
 
+  it.each([
+    ['nothing renamed', (names: string[]) => names],
+    ['one torrent renamed', (names: string[]) => names.map((n, i) => (i === 1 ? 'zz' : n))],
+    ['two names swapped', (names: string[]) => [names[2]!, names[1]!, names[0]!, names[3]!, names[4]!]],
+    ['a name taken by another', (names: string[]) => names.map((n, i) => (i === 3 ? names[0]! : n))],
+  ])('sort a full update by name when %s on the server', (_, rename) => {
+    let names = ['d', 'b', 'e', 'a', 'c'];
+    const fresh = () =>
+      names.map((name, i) =>
+        torrent({ hash: copy(`h${i}`), name: copy(name), contentPath: copy(`/d/${i}`), totalSize: 1 + i }),
+      );
+    const s = server(fresh(), { sortField: '种子名称' });
+    for (const reverseOrder of [false, true]) {
+      s.reverseOrder = reverseOrder;
+      s.maindata.torrents = fresh();
+      sortTorrents(s);
+      s.maindata.torrents = fresh();
+      sortTorrents(s);
+    }
+    names = rename(names);
+    s.maindata.torrents = fresh();
+    sortTorrents(s);
+    const expected = fresh().sort(sortComparator('种子名称', true));
+    expect(hashes(s.filteredTorrents)).toEqual(hashes(expected));
+  });
+
   it("always show the comparators' order and counts, whatever the engine kept", () => {
     let seed = 7;
     const pick = (n: number) => {
@@ -200,8 +226,11 @@ describe('runs over full updates, deltas and changed settings', () => {
           size: x.totalSize,
         }),
       );
+    // Into a folder of its own, or one other torrents of its size may share.
+    const movedPath = (step: number) => (step % 3 === 0 ? `/d/m${step}` : `/d/${step % 2 === 0 ? 'x' : 'a'}`);
     const s = server(fresh());
-    const maps = new Set<Map<string, string[]>>();
+    // Each map with the key every hash had when it was made.
+    const maps = new Map<Map<string, string[]>, Map<string, string>>();
     for (let step = 0; step < 400; step++) {
       const what = pick(8);
       if (what === 0) {
@@ -217,6 +246,8 @@ describe('runs over full updates, deltas and changed settings', () => {
           plans = [...plans.slice(k), ...plans.slice(0, k)];
         }
         if (pick(3) === 0) plans[pick(plans.length)]!.name = nameAt(step);
+        // Now and then a torrent moved on the server, by step so the stream of picks stays as it was.
+        if (step % 5 === 0) plans[step % plans.length]!.contentPath = movedPath(step);
         s.maindata.torrents = fresh();
       } else {
         // A delta: a renamed, moved or re-timed torrent, or two that swap their names.
@@ -228,8 +259,10 @@ describe('runs over full updates, deltas and changed settings', () => {
         else if (what === 5) t.addedOn = pick(4);
         else if (what === 6) t.upspeed = pick(3);
         else [t.name, u.name] = [u.name, t.name];
+        if (step % 7 === 0) t.contentPath = movedPath(step);
         for (const r of [t, u]) {
-          Object.assign(plan(r), { name: r.name, addedOn: r.addedOn, upspeed: r.upspeed });
+          const { name, addedOn, upspeed, contentPath } = r;
+          Object.assign(plan(r), { name, addedOn, upspeed, contentPath });
           s.maindata.noteChanged(r);
         }
       }
@@ -242,15 +275,17 @@ describe('runs over full updates, deltas and changed settings', () => {
         const same = all.filter((u) => u.totalSize === t.totalSize && u.contentPath === t.contentPath);
         expect(t.crossSeedCount, `step ${step} ${t.hash}`).toBe(same.length);
       }
-      maps.add(s.crossSeedGroups);
+      if (!maps.has(s.crossSeedGroups))
+        maps.set(
+          s.crossSeedGroups,
+          new Map(plans.map((x) => [x.hash, crossSeedKeyOf(x.totalSize, x.contentPath)])),
+        );
     }
     // Read at the end: a map makes its keys when first read, maybe after many later sorts.
-    const byPlan = new Map(plans.map((x) => [x.hash, x]));
-    for (const map of maps) {
+    for (const [map, keys] of maps) {
       const grouped = [...map].flatMap(([key, members]) =>
         members.map((h) => {
-          const x = byPlan.get(h)!;
-          expect(key, h).toBe(crossSeedKeyOf(x.totalSize, x.contentPath));
+          expect(key, h).toBe(keys.get(h));
           return h;
         }),
       );

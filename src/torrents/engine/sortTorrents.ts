@@ -1,7 +1,8 @@
 // The torrent list's re-sort and re-filter, and its 3-second tick.
+import { resolveSortField } from './comparators';
 import { groupCrossSeeds, listCacheOf } from './crossSeed';
 import type { EngineServer, EngineTorrent, LastRun, RunKey } from './engineTypes';
-import { filterTorrents } from './filters';
+import { filterTorrents, isFilterActive } from './filters';
 import { sortByField } from './keyedSort';
 
 /** A list whose records report every change made to them since a given count. */
@@ -77,7 +78,18 @@ export function sortTorrents<T extends EngineTorrent>(server: EngineServer<T>, r
       return;
     }
     cache.lastRun = null;
-    groupCrossSeeds(server, cache);
+    // A new list sorted by name is mostly in the order the last new list came in: its names
+    // are compared with that list's in the walk that recognises the records.
+    const torrents = server.maindata.torrents;
+    const derived = cache.derived;
+    const names =
+      resolveSortField(server.sortField) === '种子名称' &&
+      !isFilterActive(server) &&
+      !derived.sortedBefore(torrents)
+        ? derived.arrivalNames(torrents.length)
+        : null;
+    groupCrossSeeds(server, cache, names);
+    derived.noteNamesChecked(names !== null && cache.snapshot.namesMatched ? torrents : null, names);
     const shown = filterTorrents(server.maindata.torrents, server, cache.derived);
     server.filteredTorrents = shown;
     // A stored field outside the 14 labels sorts as "添加时间".
