@@ -55,10 +55,10 @@ describe('tracker site names', () => {
   });
 
   it.each([
-    ['without', undefined],
-    ['with', new Map<string, string>()],
+    ['own', false],
+    ['shared', true],
   ])(
-    'gives the same site on a second read of a URL, and logs a bad URL at every read (%s sites by URL)',
+    'gives the same site on a second read of a URL, and logs a bad URL at every read (%s URL strings)',
     (_, byUrl) => {
       const url = 'https://tracker.again.org/announce?passkey=1';
       expect(Formatter.setTracker(true, 1, url, 'h', none, byUrl)).toBe('again');

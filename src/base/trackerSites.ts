@@ -80,9 +80,9 @@ function firstUrlOf(hash: string, trackers: TrackersLookup): string {
 }
 
 /**
- * The short site name of a private torrent's tracker; " BT " for public torrents. `byUrl`, for a
- * read whose tracker texts are one string per URL (columns), keeps the names found per string:
- * its look-up by the string's own hash is cheaper than the print `siteOfUrl` computes.
+ * The short site name of a private torrent's tracker; " BT " for public torrents. `sharedUrls`:
+ * the read gives each URL as one string for all its torrents (columns), whose own hash makes the
+ * memo's look-up cheaper than the print of the recent names.
  */
 export function setTracker(
   isPrivate: boolean | undefined,
@@ -90,19 +90,13 @@ export function setTracker(
   trackerUrl: string,
   hash: string,
   trackers: TrackersLookup,
-  byUrl?: Map<string, string>,
+  sharedUrls = false,
 ): string {
   if (isPrivate === false) return PUBLIC;
   if (isPrivate === undefined && trackersCount > 3) return PUBLIC;
   const url = trackerUrl !== '' ? trackerUrl : firstUrlOf(hash, trackers);
   if (url === '') return PUBLIC;
-  if (byUrl === undefined) return siteOfUrl(url);
-  const known = byUrl.get(url);
-  if (known !== undefined) return known;
-  const site = siteOfUrl(url);
-  // A URL that does not parse is not kept: every torrent with it logs, as without `byUrl`.
-  if (siteByUrl.has(url)) byUrl.set(url, site);
-  return site;
+  return siteOfUrl(url, sharedUrls);
 }
 
 // Site names by tracker URL. A full answer repeats a few hundred URLs across thousands of
@@ -118,13 +112,15 @@ const RECENT_URLS = 1024;
 const recentUrls: (string | undefined)[] = new Array<string | undefined>(RECENT_URLS).fill(undefined);
 const recentSites: string[] = new Array<string>(RECENT_URLS).fill('');
 
-function siteOfUrl(url: string): string {
-  const spot = printOf(url) & (RECENT_URLS - 1);
-  if (recentUrls[spot] === url) return recentSites[spot]!;
+function siteOfUrl(url: string, shared: boolean): string {
+  const spot = shared ? -1 : printOf(url) & (RECENT_URLS - 1);
+  if (spot >= 0 && recentUrls[spot] === url) return recentSites[spot]!;
   const known = siteByUrl.get(url);
   if (known !== undefined) {
-    recentUrls[spot] = url;
-    recentSites[spot] = known;
+    if (spot >= 0) {
+      recentUrls[spot] = url;
+      recentSites[spot] = known;
+    }
     return known;
   }
   let host: string;
@@ -138,8 +134,10 @@ function siteOfUrl(url: string): string {
   const site = siteOfHost(host);
   if (siteByUrl.size >= SITE_MEMO_LIMIT) siteByUrl.clear();
   siteByUrl.set(url, site);
-  recentUrls[spot] = url;
-  recentSites[spot] = site;
+  if (spot >= 0) {
+    recentUrls[spot] = url;
+    recentSites[spot] = site;
+  }
   return site;
 }
 

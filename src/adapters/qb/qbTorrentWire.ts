@@ -460,13 +460,11 @@ export class QbColumnReader {
     };
   }
 
-  /** Site names by tracker text: the column gives each URL as one string. */
-  private readonly sites = new Map<string, string>();
-
   /** The site name of entry i, from its privacy flag ("isPrivate", else "private") and the lists. */
   setSite(t: Torrent, i: number, trackers: TrackersLookup): void {
     const isPrivate = boolAt(this.isPrivate, i) ?? boolAt(this.private, i);
-    t.trackerSite = Formatter.setTracker(isPrivate, t.trackersCount, t.tracker, t.hash, trackers, this.sites);
+    // The tracker column gives each URL as one string for all its torrents.
+    t.trackerSite = Formatter.setTracker(isPrivate, t.trackersCount, t.tracker, t.hash, trackers, true);
   }
 }
 
