@@ -59,14 +59,14 @@ describe('tracker site names', () => {
     ['shared', true],
   ])(
     'gives the same site on a second read of a URL, and logs a bad URL at every read (%s URL strings)',
-    (_, byUrl) => {
+    (_, sharedUrls) => {
       const url = 'https://tracker.again.org/announce?passkey=1';
-      expect(Formatter.setTracker(true, 1, url, 'h', none, byUrl)).toBe('again');
-      expect(Formatter.setTracker(true, 1, url, 'h', none, byUrl)).toBe('again');
+      expect(Formatter.setTracker(true, 1, url, 'h', none, sharedUrls)).toBe('again');
+      expect(Formatter.setTracker(true, 1, url, 'h', none, sharedUrls)).toBe('again');
       memoryLogOutput.clearLogs();
-      Formatter.setTracker(true, 1, 'not a url', 'h', none, byUrl);
-      Formatter.setTracker(true, 1, 'not a url', 'h', none, byUrl);
-      expect(Formatter.setTracker(false, 1, url, 'h', none, byUrl)).toBe(' BT ');
+      Formatter.setTracker(true, 1, 'not a url', 'h', none, sharedUrls);
+      Formatter.setTracker(true, 1, 'not a url', 'h', none, sharedUrls);
+      expect(Formatter.setTracker(false, 1, url, 'h', none, sharedUrls)).toBe(' BT ');
       expect(
         memoryLogOutput.logs.value.filter((e) => e.origin.message.startsWith('解析 Tracker 失败: ')),
       ).toHaveLength(2);
