@@ -150,12 +150,23 @@ try {
     const started = Date.now();
     await startWith(page, records, {});
     const counting = `种子总数:${N}`;
+    const names = servers.map((_, i) => `s${i}`);
+    // The first card tells when the page begins to take in answers; the rest is its pace.
+    await page.waitForFunction(
+      ({ names, text }) =>
+        names.some((n) =>
+          document.querySelector(`[data-server="${n}"] .rh-counts-line`)?.textContent?.includes(text),
+        ),
+      { names, text: counting },
+      { timeout: 120_000, polling: 50 },
+    );
+    const firstCounting = Date.now() - started;
     await page.waitForFunction(
       ({ names, text }) =>
         names.every((n) =>
           document.querySelector(`[data-server="${n}"] .rh-counts-line`)?.textContent?.includes(text),
         ),
-      { names: servers.map((_, i) => `s${i}`), text: counting },
+      { names, text: counting },
       { timeout: 120_000, polling: 100 },
     );
     const allCounting = Date.now() - started;
@@ -190,7 +201,7 @@ try {
     );
     const longest = Math.max(0, ...load.tasks);
     console.log(
-      `refresh all: ${load.tasks.length} long tasks, longest ${ms(longest)} = ${(longest / f.parse).toFixed(2)}x the floor (goal <= 2.5x); every card counting after ${ms(allCounting)} (goal <= 2000 ms)`,
+      `refresh all: ${load.tasks.length} long tasks, longest ${ms(longest)} = ${(longest / f.parse).toFixed(2)}x the floor (goal <= 2.5x); every card counting after ${ms(allCounting)} (goal <= 2000 ms), the first after ${ms(firstCounting)}`,
     );
     console.log(
       `steady state, ${STEADY_MS / 1000} s of deltas: ${steady.tasks.length} long tasks (longest ${ms(Math.max(0, ...steady.tasks))}), longest frame gap ${ms(steady.gap)}`,
