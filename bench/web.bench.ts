@@ -152,23 +152,20 @@ try {
     const counting = `种子总数:${N}`;
     const names = servers.map((_, i) => `s${i}`);
     // The first card tells when the page begins to take in answers; the rest is its pace.
-    await page.waitForFunction(
-      ({ names, text }) =>
-        names.some((n) =>
-          document.querySelector(`[data-server="${n}"] .rh-counts-line`)?.textContent?.includes(text),
-        ),
-      { names, text: counting },
-      { timeout: 120_000, polling: 50 },
-    );
+    const cardsCounting = (all: boolean, polling: number) =>
+      page.waitForFunction(
+        ({ names, text, all }) => {
+          const counts = (n: string) =>
+            document.querySelector(`[data-server="${n}"] .rh-counts-line`)?.textContent?.includes(text) ===
+            true;
+          return all ? names.every(counts) : names.some(counts);
+        },
+        { names, text: counting, all },
+        { timeout: 120_000, polling },
+      );
+    await cardsCounting(false, 50);
     const firstCounting = Date.now() - started;
-    await page.waitForFunction(
-      ({ names, text }) =>
-        names.every((n) =>
-          document.querySelector(`[data-server="${n}"] .rh-counts-line`)?.textContent?.includes(text),
-        ),
-      { names, text: counting },
-      { timeout: 120_000, polling: 100 },
-    );
+    await cardsCounting(true, 100);
     const allCounting = Date.now() - started;
     const load = await page.evaluate(() => {
       const w = window as unknown as { longTasks: number[]; gaps: number[] };
