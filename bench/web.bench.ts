@@ -150,14 +150,22 @@ try {
     const started = Date.now();
     await startWith(page, records, {});
     const counting = `种子总数:${N}`;
-    await page.waitForFunction(
-      ({ names, text }) =>
-        names.every((n) =>
-          document.querySelector(`[data-server="${n}"] .rh-counts-line`)?.textContent?.includes(text),
-        ),
-      { names: servers.map((_, i) => `s${i}`), text: counting },
-      { timeout: 120_000, polling: 100 },
-    );
+    const names = servers.map((_, i) => `s${i}`);
+    // The first card tells when the page begins to take in answers; the rest is its pace.
+    const cardsCounting = (all: boolean, polling: number) =>
+      page.waitForFunction(
+        ({ names, text, all }) => {
+          const counts = (n: string) =>
+            document.querySelector(`[data-server="${n}"] .rh-counts-line`)?.textContent?.includes(text) ===
+            true;
+          return all ? names.every(counts) : names.some(counts);
+        },
+        { names, text: counting, all },
+        { timeout: 120_000, polling },
+      );
+    await cardsCounting(false, 50);
+    const firstCounting = Date.now() - started;
+    await cardsCounting(true, 100);
     const allCounting = Date.now() - started;
     const load = await page.evaluate(() => {
       const w = window as unknown as { longTasks: number[]; gaps: number[] };
@@ -190,7 +198,7 @@ try {
     );
     const longest = Math.max(0, ...load.tasks);
     console.log(
-      `refresh all: ${load.tasks.length} long tasks, longest ${ms(longest)} = ${(longest / f.parse).toFixed(2)}x the floor (goal <= 2.5x); every card counting after ${ms(allCounting)} (goal <= 2000 ms)`,
+      `refresh all: ${load.tasks.length} long tasks, longest ${ms(longest)} = ${(longest / f.parse).toFixed(2)}x the floor (goal <= 2.5x); every card counting after ${ms(allCounting)} (goal <= 2000 ms), the first after ${ms(firstCounting)}`,
     );
     console.log(
       `steady state, ${STEADY_MS / 1000} s of deltas: ${steady.tasks.length} long tasks (longest ${ms(Math.max(0, ...steady.tasks))}), longest frame gap ${ms(steady.gap)}`,

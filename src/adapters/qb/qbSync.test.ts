@@ -102,7 +102,7 @@ function preferences(over: Record<string, unknown> = {}): Record<string, unknown
 }
 
 let transport: MemoryTransport;
-let prefs: () => TransportResponse;
+let prefs: () => TransportResponse | Promise<TransportResponse>;
 let syncs: Array<(rid: string) => TransportResponse | Promise<TransportResponse>>;
 
 function ridOf(request: TransportRequest): string {
@@ -196,7 +196,7 @@ describe('updateQbMaindata', () => {
     const split = record();
     let asked: TransportRequest | undefined;
     transport = new MemoryTransport(async (request) => {
-      if (!request.url.endsWith('/sync/maindata')) return { ...prefs(), url: request.url };
+      if (!request.url.endsWith('/sync/maindata')) return { ...(await prefs()), url: request.url };
       asked = request;
       const columns = toColumns(value, request.columns!)!;
       return {
@@ -363,6 +363,40 @@ describe('updateQbMaindata', () => {
     expect(most).toBe(1);
     expect(rids).toEqual(['0', '1']);
     expect(server.maindata.tags).toEqual(['无标签', 't', 'u']);
+  });
+
+  it('asks for the preferences and the sync at once', async () => {
+    const server = record();
+    // The preferences answer only once the sync was asked for: asked one after the other, the
+    // two would wait for each other.
+    let syncAsked: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => (syncAsked = resolve));
+    prefs = async () => (await asked, answer(200, preferences({ up_limit: 4000 })));
+    syncs.push(() => (syncAsked(), full()));
+    await QbMethod().updateQbMaindata(server);
+    expect(server.isLoaded).toBe(true);
+    expect(server.maindata.serverState.upLimit).toBe(4000);
+    expect(server.maindata.torrents.map((t) => t.hash)).toEqual(['aa']);
+  });
+
+  it.each<[string, () => TransportResponse | Promise<TransportResponse>, string]>([
+    [
+      'fail to arrive',
+      () => Promise.reject(new TransportError('receiveTimeout', 'no answer within 30000 ms')),
+      'updateQbMaindata: no answer within 30000 ms',
+    ],
+    ['are not an object', () => answer(200, [1]), 'updateQbMaindata: '],
+  ])('takes nothing of a good sync when the preferences %s', async (_name, failing, line) => {
+    const server = record();
+    server.maindata.rid = 7;
+    const kept = server.maindata;
+    prefs = failing;
+    syncs.push(() => full({ torrents: { bb: qbTorrent() } }));
+    await QbMethod().updateQbMaindata(server);
+    expect(server.maindata).toBe(kept);
+    expect(server.isLoaded).toBe(false);
+    expect(server.maindata.rid).toBe(0);
+    expect(errors().at(-1)).toContain(line);
   });
 
   it('sends the stored cookie, the rid as a form and the adapter time-outs', async () => {

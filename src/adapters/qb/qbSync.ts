@@ -68,16 +68,21 @@ export function updateQbMaindata(client: HttpClient, server: ServerData): Promis
 
 async function syncOnce(client: HttpClient, server: ServerData): Promise<void> {
   try {
-    const preferences = await qbRequest(client, server, {
-      path: '/api/v2/app/preferences',
-      urlEncoded: true,
-    });
-    const sync = await qbRequest(client, server, {
-      path: '/api/v2/sync/maindata',
-      form: [['rid', String(server.maindata.rid)]],
-      urlEncoded: true,
-      columns: qbTorrentColumns,
-    });
+    // Both asked at once: a round trip less on every tick. Either failing fails the sync as a
+    // whole (the preferences' fault named first), and nothing of the other is taken.
+    const [asked, synced] = await Promise.allSettled([
+      qbRequest(client, server, { path: '/api/v2/app/preferences', urlEncoded: true }),
+      qbRequest(client, server, {
+        path: '/api/v2/sync/maindata',
+        form: [['rid', String(server.maindata.rid)]],
+        urlEncoded: true,
+        columns: qbTorrentColumns,
+      }),
+    ]);
+    if (asked.status === 'rejected') throw asked.reason;
+    if (synced.status === 'rejected') throw synced.reason;
+    const preferences = asked.value;
+    const sync = synced.value;
     if (!isSuccess(preferences.status) || !isSuccess(sync.status)) {
       // A redirect left unfollowed (a loop, another host) brought no data: what the card shows is old.
       server.isLoaded = false;

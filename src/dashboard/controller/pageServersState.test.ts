@@ -24,6 +24,7 @@ class FakeAdapters implements RefreshAdapters, RefreshAdapter {
   sessionValid = new Map<string, boolean>();
   loginOk = new Map<string, boolean>();
   updateMs = 0;
+  checkMs = 0;
   throwOnCheck = false;
 
   private async op(op: Op, s: ServerData, ms = 0) {
@@ -31,7 +32,7 @@ class FakeAdapters implements RefreshAdapters, RefreshAdapter {
     if (ms > 0) await new Promise((r) => setTimeout(r, ms));
   }
   private async check(s: ServerData) {
-    await this.op('check', s);
+    await this.op('check', s, this.checkMs);
     if (this.throwOnCheck) throw new Error('boom');
     return this.sessionValid.get(s.servername) ?? true;
   }
@@ -255,6 +256,27 @@ describe('PageServersState refresh loop', () => {
 });
 
 describe('PageServersState lifecycle', () => {
+  it.each([
+    ['once the session checks answered', 40, 40],
+    ['after 100 ms at most when a check hangs', 5000, 100],
+  ])('draws the stored cards at start-up %s, their syncs asked by then', async (_, checkMs, drawnAt) => {
+    const { c, rebuild } = controller(['a', 'b']);
+    adapters.checkMs = checkMs;
+    adapters.updateMs = 1000;
+    await c.start();
+    expect(adapters.count('check')).toBe(2);
+    await tick(drawnAt - 1);
+    expect(rebuild).not.toHaveBeenCalled();
+    await tick(1);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    expect(adapters.count('maindata')).toBe(checkMs <= drawnAt ? 2 : 0);
+    // Later reads of the list (a manual refresh) draw at once.
+    rebuild.mockClear();
+    await c.getServers();
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    c.dispose();
+  });
+
   it('keeps one timer however often it is started, and stops cleanly twice', async () => {
     const { c, rebuild } = controller(['a']);
     await Promise.all([c.start(), c.start()]);

@@ -39,6 +39,13 @@ export const intervalScheduler: RefreshScheduler = (ms, tick) => {
 
 export const refreshIntervalMs = 3000;
 
+/**
+ * At start-up the stored servers' cards are drawn once the first session checks have answered,
+ * at the latest after this: drawing ten cards holds the page for a tenth of a second or more, and
+ * the checks' answers would wait behind it before the syncs could be asked.
+ */
+export const firstDrawWaitMs = 100;
+
 export interface PageServersDeps {
   globalData: { readonly displayStatistical: boolean };
   methods: RefreshStatistics;
@@ -96,6 +103,8 @@ export class PageServersState {
   private readonly running = new Set<Promise<void>>();
   private stopIncoming: (() => void) | null = null;
   private launchItem: Promise<IncomingItem | null> | null = null;
+  /** The first draw of the loaded list, while it waits for the session checks it follows. */
+  private heldDraw: { timer: ReturnType<typeof setTimeout>; checks: number } | null = null;
 
   constructor(private readonly deps: PageServersDeps) {
     this.store = deps.store ?? platformServerStore();
@@ -114,7 +123,7 @@ export class PageServersState {
     this.unwatch ??= this.store.watch(() => {
       this.takeOthersChanges().catch((e: unknown) => logger.error(`getServers: ${errorMessage(e)}`));
     });
-    this.loaded ??= this.getServers();
+    this.loaded ??= this.getServers(true);
     await this.loaded;
     if (this.mounted) await this.startTimer();
   }
@@ -122,6 +131,8 @@ export class PageServersState {
   /** Stops the timer and the incoming items; running refreshes finish without repainting. */
   dispose(): void {
     this.mounted = false;
+    if (this.heldDraw) clearTimeout(this.heldDraw.timer);
+    this.heldDraw = null;
     this.cancelTimer();
     this.unwatch?.();
     this.unwatch = null;
@@ -148,13 +159,25 @@ export class PageServersState {
     this.stopIncoming = handleIncomingItems(deps);
   }
 
-  async getServers(): Promise<void> {
+  /** Reads the stored list; `holdDraw` (the start-up) draws it after the first session checks. */
+  async getServers(holdDraw = false): Promise<void> {
     logger.info('读取本地服务器列表信息');
     const records = await this.store.load();
     if (records && records.length > 0) {
       this.servers.splice(0, this.servers.length, ...records);
-      this.rebuild();
+      if (holdDraw && this.mounted) {
+        this.heldDraw = { timer: setTimeout(() => this.releaseDraw(), firstDrawWaitMs), checks: 0 };
+      } else {
+        this.rebuild();
+      }
     }
+  }
+
+  private releaseDraw(): void {
+    if (!this.heldDraw) return;
+    clearTimeout(this.heldDraw.timer);
+    this.heldDraw = null;
+    this.rebuild();
   }
 
   /**
@@ -218,6 +241,8 @@ export class PageServersState {
       this.running.add(task);
       void task.finally(() => this.running.delete(task));
     }
+    // No server asked for a check: nothing to wait for.
+    if (this.heldDraw?.checks === 0) this.releaseDraw();
   }
 
   /** Resolves once every refresh started so far has finished (tests and the integration run). */
@@ -246,7 +271,15 @@ export class PageServersState {
   private async updateSession(server: ServerData, index: number): Promise<void> {
     const adapter = this.deps.adapters.adapterFor(server);
     const full = !this.isViewingTorrents || index === this.viewedServerIndex;
-    if (await adapter.checkSession(server)) {
+    const held = this.heldDraw;
+    if (held) held.checks++;
+    let valid: boolean;
+    try {
+      valid = await adapter.checkSession(server);
+    } finally {
+      if (held && held === this.heldDraw && --held.checks === 0) this.releaseDraw();
+    }
+    if (valid) {
       await this.updateData(adapter, server, full);
       return;
     }
@@ -284,7 +317,8 @@ export class PageServersState {
   }
 
   private rebuild(): void {
-    if (!this.mounted) return;
+    // A held first draw comes when it is released, showing the list as it is then.
+    if (!this.mounted || this.heldDraw) return;
     try {
       this.onRebuild();
     } catch (e) {
