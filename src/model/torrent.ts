@@ -37,6 +37,14 @@ export type TrackersMap = TrackersLookup;
 // lists of their own in place; a write into this one throws rather than reaching every record.
 const NONE = Object.freeze([]) as never[];
 
+// The bits of `Torrent.switches`.
+const IS_TR = 1;
+const AUTO_TMM = 2;
+const FORCE_START = 4;
+const SUPER_SEEDING = 8;
+const FIRST_LAST_PIECE = 16;
+const SEQUENTIAL = 32;
+
 /** A record's detail lists and the files chosen in its files tab (a set made on first use). */
 interface Details {
   peers: Peers[];
@@ -74,17 +82,13 @@ const TR_DEFAULTS: TrOnlyFields = Object.freeze({
 
 /** One torrent in client-neutral form. Speeds in bytes/s; Transmission limits in KiB/s. */
 export class Torrent {
-  isTr = false;
   addedOn = 0;
-  autoTmm = false;
   category = '';
   dlLimit = 0;
   dlspeed = 0;
   downloaded = 0;
   eta = 0;
   hash = '';
-  forceStart = false;
-  superSeeding = false;
   lastActivity = 0;
   magnetUri = '';
   name = '';
@@ -109,14 +113,18 @@ export class Torrent {
   upLimit = 0;
   uploaded = 0;
   upspeed = 0;
-  fLPiecePrio = false;
-  seqDl = false;
   /**
    * What only Transmission reports (read and written through the fields of the same names
    * below): qBittorrent's records share one frozen set of defaults, and a record gets a set of
    * its own on the first write. An own field, so a copy or a comparison of records sees it.
    */
   trOnly: TrOnlyFields = TR_DEFAULTS;
+  /**
+   * The yes-or-no fields (read and written through `isTr`, `autoTmm`, `forceStart`,
+   * `superSeeding`, `fLPiecePrio` and `seqDl`) as bits of one number: six fields of each of a full
+   * update's thousands of records were a tenth of the record.
+   */
+  switches = 0;
   trackerStats: TrackerStats[] = NONE;
   trackerSite = '';
   crossSeedCount = 0;
@@ -166,6 +174,45 @@ export class Torrent {
     this.#ownDetails().fileIndexes = indexes;
   }
 
+  /** Read from a Transmission server (else qBittorrent). */
+  get isTr(): boolean {
+    return (this.switches & IS_TR) !== 0;
+  }
+  set isTr(on: boolean) {
+    this.switches = on ? this.switches | IS_TR : this.switches & ~IS_TR;
+  }
+  get autoTmm(): boolean {
+    return (this.switches & AUTO_TMM) !== 0;
+  }
+  set autoTmm(on: boolean) {
+    this.switches = on ? this.switches | AUTO_TMM : this.switches & ~AUTO_TMM;
+  }
+  get forceStart(): boolean {
+    return (this.switches & FORCE_START) !== 0;
+  }
+  set forceStart(on: boolean) {
+    this.switches = on ? this.switches | FORCE_START : this.switches & ~FORCE_START;
+  }
+  get superSeeding(): boolean {
+    return (this.switches & SUPER_SEEDING) !== 0;
+  }
+  set superSeeding(on: boolean) {
+    this.switches = on ? this.switches | SUPER_SEEDING : this.switches & ~SUPER_SEEDING;
+  }
+  /** First and last pieces first. */
+  get fLPiecePrio(): boolean {
+    return (this.switches & FIRST_LAST_PIECE) !== 0;
+  }
+  set fLPiecePrio(on: boolean) {
+    this.switches = on ? this.switches | FIRST_LAST_PIECE : this.switches & ~FIRST_LAST_PIECE;
+  }
+  /** Sequential download. */
+  get seqDl(): boolean {
+    return (this.switches & SEQUENTIAL) !== 0;
+  }
+  set seqDl(on: boolean) {
+    this.switches = on ? this.switches | SEQUENTIAL : this.switches & ~SEQUENTIAL;
+  }
   /** The record's own Transmission fields, made from the defaults on the first write. */
   #ownTr(): TrOnlyFields {
     let tr = this.trOnly;
