@@ -86,20 +86,37 @@ export function setStatus(
 
 // One frozen list per state text and inputs: thousands of torrents share a few dozen lists, so a
 // full update makes no list per torrent and whoever derives something from a list (the counters,
-// the list's status filter) can keep it by the list. The bound only keeps odd state texts from
-// growing it.
-const sharedLabels = new Map<string, (readonly string[] | undefined)[]>();
+// the list's status filter) can keep it by the list. Each list sits in an entry with the two it
+// was made from, which a record keeps to know when to make its labels again. The bound only
+// keeps odd state texts from growing it.
+const sharedLabels = new Map<string, (StatusLabelsEntry | undefined)[]>();
 const SHARED_STATES_LIMIT = 256;
 
-/** `setStatus`'s labels for a state text and its `statusInputs`, the same list for the same two. */
-export function sharedStatusLabels(state: string, inputs: number): readonly string[] {
+/** A shared label list with the state text and `statusInputs` it was made from. */
+export interface StatusLabelsEntry {
+  readonly labels: readonly string[];
+  readonly state: string;
+  readonly inputs: number;
+}
+
+/** The entry of `sharedStatusLabels(state, inputs)`, the same one for the same two. */
+export function sharedStatusLabelsEntry(state: string, inputs: number): StatusLabelsEntry {
   let byInputs = sharedLabels.get(state);
   if (byInputs === undefined) {
     if (sharedLabels.size >= SHARED_STATES_LIMIT) sharedLabels.clear();
     byInputs = [];
     sharedLabels.set(state, byInputs);
   }
-  return (byInputs[inputs] ??= Object.freeze(labelsOf(state, inputs)));
+  return (byInputs[inputs] ??= Object.freeze({
+    labels: Object.freeze(labelsOf(state, inputs)),
+    state,
+    inputs,
+  }));
+}
+
+/** `setStatus`'s labels for a state text and its `statusInputs`, the same list for the same two. */
+export function sharedStatusLabels(state: string, inputs: number): readonly string[] {
+  return sharedStatusLabelsEntry(state, inputs).labels;
 }
 
 /**

@@ -239,6 +239,32 @@ describe('running totals', () => {
     expect(figures(server)).toEqual(figures(recounted(m)));
   });
 
+  it('keeps the error messages in step as they come, change and go', () => {
+    const r = random(23);
+    const m = readQbMaindata(fullAnswer(r, 30));
+    const server = record(m);
+    expect(figures(server)).toEqual(recount(m));
+    const messages = ['', '', 'Tracker gone', 'No data found', '种子数据丢失'];
+    for (let step = 0; step < 60; step++) {
+      // A message set on the record, as a Transmission read brings it.
+      const t = m.torrents[r.int(m.torrents.length)]!;
+      t.errorString = r.pick(messages);
+      t.error = t.errorString === '' ? 0 : 3;
+      m.noteChanged(t);
+      if (r.chance(0.1)) m.removeTorrents(new Set([m.torrents[r.int(m.torrents.length)]!.hash]));
+      if (r.chance(0.5)) expect(figures(server)).toEqual(recount(m));
+    }
+    expect(figures(server)).toEqual(recount(m));
+    // The test is not empty: messages are listed, each with the records that hold it now.
+    const shown = (server.filterFields.get('newErrorString') ?? []).map((o) => [o.key, o.count]);
+    const held = messages
+      .filter((text, i) => text !== '' && messages.indexOf(text) === i)
+      .map((text) => [text, m.torrents.filter((t) => t.errorString === text).length])
+      .filter(([, n]) => n !== 0);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(new Set(shown.map(String))).toEqual(new Set(held.map(String)));
+  });
+
   it('reads only what changed: a delta of one torrent asks for no other record', () => {
     const r = random(5);
     const m = readQbMaindata(fullAnswer(r, 50));

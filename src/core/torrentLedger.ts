@@ -244,7 +244,8 @@ export class TorrentLedger {
   #categories: string[] = [];
   #tags: string[] = [];
   #savePaths: string[] = [];
-  #errors: string[] = [];
+  /** By slot, only where the message is not empty: most servers report none at all. */
+  #errors = new Map<number, string>();
   #numbers = new Float64Array(0);
   /** The counters' bits: the labels' and the speeds'. */
   #bits = new Int32Array(0);
@@ -343,7 +344,7 @@ export class TorrentLedger {
     this.#categories = new Array<string>(this.#capacity);
     this.#tags = new Array<string>(this.#capacity);
     this.#savePaths = new Array<string>(this.#capacity);
-    this.#errors = new Array<string>(this.#capacity);
+    this.#errors = new Map();
     if (this.#bits.length < this.#capacity) {
       this.#numbers = new Float64Array(this.#capacity * NUMBERS);
       this.#bits = new Int32Array(this.#capacity);
@@ -414,7 +415,9 @@ export class TorrentLedger {
     this.#categories[slot] = t.category;
     this.#tags[slot] = t.tags;
     this.#savePaths[slot] = t.savePath;
-    this.#errors[slot] = t.errorString;
+    const error = t.errorString;
+    if (error !== '') this.#errors.set(slot, error);
+    else if (this.#errors.size > 0) this.#errors.delete(slot);
     t.tally = this.#range + slot;
   }
 
@@ -451,8 +454,8 @@ export class TorrentLedger {
     }
     const savePath = this.#savePaths[slot]!;
     by.savePaths.bump(savePath, sign, size, 0, savePath.length);
-    const error = this.#errors[slot]!;
-    if (error !== '') by.errors.bump(error, sign, size, 0, error.length);
+    const error = this.#errors.size > 0 ? this.#errors.get(slot) : undefined;
+    if (error !== undefined) by.errors.bump(error, sign, size, 0, error.length);
   }
 
   /** Puts the status groups' counts in `status`; a group with none is not there. */

@@ -1,6 +1,12 @@
 // Torrent: one torrent in client-neutral form, with its formatted getters. The adapters read it.
 import { Formatter } from '../base/formatter';
-import { allTrackersFail, LABEL_WARNING, sharedStatusLabels, statusInputs } from '../base/statusLabels';
+import {
+  allTrackersFail,
+  LABEL_WARNING,
+  sharedStatusLabelsEntry,
+  statusInputs,
+  type StatusLabelsEntry,
+} from '../base/statusLabels';
 import type { TrackersLookup } from '../base/trackerSites';
 import type { Files } from './files';
 import type { Peers } from './peers';
@@ -31,19 +37,58 @@ export type TrackersMap = TrackersLookup;
 // lists of their own in place; a write into this one throws rather than reaching every record.
 const NONE = Object.freeze([]) as never[];
 
+// The bits of `Torrent.switches`.
+const IS_TR = 1;
+const AUTO_TMM = 2;
+const FORCE_START = 4;
+const SUPER_SEEDING = 8;
+const FIRST_LAST_PIECE = 16;
+const SEQUENTIAL = 32;
+
+/** A record's detail lists and the files chosen in its files tab (a set made on first use). */
+interface Details {
+  peers: Peers[];
+  files: Files[];
+  fileIndexes: Set<number> | undefined;
+}
+
+/** The fields only Transmission reports; a qBittorrent record keeps the defaults. */
+export interface TrOnlyFields {
+  id: number;
+  error: number;
+  errorString: string;
+  recheckProgress: number;
+  metadataPercentComplete: number;
+  seedRatioMode: number;
+  seedIdleMode: number;
+  uploadLimited: boolean;
+  downloadLimited: boolean;
+}
+
+// Shared by every record that no Transmission read has written; frozen, so a write that missed
+// `#ownTr` throws rather than reaching them all. Nine fields of each of a full update's
+// thousands of qBittorrent records were a sixth of the record.
+const TR_DEFAULTS: TrOnlyFields = Object.freeze({
+  id: 0,
+  error: 0,
+  errorString: '',
+  recheckProgress: 0,
+  metadataPercentComplete: 1,
+  seedRatioMode: 0,
+  seedIdleMode: 0,
+  uploadLimited: false,
+  downloadLimited: false,
+});
+
 /** One torrent in client-neutral form. Speeds in bytes/s; Transmission limits in KiB/s. */
 export class Torrent {
-  isTr = false;
   addedOn = 0;
-  autoTmm = false;
   category = '';
   dlLimit = 0;
   dlspeed = 0;
   downloaded = 0;
   eta = 0;
   hash = '';
-  forceStart = false;
-  superSeeding = false;
   lastActivity = 0;
   magnetUri = '';
   name = '';
@@ -68,22 +113,21 @@ export class Torrent {
   upLimit = 0;
   uploaded = 0;
   upspeed = 0;
-  fLPiecePrio = false;
-  seqDl = false;
-  uploadLimited = false;
-  downloadLimited = false;
-  id = 0;
-  error = 0;
-  errorString = '';
-  recheckProgress = 0;
-  metadataPercentComplete = 1;
-  seedRatioMode = 0;
-  seedIdleMode = 0;
+  /**
+   * What only Transmission reports (read and written through the fields of the same names
+   * below): qBittorrent's records share one frozen set of defaults, and a record gets a set of
+   * its own on the first write. An own field, so a copy or a comparison of records sees it.
+   */
+  trOnly: TrOnlyFields = TR_DEFAULTS;
+  /**
+   * The yes-or-no fields (read and written through `isTr`, `autoTmm`, `forceStart`,
+   * `superSeeding`, `fLPiecePrio` and `seqDl`) as bits of one number: six fields of each of a full
+   * update's thousands of records were a tenth of the record.
+   */
+  switches = 0;
   trackerStats: TrackerStats[] = NONE;
   trackerSite = '';
   crossSeedCount = 0;
-  peers: Peers[] = NONE;
-  files: Files[] = NONE;
   // Kept apart from the record's own fields (an accessor: no copy, comparison or JSON sees it).
   #tally: unknown;
   /** What the per-tick statistics last counted of this record; theirs alone to read. */
@@ -101,27 +145,140 @@ export class Torrent {
   set listNote(note: unknown) {
     this.#listNote = note;
   }
-  // The status labels with what they were made from: no object of its own per record.
-  #labels: readonly string[] | undefined;
-  #labelState = '';
-  #labelInputs = 0;
+  // The status labels with what they were made from (one entry shared by every record with the
+  // same state and inputs), and the Transmission tracker entries the warning was read from.
+  #labels: StatusLabelsEntry | undefined;
   #labelStats: readonly TrackerStats[] | undefined;
-  // Made on first use: an empty Set per record was a sixth of its size, and a full update makes
-  // thousands of records of which few ever get files picked.
-  #fileIndexes: Set<number> | undefined;
+  // What only a detail read or the files tab fills, made on first use: a full update makes
+  // thousands of records of which few are ever opened.
+  #details: Details | undefined;
+  #ownDetails(): Details {
+    return (this.#details ??= { peers: NONE, files: NONE, fileIndexes: undefined });
+  }
+  get peers(): Peers[] {
+    return this.#details?.peers ?? NONE;
+  }
+  set peers(peers: Peers[]) {
+    this.#ownDetails().peers = peers;
+  }
+  get files(): Files[] {
+    return this.#details?.files ?? NONE;
+  }
+  set files(files: Files[]) {
+    this.#ownDetails().files = files;
+  }
   get selectedFileIndexes(): Set<number> {
-    return (this.#fileIndexes ??= new Set());
+    return (this.#ownDetails().fileIndexes ??= new Set());
   }
   set selectedFileIndexes(indexes: Set<number>) {
-    this.#fileIndexes = indexes;
+    this.#ownDetails().fileIndexes = indexes;
+  }
+
+  /** Read from a Transmission server (else qBittorrent). */
+  get isTr(): boolean {
+    return (this.switches & IS_TR) !== 0;
+  }
+  set isTr(on: boolean) {
+    this.switches = on ? this.switches | IS_TR : this.switches & ~IS_TR;
+  }
+  get autoTmm(): boolean {
+    return (this.switches & AUTO_TMM) !== 0;
+  }
+  set autoTmm(on: boolean) {
+    this.switches = on ? this.switches | AUTO_TMM : this.switches & ~AUTO_TMM;
+  }
+  get forceStart(): boolean {
+    return (this.switches & FORCE_START) !== 0;
+  }
+  set forceStart(on: boolean) {
+    this.switches = on ? this.switches | FORCE_START : this.switches & ~FORCE_START;
+  }
+  get superSeeding(): boolean {
+    return (this.switches & SUPER_SEEDING) !== 0;
+  }
+  set superSeeding(on: boolean) {
+    this.switches = on ? this.switches | SUPER_SEEDING : this.switches & ~SUPER_SEEDING;
+  }
+  /** First and last pieces first. */
+  get fLPiecePrio(): boolean {
+    return (this.switches & FIRST_LAST_PIECE) !== 0;
+  }
+  set fLPiecePrio(on: boolean) {
+    this.switches = on ? this.switches | FIRST_LAST_PIECE : this.switches & ~FIRST_LAST_PIECE;
+  }
+  /** Sequential download. */
+  get seqDl(): boolean {
+    return (this.switches & SEQUENTIAL) !== 0;
+  }
+  set seqDl(on: boolean) {
+    this.switches = on ? this.switches | SEQUENTIAL : this.switches & ~SEQUENTIAL;
+  }
+  /** The record's own Transmission fields, made from the defaults on the first write. */
+  #ownTr(): TrOnlyFields {
+    let tr = this.trOnly;
+    if (tr === TR_DEFAULTS) this.trOnly = tr = { ...TR_DEFAULTS };
+    return tr;
+  }
+  get id(): number {
+    return this.trOnly.id;
+  }
+  set id(v: number) {
+    this.#ownTr().id = v;
+  }
+  get error(): number {
+    return this.trOnly.error;
+  }
+  set error(v: number) {
+    this.#ownTr().error = v;
+  }
+  get errorString(): string {
+    return this.trOnly.errorString;
+  }
+  set errorString(v: string) {
+    this.#ownTr().errorString = v;
+  }
+  get recheckProgress(): number {
+    return this.trOnly.recheckProgress;
+  }
+  set recheckProgress(v: number) {
+    this.#ownTr().recheckProgress = v;
+  }
+  get metadataPercentComplete(): number {
+    return this.trOnly.metadataPercentComplete;
+  }
+  set metadataPercentComplete(v: number) {
+    this.#ownTr().metadataPercentComplete = v;
+  }
+  get seedRatioMode(): number {
+    return this.trOnly.seedRatioMode;
+  }
+  set seedRatioMode(v: number) {
+    this.#ownTr().seedRatioMode = v;
+  }
+  get seedIdleMode(): number {
+    return this.trOnly.seedIdleMode;
+  }
+  set seedIdleMode(v: number) {
+    this.#ownTr().seedIdleMode = v;
+  }
+  get uploadLimited(): boolean {
+    return this.trOnly.uploadLimited;
+  }
+  set uploadLimited(v: boolean) {
+    this.#ownTr().uploadLimited = v;
+  }
+  get downloadLimited(): boolean {
+    return this.trOnly.downloadLimited;
+  }
+  set downloadLimited(v: boolean) {
+    this.#ownTr().downloadLimited = v;
   }
 
   /** True when a detail read or the files tab has put something here that a poll does not bring. */
   get hasDetails(): boolean {
+    const d = this.#details;
     return (
-      this.peers.length > 0 ||
-      this.files.length > 0 ||
-      (this.#fileIndexes?.size ?? 0) > 0 ||
+      (d !== undefined && (d.peers.length > 0 || d.files.length > 0 || (d.fileIndexes?.size ?? 0) > 0)) ||
       (!this.isTr && this.trackerStats.length > 0)
     );
   }
@@ -133,9 +290,10 @@ export class Torrent {
    */
   keepDetailsOf(old: Torrent): void {
     if (old === this || old.hash !== this.hash) return;
-    this.peers = old.peers;
-    this.files = old.files;
-    this.#fileIndexes = old.#fileIndexes;
+    // A copy: a later read into one record leaves the other as it was (the chosen files stay
+    // one set, as before).
+    const d = old.#details;
+    this.#details = d === undefined ? undefined : { ...d };
     if (!this.isTr) this.trackerStats = old.trackerStats;
   }
 
@@ -150,28 +308,27 @@ export class Torrent {
    */
   get newState(): readonly string[] {
     const stats = this.trackerStats;
+    const known = this.#labels;
     // Only Transmission's tracker entries warn; the scan is made again only for new entries.
     const warning =
       this.isTr &&
-      (stats === this.#labelStats && this.#labels !== undefined
-        ? (this.#labelInputs & LABEL_WARNING) !== 0
+      (stats === this.#labelStats && known !== undefined
+        ? (known.inputs & LABEL_WARNING) !== 0
         : allTrackersFail(stats));
+    const tr = this.trOnly;
     const inputs = statusInputs(
-      this.error,
+      tr.error,
       warning,
       this.dlspeed,
       this.upspeed,
       this.progress,
-      this.metadataPercentComplete,
+      tr.metadataPercentComplete,
     );
-    const known = this.#labels;
-    if (known !== undefined && inputs === this.#labelInputs && this.state === this.#labelState) return known;
-    const labels = sharedStatusLabels(this.state, inputs);
-    this.#labels = labels;
-    this.#labelState = this.state;
-    this.#labelInputs = inputs;
+    if (known !== undefined && inputs === known.inputs && this.state === known.state) return known.labels;
+    const entry = sharedStatusLabelsEntry(this.state, inputs);
+    this.#labels = entry;
     this.#labelStats = this.isTr ? stats : undefined;
-    return labels;
+    return entry.labels;
   }
   get newSize(): string {
     return Formatter.setSize(this.size);

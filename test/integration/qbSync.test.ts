@@ -47,7 +47,12 @@ function comparable(m: Maindata): unknown {
     tags: [...m.tags].sort(),
     trackers: [...m.trackers].map(([url, hashes]) => [url, [...hashes].sort()]).sort(),
     torrents: m.torrents
-      .map((t): Record<string, unknown> => ({ ...plain(t), selectedFileIndexes: [...t.selectedFileIndexes] }))
+      .map((t): Record<string, unknown> => ({
+        ...plain(t),
+        peers: t.peers,
+        files: t.files,
+        selectedFileIndexes: [...t.selectedFileIndexes],
+      }))
       .sort((a, b) => String(a.hash).localeCompare(String(b.hash))),
     serverState: state,
   };

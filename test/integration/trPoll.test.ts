@@ -28,7 +28,12 @@ function comparable(m: Maindata): unknown {
   const { secondsActive: _uptime, freeSpaceOnDisk: _free, ...state } = plain(m.serverState);
   return {
     torrents: m.torrents
-      .map((t): Record<string, unknown> => ({ ...plain(t), selectedFileIndexes: [...t.selectedFileIndexes] }))
+      .map((t): Record<string, unknown> => ({
+        ...plain(t),
+        peers: t.peers,
+        files: t.files,
+        selectedFileIndexes: [...t.selectedFileIndexes],
+      }))
       .sort((a, b) => Number(a.id) - Number(b.id)),
     serverState: state,
   };
