@@ -3,6 +3,7 @@ import { crossSeedKeyOf, normaliseContentPath } from '../../core/crossSeedKey';
 import { DerivedCache } from './derived';
 import type { EngineServer, EngineTorrent, LastRun } from './engineTypes';
 import { GroupSnapshot } from './groupSnapshot';
+import type { KeyTaker } from './keyedSort';
 
 /** What the list engine keeps of one server between runs. */
 export interface ListCache {
@@ -142,17 +143,18 @@ function groupOf(t: EngineTorrent, normal: string): Group {
  * for a torrent. A list that holds, position by position, the hashes, sizes and paths of the last
  * run keeps its map, which would come out the same, and gets its counts written again; a map is
  * never patched once built. `names`, by position, are compared in the same walk (for the sort by
- * name; see `GroupSnapshot.namesMatched`).
+ * name; see `GroupSnapshot.namesMatched`), and `keys` takes each record's sort keys.
  */
 export function groupCrossSeeds(
   server: EngineServer,
   cache: ListCache = listCacheOf(server),
   names: string[] | null = null,
+  keys: KeyTaker | null = null,
 ): void {
   const torrents = server.maindata.torrents;
   const snapshot = cache.snapshot;
   const last = server.crossSeedGroups;
-  if (snapshot.matches(torrents, last, names)) {
+  if (snapshot.matches(torrents, last, names, keys)) {
     if (!snapshot.pathsRenewed) return;
     if (last instanceof CrossSeedGroups) {
       const map = last.renewed(snapshot.taken());
@@ -210,7 +212,9 @@ export function groupCrossSeeds(
     const count = alone ? 1 : slot.hashes.length;
     t.crossSeedCount = count;
     snapshot.set(i, t, count, alone);
+    if (keys !== null) keys.take(t, i, count);
   }
+  if (keys !== null) keys.tookAll(torrents);
   slotAt.fill(undefined, 0, n);
   const map = new CrossSeedGroups(order, upgraded, snapshot.taken());
   server.crossSeedGroups = map;

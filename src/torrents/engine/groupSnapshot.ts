@@ -1,5 +1,6 @@
 // What the last cross-seed grouping read of a list, so an unchanged list is recognised at once.
 import type { EngineTorrent } from './engineTypes';
+import type { KeyTaker } from './keyedSort';
 
 /**
  * Position by position: hash, total size, content path, the count written, and 1 where no other
@@ -43,6 +44,8 @@ export class GroupSnapshot {
   private composed = new Int32Array(0);
   // The names the next walk compares too, and whether the last match found each one equal.
   private names: string[] | null = null;
+  // Takes each record's sort keys in the walk.
+  private keys: KeyTaker | null = null;
   /** True when the last `matches` held, and every torrent's name equals its place in `names`. */
   namesMatched = false;
   /**
@@ -60,7 +63,9 @@ export class GroupSnapshot {
     torrents: readonly EngineTorrent[],
     groups: Map<string, string[]>,
     names: string[] | null = null,
+    keys: KeyTaker | null = null,
   ): boolean {
+    this.keys = keys;
     this.namesMatched = false;
     this.pathsRenewed = false;
     this.names = names !== null && names.length === torrents.length ? names : null;
@@ -168,6 +173,7 @@ export class GroupSnapshot {
     // Names are compared in the walk over the order the list was grouped in only.
     const names = v === this.arrival ? this.names : null;
     let namesEqual = names !== null;
+    const keys = this.keys;
     // Where the records' own paths go: `paths` itself, or a copy once a path is taken unread.
     let taken = paths;
     // One walk: a mismatch leaves some counts written, which the grouping that follows rewrites.
@@ -194,9 +200,12 @@ export class GroupSnapshot {
         else namesEqual = false;
       }
       // A record replaced by an equal one starts with no count.
-      t.crossSeedCount = counts[i]!;
+      const count = counts[i]!;
+      t.crossSeedCount = count;
+      if (keys !== null) keys.take(t, i, count);
     }
     this.namesMatched = namesEqual;
+    if (keys !== null) keys.tookAll(torrents);
     if (taken !== paths) {
       // The map handed out before keeps the paths it was made from.
       const renewed: View = { hashes, paths: taken, sizes, counts, alone };
