@@ -179,6 +179,11 @@ export class GroupSnapshot {
     // One walk: a mismatch leaves some counts written, which the grouping that follows rewrites.
     for (let i = 0; i < torrents.length; i++) {
       const t = torrents[i]!;
+      const count = counts[i]!;
+      // Loads that wait on memory are started before the comparisons.
+      if (keys !== null) keys.take(t, i, count);
+      const name = t.name;
+      const sameLength = namesEqual && name.length === names![i]!.length;
       const hash = t.hash;
       if (t.totalSize !== sizes[i] || hash !== hashes[i]) return false;
       const path = t.contentPath;
@@ -195,14 +200,11 @@ export class GroupSnapshot {
       }
       if (keep) hashes[i] = hash;
       if (namesEqual) {
-        const name = t.name;
-        if (name === names![i]) names![i] = name;
+        if (sameLength && name === names![i]) names![i] = name;
         else namesEqual = false;
       }
       // A record replaced by an equal one starts with no count.
-      const count = counts[i]!;
       t.crossSeedCount = count;
-      if (keys !== null) keys.take(t, i, count);
     }
     this.namesMatched = namesEqual;
     if (keys !== null) keys.tookAll(torrents);

@@ -389,7 +389,8 @@ function permute<T>(list: T[], n: number, sorted: Int32Array): void {
     for (;;) {
       placed[i] = 1;
       const from = sorted[i]!;
-      if (from === start) {
+      // Back at the start (a position placed twice would mean no permutation: stop all the same).
+      if (from === start || placed[from] === 1) {
         list[i] = first;
         break;
       }
