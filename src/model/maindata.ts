@@ -90,13 +90,16 @@ export class Maindata {
   /** Appends a record. */
   addTorrent(t: Torrent): void {
     const byHash = this.#index();
-    const ids = this.#idPositions();
+    // The positions by id follow where they are kept (Transmission's lists); else made on demand.
+    const ids = this.#idList === this.torrents && this.#idLength === this.torrents.length;
     this.#followList();
     this.torrents.push(t);
     this.#indexedLength = this.torrents.length;
     if (!byHash.has(t.hash)) byHash.set(t.hash, t);
-    this.#idLength = this.torrents.length;
-    if (!ids.has(t.id)) ids.set(t.id, this.torrents.length - 1);
+    if (ids) {
+      this.#idLength = this.torrents.length;
+      if (!this.#idAt.has(t.id)) this.#idAt.set(t.id, this.torrents.length - 1);
+    }
     this.#note(t, false);
   }
 
