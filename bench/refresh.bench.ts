@@ -155,14 +155,12 @@ const trAnswer = (torrents: Json[]) =>
   encoder.encode(JSON.stringify({ arguments: { torrents, removed: [] }, result: 'success', tag: 1 }));
 trAnswers.set('session-get', encoder.encode(JSON.stringify(trFixture('session-get.json'))));
 trAnswers.set('session-stats', encoder.encode(JSON.stringify(trFixture('session-stats.json'))));
-trAnswers.set(
-  'torrent-get',
-  trAnswer(Array.from({ length: N }, (_, i) => trTorrent(i, 1))),
-);
+trAnswers.set('torrent-get', trAnswer(Array.from({ length: N }, (_, i) => trTorrent(i, 1))));
 const trServer = new ServerData({ ...newServer().toJson(), isTr: true });
 const trc = controllerWith(trServer);
 await tick(trc);
-if (trServer.maindata.torrents.length !== N || !trServer.isLoaded) throw new Error('Transmission full read failed');
+if (trServer.maindata.torrents.length !== N || !trServer.isLoaded)
+  throw new Error('Transmission full read failed');
 const trPolls = Array.from({ length: DELTA_RUNS }, (_, r) =>
   trAnswer(Array.from({ length: CHANGED }, (_, k) => trTorrent((r * 7919 + k * 104_729) % N, r + 2))),
 );
@@ -171,7 +169,8 @@ for (const poll of trPolls) {
   trAnswers.set('torrent-get', poll);
   trTimes.push(await tick(trc));
 }
-if (trServer.maindata.torrents.length !== N || !trServer.isLoaded) throw new Error('Transmission polls failed');
+if (trServer.maindata.torrents.length !== N || !trServer.isLoaded)
+  throw new Error('Transmission polls failed');
 
 // Where a full update goes: the same steps one by one.
 const steps = new Map<string, number[]>();
