@@ -268,6 +268,8 @@ export class TorrentLedger {
   #records: (LedgerTorrent | undefined)[] = [];
   #labels: LabelInfo[] = [];
   #sites: string[] = [];
+  /** The tally each counted slot adds to (a text's tally lives as long as a slot counts it). */
+  #siteTallies: SiteTally[] = [];
   #categories: string[] = [];
   #tags: string[] = [];
   #savePaths: string[] = [];
@@ -310,13 +312,16 @@ export class TorrentLedger {
   }
 
   #apply(torrents: readonly LedgerTorrent[], dropped: readonly boolean[], list: readonly LedgerTorrent[]) {
-    // The last entry of a record says whether it is in the list now.
-    const last = new Map<LedgerTorrent, boolean>();
-    for (let i = 0; i < torrents.length; i++) last.set(torrents[i]!, dropped[i]!);
+    // Entries in order, repeats included: what the last entry of a record says holds in the end.
     let total = this.total;
-    for (const [t, gone] of last) {
+    for (let i = 0; i < torrents.length; i++) {
+      const t = torrents[i]!;
+      const gone = dropped[i]!;
       const old = this.#slotOf(t);
       if (old >= 0) {
+        // A record that stays with the same texts and size (a tick's speeds and totals) is
+        // brought in line where it is: no text is looked up again.
+        if (!gone && this.#restate(t, old)) continue;
         this.#add(old, -1);
         this.#records[old] = undefined;
         this.#free.push(old);
@@ -345,6 +350,61 @@ export class TorrentLedger {
     if (this.total !== list.length) this.#countAll(list);
   }
 
+  /**
+   * Brings slot `slot`'s share in line with `t` where its texts (the same strings) and size are
+   * as counted: the counters, status groups and the site's totals move by the difference. False
+   * where it cannot, and the slot is counted again.
+   */
+  #restate(t: LedgerTorrent, slot: number): boolean {
+    const at = slot * NUMBERS;
+    const numbers = this.#numbers;
+    const size = numbers[at]!;
+    if (
+      t.size !== size ||
+      t.trackerSite !== this.#sites[slot] ||
+      t.category !== this.#categories[slot] ||
+      t.tags !== this.#tags[slot] ||
+      t.savePath !== this.#savePaths[slot] ||
+      t.errorString !== (this.#errors.size > 0 ? (this.#errors.get(slot) ?? '') : '')
+    ) {
+      return false;
+    }
+    const labels = labelInfoOf(t.newState);
+    const bits =
+      labels.bits |
+      (t.upspeed > 0 ? counterBits.totalUploading : 0) |
+      (t.dlspeed > 0 ? counterBits.totalDownloading : 0);
+    const was = this.#bits[slot]!;
+    if (bits !== was) {
+      for (let moved = bits ^ was, i = 0; moved !== 0; moved >>>= 1, i++) {
+        if ((moved & 1) !== 0) this.#counters[i]! += (bits >>> i) & 1 ? 1 : -1;
+      }
+      this.#bits[slot] = bits;
+    }
+    const before = this.#labels[slot]!;
+    if (labels !== before) {
+      for (const group of before.groups) {
+        this.#statusCounts[group]! -= 1;
+        this.#statusSizes[group]! -= size;
+      }
+      for (const group of labels.groups) {
+        this.#statusCounts[group]! += 1;
+        this.#statusSizes[group]! += size;
+      }
+      this.#labels[slot] = labels;
+    }
+    const uploaded = t.uploaded;
+    const downloaded = t.downloaded;
+    if (uploaded !== numbers[at + 1] || downloaded !== numbers[at + 2]) {
+      const site = this.#siteTallies[slot]!;
+      site.uploaded += uploaded - numbers[at + 1]!;
+      site.downloaded += downloaded - numbers[at + 2]!;
+      numbers[at + 1] = uploaded;
+      numbers[at + 2] = downloaded;
+    }
+    return true;
+  }
+
   #countAll(list: readonly LedgerTorrent[]): void {
     const n = list.length;
     this.#startCount(n);
@@ -368,6 +428,7 @@ export class TorrentLedger {
     this.#records = new Array<LedgerTorrent | undefined>(this.#capacity);
     this.#labels = new Array<LabelInfo>(this.#capacity);
     this.#sites = new Array<string>(this.#capacity);
+    this.#siteTallies = new Array<SiteTally>(this.#capacity);
     this.#categories = new Array<string>(this.#capacity);
     this.#tags = new Array<string>(this.#capacity);
     this.#savePaths = new Array<string>(this.#capacity);
@@ -579,6 +640,7 @@ export class TorrentLedger {
     site.uploaded += sign * this.#numbers[at + 1]!;
     site.downloaded += sign * this.#numbers[at + 2]!;
     if (site.count === 0) by.sites.drop(this.#sites[slot]!);
+    else if (sign > 0) this.#siteTallies[slot] = site;
     // Once per label: a torrent with two labels of one group counts twice there.
     const groups = labels.groups;
     for (let g = 0; g < groups.length; g++) {

@@ -10,6 +10,7 @@ import { TrackerStats } from '../../model/trackerStats';
 import { toColumns } from '../../platform/jsonColumns';
 import { getTotalCounts, totalCount } from '../../core/statistics';
 import { QbMethod } from './qbMethod';
+import { mergedSyncAnswer } from './qbSync';
 
 const base = 'http://h:8080';
 const json = [['Content-Type', 'application/json']] as Array<[string, string]>;
@@ -496,5 +497,20 @@ describe('updateQbInfo', () => {
     ]);
     if (line !== undefined) expect(errors().at(-1)).toContain(line);
     else expect(errors()).toEqual([]);
+  });
+});
+
+describe('mergedSyncAnswer', () => {
+  it('lets a preference win over the server state, and keeps "__proto__" a plain member', () => {
+    const sync = JSON.parse(
+      '{"rid":3,"server_state":{"up_limit":1,"free_space_on_disk":9,"__proto__":{"polluted":true}}}',
+    ) as Record<string, unknown>;
+    const preferences = JSON.parse('{"up_limit":2,"__proto__":{"dl_limit":5}}') as Record<string, unknown>;
+    const state = mergedSyncAnswer(sync, preferences).server_state as Record<string, unknown>;
+    expect(state.up_limit).toBe(2);
+    expect(state.free_space_on_disk).toBe(9);
+    expect(Object.hasOwn(state, '__proto__')).toBe(true);
+    expect(state.dl_limit).toBeUndefined();
+    expect('polluted' in state).toBe(false);
   });
 });

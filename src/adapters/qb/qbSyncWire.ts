@@ -392,8 +392,10 @@ export function applyQbMaindataDelta(m: Maindata, json: JsonObject): void {
   }
   if (present(json, 'torrents')) {
     const index = new FirstTrackerIndex(newTrackers);
-    for (const [hash, raw] of Object.entries(getObject(json, 'torrents'))) {
-      const entry = asObject(raw, 'torrents');
+    const torrents = getObject(json, 'torrents');
+    // Keys, not entries: no pair array per changed torrent.
+    for (const hash of Object.keys(torrents)) {
+      const entry = asObject(torrents[hash], 'torrents');
       const known = m.torrentByHash(hash);
       if (known !== undefined) {
         applyQbTorrentDelta(known, entry);

@@ -545,7 +545,8 @@ export class QbColumnReader {
  * site name stays as first computed, even when "tracker" changes.
  */
 export function applyQbTorrentDelta(t: Torrent, delta: JsonObject): void {
-  for (const key of Object.keys(delta)) {
+  // A decoded entry inherits no enumerable key: in-order own keys, without a list of them.
+  for (const key in delta) {
     const r = deltaRows.get(key);
     if (r !== undefined) store(r, t, strictValue(r.kind, delta[key], key));
   }
