@@ -17,6 +17,33 @@ export interface LedgerTorrent {
   readonly errorString: string;
 }
 
+/** A full count made before its records: see `TorrentLedger.countAhead`. */
+export interface CountAhead {
+  /** What entry `at` adds: its status labels, speeds, site name, numbers and texts. */
+  take(
+    at: number,
+    newState: readonly string[],
+    upspeed: number,
+    dlspeed: number,
+    trackerSite: string,
+    size: number,
+    uploaded: number,
+    downloaded: number,
+    category: string,
+    tags: string,
+    savePath: string,
+    errorString: string,
+  ): void;
+  /** `ledgerOf(source)` answers these totals, as they stand, until `done` or `abandon`. */
+  lend(source: object): void;
+  /** The record made for entry `at`. */
+  attach(t: LedgerTorrent, at: number): void;
+  /** The totals now belong to `source`, the completed list. */
+  done(source: LedgerSource): void;
+  /** Withdraws the lent totals. */
+  abandon(): void;
+}
+
 /** A list that says what changed in it (the model's `Maindata`); others are counted whole. */
 interface Journal {
   readonly changeCount: number;
@@ -458,6 +485,123 @@ export class TorrentLedger {
     };
   }
 
+  /**
+   * A full count of a list whose records are not made yet (a qBittorrent full update read from
+   * columns): `take` notes what entry `at` will add, from its values, and `lend` has `ledgerOf`
+   * answer these totals for the list shown meanwhile (the previous one), so the counts show
+   * before the records exist. Each record made after is `attach`ed to its entry's slot; `done`
+   * hands the totals to the completed list (counting it in full where it is not the list of the
+   * entries taken, every one attached), `abandon` withdraws them.
+   */
+  static countAhead(n: number): CountAhead {
+    const ledger = new TorrentLedger();
+    // A read of columns: each repeated text is one string (see `Tallies.keyed`).
+    for (const tallies of Object.values(ledger.#byText)) tallies.keyed = true;
+    ledger.#startCount(n);
+    let taken = 0;
+    let attached = 0;
+    let lent: object | null = null;
+    const withdraw = () => {
+      if (lent !== null && ahead.get(lent) === ledger) ahead.delete(lent);
+      lent = null;
+    };
+    return {
+      take: (
+        at,
+        labels,
+        upspeed,
+        dlspeed,
+        site,
+        size,
+        uploaded,
+        downloaded,
+        category,
+        tags,
+        savePath,
+        error,
+      ) => {
+        if (at < 0 || at >= n) throw new RangeError(`Record ${at} of ${n}`);
+        ledger.#noteAhead(
+          at,
+          labels,
+          upspeed,
+          dlspeed,
+          site,
+          size,
+          uploaded,
+          downloaded,
+          category,
+          tags,
+          savePath,
+          error,
+        );
+        ledger.#add(at, 1);
+        taken++;
+      },
+      lend: (source) => {
+        withdraw();
+        ledger.total = taken;
+        ledger.#showStatus();
+        ahead.set(source, ledger);
+        lent = source;
+      },
+      attach: (t, at) => {
+        if (at < 0 || at >= n) throw new RangeError(`Record ${at} of ${n}`);
+        if (ledger.#records[at] === undefined) attached++;
+        ledger.#records[at] = t;
+        t.tally = ledger.#range + at;
+      },
+      done: (source) => {
+        withdraw();
+        const list = source.torrents;
+        let same = taken === n && attached === n && list.length === n;
+        for (let i = 0; same && i < n; i++) same = list[i] === ledger.#records[i];
+        if (same) {
+          ledger.total = n;
+          ledger.#showStatus();
+          if (isJournal(source)) ledger.#seen = source.changeCount;
+        } else ledger.update(source);
+        ledgers.set(source, ledger);
+      },
+      abandon: withdraw,
+    };
+  }
+
+  /** Notes in `slot` what a record of these values will add (`#note` without the record). */
+  #noteAhead(
+    slot: number,
+    newState: readonly string[],
+    upspeed: number,
+    dlspeed: number,
+    site: string,
+    size: number,
+    uploaded: number,
+    downloaded: number,
+    category: string,
+    tags: string,
+    savePath: string,
+    error: string,
+  ): void {
+    const at = slot * NUMBERS;
+    const numbers = this.#numbers;
+    numbers[at] = size;
+    numbers[at + 1] = uploaded;
+    numbers[at + 2] = downloaded;
+    const labels = labelInfoOf(newState);
+    this.#bits[slot] =
+      labels.bits |
+      (upspeed > 0 ? counterBits.totalUploading : 0) |
+      (dlspeed > 0 ? counterBits.totalDownloading : 0);
+    this.#records[slot] = undefined;
+    this.#labels[slot] = labels;
+    this.#sites[slot] = site;
+    this.#categories[slot] = category;
+    this.#tags[slot] = tags;
+    this.#savePaths[slot] = savePath;
+    if (error !== '') this.#errors.set(slot, error);
+    else if (this.#errors.size > 0) this.#errors.delete(slot);
+  }
+
   /** Notes in `slot` what `t` adds now. */
   #note(t: LedgerTorrent, slot: number): void {
     const at = slot * NUMBERS;
@@ -546,9 +690,13 @@ function isJournal(source: LedgerSource): source is LedgerSource & Journal {
 
 // One per list owner (a server's `Maindata`), dropped with it: a full update starts afresh.
 const ledgers = new WeakMap<object, TorrentLedger>();
+// Totals counted ahead of their records, answered for the list shown until those are made.
+const ahead = new WeakMap<object, TorrentLedger>();
 
 /** The totals of `source`, brought up to date. */
 export function ledgerOf(source: LedgerSource): TorrentLedger {
+  const early = ahead.get(source);
+  if (early !== undefined) return early;
   let ledger = ledgers.get(source);
   if (ledger === undefined) {
     ledger = new TorrentLedger();
