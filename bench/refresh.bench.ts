@@ -3,7 +3,9 @@
 // full update), served from memory. JSON.parse of the same answer is the floor. Figures only.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { readFileSync } from 'node:fs';
 import { QbMethod } from '../src/adapters/qb/qbMethod';
+import { TrMethod } from '../src/adapters/tr/trMethod';
 import { applySyncAnswer, mergedSyncAnswer } from '../src/adapters/qb/qbSync';
 import { getFilterFields } from '../src/core/filterOptions';
 import { GLOBAL_DATA, GlobalData } from '../src/core/globalData';
@@ -45,7 +47,14 @@ const ok = (body: Uint8Array, url: string, type = 'application/json'): Transport
   body,
   url,
 });
+// The Transmission stand-in: its three poll answers, by the method the body names.
+const trAnswers = new Map<string, Uint8Array>();
 const transport = new MemoryTransport((req: TransportRequest) => {
+  if (req.url.endsWith('/transmission/rpc')) {
+    const method = req.body ? (JSON.parse(new TextDecoder().decode(req.body)) as Json).method : '';
+    const answer = trAnswers.get(String(method));
+    if (answer !== undefined) return ok(answer, req.url);
+  }
   if (req.url.endsWith('/api/v2/app/version'))
     return ok(encoder.encode('v4.5.2'), req.url, 'text/plain; charset=UTF-8');
   if (req.url.endsWith('/api/v2/app/preferences')) return ok(prefsBytes, req.url);
@@ -55,6 +64,7 @@ const transport = new MemoryTransport((req: TransportRequest) => {
 setPlatform(memoryPlatform(transport));
 const globalData = put(GLOBAL_DATA, new GlobalData());
 const qb = QbMethod();
+const tr = TrMethod();
 
 function newServer(): ServerData {
   return new ServerData({
@@ -73,7 +83,7 @@ function controllerWith(server: ServerData): PageServersState {
   const c = new PageServersState({
     globalData,
     methods: new GlobalMethod(globalData),
-    adapters: { adapterFor: () => qb },
+    adapters: { adapterFor: (s) => (s.isTr ? tr : qb) },
     scheduler: () => () => undefined,
   });
   c.servers.push(server);
@@ -127,6 +137,40 @@ for (let r = 0; r < DELTA_RUNS; r++) {
   JSON.parse(sample);
   deltaParse.push(performance.now() - t0);
 }
+
+// (c) Transmission polls on a loaded server of N torrents: the recently active 200 each, read
+// through the same path (the recorded answers of a real daemon, each torrent given its own id
+// and hash).
+const trFixture = (file: string) =>
+  JSON.parse(readFileSync(new URL(`../test/fixtures/tr-3.00/${file}`, import.meta.url), 'utf8')) as Json;
+const trShape = ((trFixture('torrent-get-full.json').arguments as Json).torrents as Json[])[0]!;
+const trTorrent = (i: number, activity: number): Json => ({
+  ...trShape,
+  id: i + 1,
+  hashString: i.toString(16).padStart(40, '0'),
+  name: `torrent ${i}`,
+  activityDate: activity,
+});
+const trAnswer = (torrents: Json[]) =>
+  encoder.encode(JSON.stringify({ arguments: { torrents, removed: [] }, result: 'success', tag: 1 }));
+trAnswers.set('session-get', encoder.encode(JSON.stringify(trFixture('session-get.json'))));
+trAnswers.set('session-stats', encoder.encode(JSON.stringify(trFixture('session-stats.json'))));
+trAnswers.set('torrent-get', trAnswer(Array.from({ length: N }, (_, i) => trTorrent(i, 1))));
+const trServer = new ServerData({ ...newServer().toJson(), isTr: true });
+const trc = controllerWith(trServer);
+await tick(trc);
+if (trServer.maindata.torrents.length !== N || !trServer.isLoaded)
+  throw new Error('Transmission full read failed');
+const trPolls = Array.from({ length: DELTA_RUNS }, (_, r) =>
+  trAnswer(Array.from({ length: CHANGED }, (_, k) => trTorrent((r * 7919 + k * 104_729) % N, r + 2))),
+);
+const trTimes: number[] = [];
+for (const poll of trPolls) {
+  trAnswers.set('torrent-get', poll);
+  trTimes.push(await tick(trc));
+}
+if (trServer.maindata.torrents.length !== N || !trServer.isLoaded)
+  throw new Error('Transmission polls failed');
 
 // Where a full update goes: the same steps one by one.
 const steps = new Map<string, number[]>();
@@ -205,6 +249,9 @@ console.log(`floor: JSON.parse of the answer ${ms(ff)} (median of ${FULL_RUNS})`
 console.log(`(a) full update                 ${ms(fa)} = ${(fa / ff).toFixed(2)}x the floor (goal <= 1.8x)`);
 console.log(
   `(b) delta tick, ${CHANGED} changed    ${ms(median(deltaTimes))} median, ${ms(Math.max(...deltaTimes))} max of ${DELTA_RUNS} (goal <= 3 ms median); JSON.parse of the delta ${ms(median(deltaParse))}`,
+);
+console.log(
+  `(c) Transmission poll, ${CHANGED} active  ${ms(median(trTimes))} median, ${ms(Math.max(...trTimes))} max of ${DELTA_RUNS} (the same goal as (b))`,
 );
 for (const [name, times] of steps) {
   console.log(`  full update step: ${name.padEnd(36)} ${ms(median(times))}`);

@@ -1,7 +1,8 @@
 // The web build in Chromium with ten stand-in qBittorrent servers of 20,000 torrents behind the
 // relay, as a user meets it: the transport of one full answer beside the page's own JSON.parse of
-// it (the floor) and beside the former Base64 envelope; the first "refresh all" (long tasks, and
-// the time until every card counts); the steady state of deltas (long tasks, frame gaps). The
+// it (the floor) and beside the former Base64 envelope; the first "refresh all" (long tasks until
+// every server has asked for its next sync, its records made; the time until every card counts);
+// the steady state of deltas after it (long tasks, frame gaps). The
 // stand-ins run in a process of their own, as servers do. Figures only, not pass/fail.
 // BENCH_WEB_TORRENTS sets the size of each server (default 20000).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -59,9 +60,23 @@ try {
     // tsx keeps function names through a helper of its own, which the page lacks.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(() => {
-      const w = window as unknown as { longTasks: number[]; gaps: number[] };
+      const w = window as unknown as { longTasks: number[]; gaps: number[]; followed: Set<string> };
       w.longTasks = [];
       w.gaps = [];
+      // The servers that have asked for a delta (a rid other than 0): their full update is over,
+      // records and all (a server's next sync waits for them).
+      w.followed = new Set();
+      const post = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')!.value as (
+        ...args: unknown[]
+      ) => void;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+        const request = (message as { request?: { url?: string; body?: Uint8Array } } | null)?.request;
+        if (request?.url?.endsWith('/api/v2/sync/maindata') && request.body) {
+          const rid = /name="rid"\r\n\r\n(\d+)/.exec(new TextDecoder().decode(request.body))?.[1];
+          if (rid !== undefined && rid !== '0') w.followed.add(request.url);
+        }
+        post.call(this, message, ...rest);
+      } as typeof Worker.prototype.postMessage;
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.longTasks.push(e.duration);
       }).observe({ type: 'longtask', buffered: true });
@@ -167,6 +182,14 @@ try {
     const firstCounting = Date.now() - started;
     await cardsCounting(true, 100);
     const allCounting = Date.now() - started;
+    // The refresh is over once every server has asked for its next sync: until then one may
+    // still be making its records, after the card counts.
+    await page.waitForFunction(
+      (n) => (window as unknown as { followed: Set<string> }).followed.size >= n,
+      SERVERS,
+      { timeout: 120_000, polling: 50 },
+    );
+    const over = Date.now() - started;
     const load = await page.evaluate(() => {
       const w = window as unknown as { longTasks: number[]; gaps: number[] };
       const out = { tasks: [...w.longTasks], gap: Math.max(0, ...w.gaps) };
@@ -198,7 +221,7 @@ try {
     );
     const longest = Math.max(0, ...load.tasks);
     console.log(
-      `refresh all: ${load.tasks.length} long tasks, longest ${ms(longest)} = ${(longest / f.parse).toFixed(2)}x the floor (goal <= 2.5x); every card counting after ${ms(allCounting)} (goal <= 2000 ms), the first after ${ms(firstCounting)}`,
+      `refresh all: ${load.tasks.length} long tasks, longest ${ms(longest)} = ${(longest / f.parse).toFixed(2)}x the floor (goal <= 2.5x); every card counting after ${ms(allCounting)} (goal <= 2000 ms), the first after ${ms(firstCounting)}; every server's next sync asked after ${ms(over)}`,
     );
     console.log(
       `steady state, ${STEADY_MS / 1000} s of deltas: ${steady.tasks.length} long tasks (longest ${ms(Math.max(0, ...steady.tasks))}), longest frame gap ${ms(steady.gap)}`,

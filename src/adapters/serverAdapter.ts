@@ -21,8 +21,12 @@ export interface ServerAdapter {
   readonly checkSession: (server: ServerData) => Promise<boolean>;
   /** Logs in (qBittorrent) or obtains a session id (Transmission); true on success. */
   readonly login: (server: ServerData) => Promise<boolean>;
-  /** The full data update: torrents, categories, tags and the server's state. */
-  readonly updateMaindata: (server: ServerData) => Promise<void>;
+  /**
+   * The full data update: torrents, categories, tags and the server's state. `counted`, where
+   * the kind counts a full update before it makes the records, is called once the counts and
+   * the rest are in place; the list is complete when the promise resolves.
+   */
+  readonly updateMaindata: (server: ServerData, counted?: () => void) => Promise<void>;
   /** The light update of the two current speeds. */
   readonly updateInfo: (server: ServerData) => Promise<void>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { qbServerStateJson, qbTorrentJson, server } from '../../test/support/builders';
-import { applyQbMaindataDelta, readQbMaindata } from '../adapters/qb/qbSyncWire';
+import { applyQbMaindataDelta, readQbMaindata, readQbMaindataAhead } from '../adapters/qb/qbSyncWire';
 import { qbTorrentColumns } from '../adapters/qb/qbTorrentWire';
 import { toColumns } from '../platform/jsonColumns';
 import type { Maindata } from '../model/maindata';
@@ -285,5 +285,139 @@ describe('running totals', () => {
     getFilterFields(server);
     expect(reads.size).toBe(0);
     expect(server.totalCounts.get('totalDownloading')).toBe(m.torrents.filter((t) => t.dlspeed > 0).length);
+  });
+});
+
+// Every state either server generation reports, and one no generation does.
+const allStates = [
+  'error',
+  'missingFiles',
+  'uploading',
+  'pausedUP',
+  'stoppedUP',
+  'queuedUP',
+  'stalledUP',
+  'checkingUP',
+  'forcedUP',
+  'allocating',
+  'downloading',
+  'metaDL',
+  'forcedMetaDL',
+  'pausedDL',
+  'stoppedDL',
+  'queuedDL',
+  'stalledDL',
+  'checkingDL',
+  'forcedDL',
+  'checkingResumeData',
+  'moving',
+  'unknown',
+  'somethingNew',
+];
+const trackerUrls = [
+  'https://tracker.alpha.org/a',
+  'https://tracker.beta.org/announce?k=1',
+  'udp://gamma.net:80',
+];
+
+/** A full answer of random torrents: every field the counts read, drawn from its whole range. */
+function randomFullAnswer(r: Random, count: number) {
+  const texts = r.chance(0.5) ? fewTexts : manyTexts;
+  const torrents: Record<string, Record<string, unknown>> = {};
+  const listed: Record<string, string[]> = { [trackerUrls[0]!]: [], 'https://lists.delta.org/x': [] };
+  for (let i = 0; i < count; i++) {
+    const hash = `${r.int(16).toString(16)}${i}`;
+    const entry: Record<string, unknown> = {
+      ...freshTorrent(r, hash, texts),
+      state: r.pick(allStates),
+      dlspeed: r.pick([0, 0, 1, 1024.5, 2 ** 40]),
+      upspeed: r.pick([0, 0, 3, 2048]),
+      progress: r.pick([0, 0.25, 0.999, 1, 1]),
+      size: r.pick([0, -1, 1.5e10, r.int(10) * 1024 + 0.5]),
+      uploaded: r.int(1000) * 4096,
+      downloaded: r.pick([0, r.int(1000) * 4096]),
+      tracker: r.pick([...trackerUrls, '', '']),
+      trackers_count: r.int(4),
+    };
+    delete entry.hash;
+    // Keys a full entry may lack, and the privacy flags of the generations.
+    if (r.chance(0.1)) delete entry.category;
+    if (r.chance(0.1)) delete entry.tags;
+    if (r.chance(0.1)) delete entry.tracker;
+    if (r.chance(0.1)) delete entry.trackers_count;
+    const flag = r.int(4);
+    if (flag === 1) entry.isPrivate = r.chance(0.5);
+    else if (flag === 2) entry.private = r.chance(0.5) ? null : r.chance(0.5);
+    if (!entry.tracker && r.chance(0.6)) listed[r.pick(Object.keys(listed))]!.push(hash);
+    torrents[hash] = entry;
+  }
+  // The server lists every category and tag its torrents use, or some torrents carry others.
+  if (!r.chance(0.5)) return { ...fullAnswer(r, 0), trackers: listed, torrents };
+  const categories = texts.categories.filter((c) => c !== '');
+  const tags = new Set(texts.tagTexts.flatMap((t) => t.split(', ')).filter((t) => t !== ''));
+  return {
+    ...fullAnswer(r, 0),
+    categories: Object.fromEntries(categories.map((c) => [c, { name: c, savePath: `/存/${c}` }])),
+    tags: [...tags],
+    trackers: listed,
+    torrents,
+  };
+}
+
+describe('a full update counted from its columns before its records', () => {
+  const previous = () => readQbMaindata(fullAnswer(random(5), 12)).torrents;
+
+  it.each(Array.from({ length: 30 }, (_, i) => i + 1))(
+    'counts what a recount of the records made after gives, and keeps counting (seed %i)',
+    (seed) => {
+      const r = random(seed * 104_729);
+      const json = randomFullAnswer(r, r.chance(0.2) ? r.int(3) : 1 + r.int(600));
+      const split = toColumns(json, qbTorrentColumns);
+      if (split === undefined) throw new Error('no columns');
+      const shown = previous();
+      const ahead = readQbMaindataAhead(split.rest, structuredClone(split.columns), shown);
+      const m = ahead.maindata;
+      const server = record(m);
+      // Before any record is made: the list read meanwhile is the one shown before.
+      const early = figures(server);
+      expect(m.torrents).toBe(shown);
+      while (!ahead.build(() => r.chance(0.2))) expect(m.torrents).toBe(shown);
+      expect(m.torrents).toEqual(readQbMaindata(json).torrents);
+      const complete = recount(m);
+      expect(early.counts).toEqual(complete.counts);
+      expect(early.sites).toEqual(complete.sites);
+      // The options come from the counts where the server lists every category and tag; else they
+      // need the records, and followed the list shown meanwhile.
+      const entries = Object.values(json.torrents);
+      const listed =
+        entries.every((t) => !t.category || Object.hasOwn(json.categories, t.category as string)) &&
+        entries.every((t) =>
+          (typeof t.tags === 'string' ? t.tags : '')
+            .split(', ')
+            .every((tag) => tag === '' || json.tags.includes(tag)),
+        );
+      if (listed) expect(early.options).toEqual(complete.options);
+      expect(figures(server)).toEqual(complete);
+      // The records sit in their slots: what changes next is counted from them.
+      const serial = { next: 0 };
+      for (let step = 0; step < 15; step++) {
+        change(r, m, step + 2, serial, manyTexts);
+        if (r.chance(0.6)) expect(figures(server)).toEqual(recount(m));
+      }
+      expect(figures(server)).toEqual(recount(m));
+    },
+  );
+
+  it('withdrawn, leaves the list shown before counted as it is', () => {
+    const split = toColumns(randomFullAnswer(random(3), 300), qbTorrentColumns)!;
+    const shown = previous();
+    const ahead = readQbMaindataAhead(split.rest, split.columns, shown);
+    const server = record(ahead.maindata);
+    expect(figures(server).counts.get('totalTorrents')).toBe(300);
+    ahead.build(() => true);
+    ahead.abandon();
+    expect(ahead.maindata.torrents).toBe(shown);
+    expect(figures(server)).toEqual(recount(ahead.maindata));
+    expect(figures(server).counts.get('totalTorrents')).toBe(12);
   });
 });

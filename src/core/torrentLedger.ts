@@ -17,6 +17,33 @@ export interface LedgerTorrent {
   readonly errorString: string;
 }
 
+/** A full count made before its records: see `TorrentLedger.countAhead`. */
+export interface CountAhead {
+  /** What entry `at` adds: its status labels, speeds, site name, numbers and texts. */
+  take(
+    at: number,
+    newState: readonly string[],
+    upspeed: number,
+    dlspeed: number,
+    trackerSite: string,
+    size: number,
+    uploaded: number,
+    downloaded: number,
+    category: string,
+    tags: string,
+    savePath: string,
+    errorString: string,
+  ): void;
+  /** `ledgerOf(source)` answers these totals, as they stand, until `done` or `abandon`. */
+  lend(source: object): void;
+  /** The record made for entry `at`. */
+  attach(t: LedgerTorrent, at: number): void;
+  /** The totals now belong to `source`, the completed list. */
+  done(source: LedgerSource): void;
+  /** Withdraws the lent totals. */
+  abandon(): void;
+}
+
 /** A list that says what changed in it (the model's `Maindata`); others are counted whole. */
 interface Journal {
   readonly changeCount: number;
@@ -241,6 +268,8 @@ export class TorrentLedger {
   #records: (LedgerTorrent | undefined)[] = [];
   #labels: LabelInfo[] = [];
   #sites: string[] = [];
+  /** The tally each counted slot adds to (a text's tally lives as long as a slot counts it). */
+  #siteTallies: SiteTally[] = [];
   #categories: string[] = [];
   #tags: string[] = [];
   #savePaths: string[] = [];
@@ -283,13 +312,16 @@ export class TorrentLedger {
   }
 
   #apply(torrents: readonly LedgerTorrent[], dropped: readonly boolean[], list: readonly LedgerTorrent[]) {
-    // The last entry of a record says whether it is in the list now.
-    const last = new Map<LedgerTorrent, boolean>();
-    for (let i = 0; i < torrents.length; i++) last.set(torrents[i]!, dropped[i]!);
+    // Entries in order, repeats included: what the last entry of a record says holds in the end.
     let total = this.total;
-    for (const [t, gone] of last) {
+    for (let i = 0; i < torrents.length; i++) {
+      const t = torrents[i]!;
+      const gone = dropped[i]!;
       const old = this.#slotOf(t);
       if (old >= 0) {
+        // A record that stays with the same texts and size (a tick's speeds and totals) is
+        // brought in line where it is: no text is looked up again.
+        if (!gone && this.#restate(t, old)) continue;
         this.#add(old, -1);
         this.#records[old] = undefined;
         this.#free.push(old);
@@ -318,6 +350,61 @@ export class TorrentLedger {
     if (this.total !== list.length) this.#countAll(list);
   }
 
+  /**
+   * Brings slot `slot`'s share in line with `t` where its texts (the same strings) and size are
+   * as counted: the counters, status groups and the site's totals move by the difference. False
+   * where it cannot, and the slot is counted again.
+   */
+  #restate(t: LedgerTorrent, slot: number): boolean {
+    const at = slot * NUMBERS;
+    const numbers = this.#numbers;
+    const size = numbers[at]!;
+    if (
+      t.size !== size ||
+      t.trackerSite !== this.#sites[slot] ||
+      t.category !== this.#categories[slot] ||
+      t.tags !== this.#tags[slot] ||
+      t.savePath !== this.#savePaths[slot] ||
+      t.errorString !== (this.#errors.size > 0 ? (this.#errors.get(slot) ?? '') : '')
+    ) {
+      return false;
+    }
+    const labels = labelInfoOf(t.newState);
+    const bits =
+      labels.bits |
+      (t.upspeed > 0 ? counterBits.totalUploading : 0) |
+      (t.dlspeed > 0 ? counterBits.totalDownloading : 0);
+    const was = this.#bits[slot]!;
+    if (bits !== was) {
+      for (let moved = bits ^ was, i = 0; moved !== 0; moved >>>= 1, i++) {
+        if ((moved & 1) !== 0) this.#counters[i]! += (bits >>> i) & 1 ? 1 : -1;
+      }
+      this.#bits[slot] = bits;
+    }
+    const before = this.#labels[slot]!;
+    if (labels !== before) {
+      for (const group of before.groups) {
+        this.#statusCounts[group]! -= 1;
+        this.#statusSizes[group]! -= size;
+      }
+      for (const group of labels.groups) {
+        this.#statusCounts[group]! += 1;
+        this.#statusSizes[group]! += size;
+      }
+      this.#labels[slot] = labels;
+    }
+    const uploaded = t.uploaded;
+    const downloaded = t.downloaded;
+    if (uploaded !== numbers[at + 1] || downloaded !== numbers[at + 2]) {
+      const site = this.#siteTallies[slot]!;
+      site.uploaded += uploaded - numbers[at + 1]!;
+      site.downloaded += downloaded - numbers[at + 2]!;
+      numbers[at + 1] = uploaded;
+      numbers[at + 2] = downloaded;
+    }
+    return true;
+  }
+
   #countAll(list: readonly LedgerTorrent[]): void {
     const n = list.length;
     this.#startCount(n);
@@ -341,6 +428,7 @@ export class TorrentLedger {
     this.#records = new Array<LedgerTorrent | undefined>(this.#capacity);
     this.#labels = new Array<LabelInfo>(this.#capacity);
     this.#sites = new Array<string>(this.#capacity);
+    this.#siteTallies = new Array<SiteTally>(this.#capacity);
     this.#categories = new Array<string>(this.#capacity);
     this.#tags = new Array<string>(this.#capacity);
     this.#savePaths = new Array<string>(this.#capacity);
@@ -397,6 +485,123 @@ export class TorrentLedger {
     };
   }
 
+  /**
+   * A full count of a list whose records are not made yet (a qBittorrent full update read from
+   * columns): `take` notes what entry `at` will add, from its values, and `lend` has `ledgerOf`
+   * answer these totals for the list shown meanwhile (the previous one), so the counts show
+   * before the records exist. Each record made after is `attach`ed to its entry's slot; `done`
+   * hands the totals to the completed list (counting it in full where it is not the list of the
+   * entries taken, every one attached), `abandon` withdraws them.
+   */
+  static countAhead(n: number): CountAhead {
+    const ledger = new TorrentLedger();
+    // A read of columns: each repeated text is one string (see `Tallies.keyed`).
+    for (const tallies of Object.values(ledger.#byText)) tallies.keyed = true;
+    ledger.#startCount(n);
+    let taken = 0;
+    let attached = 0;
+    let lent: object | null = null;
+    const withdraw = () => {
+      if (lent !== null && ahead.get(lent) === ledger) ahead.delete(lent);
+      lent = null;
+    };
+    return {
+      take: (
+        at,
+        labels,
+        upspeed,
+        dlspeed,
+        site,
+        size,
+        uploaded,
+        downloaded,
+        category,
+        tags,
+        savePath,
+        error,
+      ) => {
+        if (at < 0 || at >= n) throw new RangeError(`Record ${at} of ${n}`);
+        ledger.#noteAhead(
+          at,
+          labels,
+          upspeed,
+          dlspeed,
+          site,
+          size,
+          uploaded,
+          downloaded,
+          category,
+          tags,
+          savePath,
+          error,
+        );
+        ledger.#add(at, 1);
+        taken++;
+      },
+      lend: (source) => {
+        withdraw();
+        ledger.total = taken;
+        ledger.#showStatus();
+        ahead.set(source, ledger);
+        lent = source;
+      },
+      attach: (t, at) => {
+        if (at < 0 || at >= n) throw new RangeError(`Record ${at} of ${n}`);
+        if (ledger.#records[at] === undefined) attached++;
+        ledger.#records[at] = t;
+        t.tally = ledger.#range + at;
+      },
+      done: (source) => {
+        withdraw();
+        const list = source.torrents;
+        let same = taken === n && attached === n && list.length === n;
+        for (let i = 0; same && i < n; i++) same = list[i] === ledger.#records[i];
+        if (same) {
+          ledger.total = n;
+          ledger.#showStatus();
+          if (isJournal(source)) ledger.#seen = source.changeCount;
+        } else ledger.update(source);
+        ledgers.set(source, ledger);
+      },
+      abandon: withdraw,
+    };
+  }
+
+  /** Notes in `slot` what a record of these values will add (`#note` without the record). */
+  #noteAhead(
+    slot: number,
+    newState: readonly string[],
+    upspeed: number,
+    dlspeed: number,
+    site: string,
+    size: number,
+    uploaded: number,
+    downloaded: number,
+    category: string,
+    tags: string,
+    savePath: string,
+    error: string,
+  ): void {
+    const at = slot * NUMBERS;
+    const numbers = this.#numbers;
+    numbers[at] = size;
+    numbers[at + 1] = uploaded;
+    numbers[at + 2] = downloaded;
+    const labels = labelInfoOf(newState);
+    this.#bits[slot] =
+      labels.bits |
+      (upspeed > 0 ? counterBits.totalUploading : 0) |
+      (dlspeed > 0 ? counterBits.totalDownloading : 0);
+    this.#records[slot] = undefined;
+    this.#labels[slot] = labels;
+    this.#sites[slot] = site;
+    this.#categories[slot] = category;
+    this.#tags[slot] = tags;
+    this.#savePaths[slot] = savePath;
+    if (error !== '') this.#errors.set(slot, error);
+    else if (this.#errors.size > 0) this.#errors.delete(slot);
+  }
+
   /** Notes in `slot` what `t` adds now. */
   #note(t: LedgerTorrent, slot: number): void {
     const at = slot * NUMBERS;
@@ -435,6 +640,7 @@ export class TorrentLedger {
     site.uploaded += sign * this.#numbers[at + 1]!;
     site.downloaded += sign * this.#numbers[at + 2]!;
     if (site.count === 0) by.sites.drop(this.#sites[slot]!);
+    else if (sign > 0) this.#siteTallies[slot] = site;
     // Once per label: a torrent with two labels of one group counts twice there.
     const groups = labels.groups;
     for (let g = 0; g < groups.length; g++) {
@@ -484,9 +690,13 @@ function isJournal(source: LedgerSource): source is LedgerSource & Journal {
 
 // One per list owner (a server's `Maindata`), dropped with it: a full update starts afresh.
 const ledgers = new WeakMap<object, TorrentLedger>();
+// Totals counted ahead of their records, answered for the list shown until those are made.
+const ahead = new WeakMap<object, TorrentLedger>();
 
 /** The totals of `source`, brought up to date. */
 export function ledgerOf(source: LedgerSource): TorrentLedger {
+  const early = ahead.get(source);
+  if (early !== undefined) return early;
   let ledger = ledgers.get(source);
   if (ledger === undefined) {
     ledger = new TorrentLedger();

@@ -25,6 +25,13 @@ export class Maindata {
   #indexed: Torrent[] | null = null;
   #indexedLength = 0;
 
+  // Transmission id -> position of the first record with it, for the merge of a poll. Checked
+  // before use: a list sorted in place since, replaced, grown or shrunk by others has its
+  // positions taken afresh.
+  #idAt = new Map<number, number>();
+  #idList: Torrent[] | null = null;
+  #idLength = 0;
+
   // The change log: every record changed in place, added or dropped, in order, so the per-tick
   // statistics redo only what changed. `#logStart` is the number of the first entry; the log
   // describes the list `#logList`, and a list put in its place by anyone else voids it.
@@ -52,13 +59,47 @@ export class Maindata {
     return this.#index().get(hash);
   }
 
+  #idPositions(): Map<number, number> {
+    const list = this.torrents;
+    if (this.#idList !== list || this.#idLength !== list.length) {
+      const at = new Map<number, number>();
+      for (let i = 0; i < list.length; i++) {
+        const id = list[i]!.id;
+        if (!at.has(id)) at.set(id, i);
+      }
+      this.#idAt = at;
+      this.#idList = list;
+      this.#idLength = list.length;
+    }
+    return this.#idAt;
+  }
+
+  /**
+   * The position of the first record with this Transmission id, or -1 (of two records with one
+   * id, which a daemon never gives, a sort in place may leave the later one found). A poll
+   * changes a few records of a large list: no pass over all of them unless the list moved since.
+   */
+  positionOfId(id: number): number {
+    const at = this.#idPositions().get(id);
+    if (at === undefined || this.torrents[at]?.id === id) return at ?? -1;
+    // Sorted in place since: the positions are taken afresh.
+    this.#idList = null;
+    return this.#idPositions().get(id) ?? -1;
+  }
+
   /** Appends a record. */
   addTorrent(t: Torrent): void {
     const byHash = this.#index();
+    // The positions by id follow where they are kept (Transmission's lists); else made on demand.
+    const ids = this.#idList === this.torrents && this.#idLength === this.torrents.length;
     this.#followList();
     this.torrents.push(t);
     this.#indexedLength = this.torrents.length;
     if (!byHash.has(t.hash)) byHash.set(t.hash, t);
+    if (ids) {
+      this.#idLength = this.torrents.length;
+      if (!this.#idAt.has(t.id)) this.#idAt.set(t.id, this.torrents.length - 1);
+    }
     this.#note(t, false);
   }
 
@@ -70,6 +111,8 @@ export class Maindata {
     this.torrents[at] = t;
     // The index may hold the old record under this hash.
     this.#indexed = null;
+    // A record of another id: which comes first with either id is known no more.
+    if (old.id !== t.id) this.#idList = null;
     this.#note(old, true);
     this.#note(t, false);
   }

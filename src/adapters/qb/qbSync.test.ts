@@ -8,7 +8,9 @@ import { memoryPlatform, MemoryTransport } from '../../platform/memory/memoryPla
 import { TransportError, type TransportRequest, type TransportResponse } from '../../platform/ports';
 import { TrackerStats } from '../../model/trackerStats';
 import { toColumns } from '../../platform/jsonColumns';
+import { getTotalCounts, totalCount } from '../../core/statistics';
 import { QbMethod } from './qbMethod';
+import { mergedSyncAnswer } from './qbSync';
 
 const base = 'http://h:8080';
 const json = [['Content-Type', 'application/json']] as Array<[string, string]>;
@@ -211,6 +213,53 @@ describe('updateQbMaindata', () => {
     expect(split.isLoaded).toBe(true);
     expect(split.maindata.torrents).toHaveLength(2);
     expect(split.maindata).toEqual(plain.maindata);
+  });
+
+  it('counts a full answer of columns before its records, showing the old list until they are made', async () => {
+    const value = (rid: number, n: number) => ({
+      full_update: true,
+      rid,
+      server_state: serverState,
+      torrents: Object.fromEntries(
+        Array.from({ length: n }, (_, i) => [`h${i}`, qbTorrent({ name: `n${i}`, dlspeed: i % 2 })]),
+      ),
+    });
+    const asked: string[] = [];
+    let answers = [value(1, 3), value(2, 700), { rid: 3, torrents: { h5: { dlspeed: 0 } } }];
+    transport = new MemoryTransport(async (request) => {
+      if (!request.url.endsWith('/sync/maindata')) return { ...(await prefs()), url: request.url };
+      const [next, ...rest] = answers;
+      answers = rest;
+      asked.push(`${ridOf(request)} with ${server.maindata.torrents.length}`);
+      const columns = toColumns(next, request.columns!);
+      const parsed = columns ? { value: columns.rest, columns: columns.columns } : { value: next };
+      return { ...answer(200, next), url: request.url, parsed };
+    });
+    setPlatform(memoryPlatform(transport));
+    const server = record();
+    const method = QbMethod();
+    await method.updateQbMaindata(server);
+    const before = server.maindata.torrents;
+    let seen: { list: unknown; counts: number; loaded: boolean } | undefined;
+    let after: Promise<void> | undefined;
+    await method.updateQbMaindata(server, () => {
+      getTotalCounts(server);
+      seen = {
+        list: server.maindata.torrents,
+        counts: totalCount(server, 'totalDownloading'),
+        loaded: server.isLoaded,
+      };
+      // A sync asked meanwhile (a tick, an action's follow-up) waits for the complete list.
+      after = method.updateQbMaindata(server);
+    });
+    expect(seen).toEqual({ list: before, counts: 350, loaded: true });
+    expect(server.maindata.torrents).toHaveLength(700);
+    expect(server.maindata.rid).toBe(2);
+    await after;
+    expect(asked).toEqual(['0 with 0', '1 with 3', '2 with 700']);
+    getTotalCounts(server);
+    expect(totalCount(server, 'totalDownloading')).toBe(349);
+    expect(totalCount(server, 'totalTorrents')).toBe(700);
   });
 
   it('a second full answer keeps the detail lists and chosen files of the torrents it replaces', async () => {
@@ -448,5 +497,20 @@ describe('updateQbInfo', () => {
     ]);
     if (line !== undefined) expect(errors().at(-1)).toContain(line);
     else expect(errors()).toEqual([]);
+  });
+});
+
+describe('mergedSyncAnswer', () => {
+  it('lets a preference win over the server state, and keeps "__proto__" a plain member', () => {
+    const sync = JSON.parse(
+      '{"rid":3,"server_state":{"up_limit":1,"free_space_on_disk":9,"__proto__":{"polluted":true}}}',
+    ) as Record<string, unknown>;
+    const preferences = JSON.parse('{"up_limit":2,"__proto__":{"dl_limit":5}}') as Record<string, unknown>;
+    const state = mergedSyncAnswer(sync, preferences).server_state as Record<string, unknown>;
+    expect(state.up_limit).toBe(2);
+    expect(state.free_space_on_disk).toBe(9);
+    expect(Object.hasOwn(state, '__proto__')).toBe(true);
+    expect(state.dl_limit).toBeUndefined();
+    expect('polluted' in state).toBe(false);
   });
 });

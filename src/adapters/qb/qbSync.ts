@@ -8,7 +8,7 @@ import { isSuccess, type HttpClient } from '../../http';
 import { logAddress, logDebug, logFailure } from '../report';
 import { qbRequest } from './qbRequest';
 import { withEntries, type JsonColumns } from '../../platform/jsonColumns';
-import { applyQbMaindataDelta, readQbMaindata } from './qbSyncWire';
+import { applyQbMaindataDelta, readQbMaindata, readQbMaindataAhead } from './qbSyncWire';
 import { qbTorrentColumns } from './qbTorrentWire';
 
 /**
@@ -18,7 +18,10 @@ import { qbTorrentColumns } from './qbTorrentWire';
 export function mergedSyncAnswer(sync: JsonObject, preferences: JsonObject): JsonObject {
   const state = getObject(sync, 'server_state', {});
   const copied: JsonObject = { server_state: {}, ...sync };
-  return { ...copied, server_state: { ...state, ...preferences } };
+  // Assigned, not spread: spreading some 170 preferences cost half a millisecond every tick. The
+  // target has no prototype, so a "__proto__" member of an answer stays a plain member.
+  const merged = Object.assign(Object.create(null) as JsonObject, state, preferences);
+  return { ...copied, server_state: merged };
 }
 
 // A delta's effective limits hold the alternative ones while those are on; the normal limits
@@ -26,7 +29,9 @@ export function mergedSyncAnswer(sync: JsonObject, preferences: JsonObject): Jso
 const effectiveLimits = new Set(['up_rate_limit', 'dl_rate_limit']);
 
 function withoutEffectiveLimits(state: JsonObject): JsonObject {
-  return Object.fromEntries(Object.entries(state).filter(([key]) => !effectiveLimits.has(key)));
+  const kept = Object.create(null) as Record<string, unknown>;
+  for (const key of Object.keys(state)) if (!effectiveLimits.has(key)) kept[key] = state[key];
+  return kept;
 }
 
 /**
@@ -52,21 +57,80 @@ export function applySyncAnswer(server: ServerData, merged: JsonObject, columns?
   server.maindata.serverState.dlLimit = getDouble(state, 'dl_limit');
 }
 
+/** How long one slice of a full update's records may hold the thread. */
+const SLICE_MS = 4;
+
+type PostTask = <T>(work: () => T, options: { priority: 'background' }) => Promise<T>;
+
+/**
+ * Runs `work` in a task of its own below everything else the page has to do (taking in other
+ * answers, input, drawing) where the browser ranks tasks; in a later task elsewhere.
+ */
+function inBackground<T>(work: () => T): Promise<T> {
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(work, { priority: 'background' });
+  return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(work);
+}
+
+/**
+ * A full answer whose torrents came as columns: counted first and put in place with the list
+ * shown before, so `counted` can draw the card; then the records are made in background slices
+ * and the new list takes the old one's place. Until then the sync is not over: the next one
+ * waits, so no delta meets a half-made list. A failure leaves the old list, counted as it is.
+ */
+async function applyFullAhead(
+  server: ServerData,
+  merged: JsonObject,
+  columns: JsonColumns,
+  counted: (() => void) | undefined,
+): Promise<void> {
+  const before = server.maindata;
+  const ahead = readQbMaindataAhead(merged, columns, before.torrents);
+  const next = ahead.maindata;
+  next.serverState.version = before.serverState.version;
+  server.maindata = next;
+  server.isLoaded = true;
+  try {
+    counted?.();
+    for (;;) {
+      const done = await inBackground(() => {
+        const end = performance.now() + SLICE_MS;
+        return ahead.build(() => performance.now() >= end);
+      });
+      if (done) break;
+    }
+  } catch (e) {
+    ahead.abandon();
+    throw e;
+  }
+  keepDetails(before.torrents, next.torrents);
+  logDebug(`全量更新: ${logAddress(server.address)}`);
+}
+
 // One sync of a server at a time: a second call waits for the running one and then syncs, so no
 // delta is ever applied twice and the caller still gets an answer newer than its call.
 const running = new WeakMap<ServerData, Promise<void>>();
 
-/** Fetches the preferences and the sync answer and merges them; never raises. */
-export function updateQbMaindata(client: HttpClient, server: ServerData): Promise<void> {
+/**
+ * Fetches the preferences and the sync answer and merges them; never raises. `counted`, where a
+ * full update counts its torrents before it makes their records (the web build), is called once
+ * the counts are in place and the rest of the new data shown; the promise resolves once the
+ * list is complete.
+ */
+export function updateQbMaindata(
+  client: HttpClient,
+  server: ServerData,
+  counted?: () => void,
+): Promise<void> {
   const before = running.get(server) ?? Promise.resolve();
-  const next = before.then(() => syncOnce(client, server));
+  const next = before.then(() => syncOnce(client, server, counted));
   running.set(server, next);
   return next.then(() => {
     if (running.get(server) === next) running.delete(server);
   });
 }
 
-async function syncOnce(client: HttpClient, server: ServerData): Promise<void> {
+async function syncOnce(client: HttpClient, server: ServerData, counted?: () => void): Promise<void> {
   try {
     // Both asked at once: a round trip less on every tick. Either failing fails the sync as a
     // whole (the preferences' fault named first), and nothing of the other is taken.
@@ -92,9 +156,15 @@ async function syncOnce(client: HttpClient, server: ServerData): Promise<void> {
       asObject(sync.data, 'maindata'),
       asObject(preferences.data, 'preferences'),
     );
-    // A full answer's records are a task of their own, apart from the decoding before them.
-    if (optBool(merged, 'full_update', false)) await nextTask();
-    applySyncAnswer(server, merged, sync.columns);
+    const full = optBool(merged, 'full_update', false);
+    if (full && sync.columns) {
+      // Read off the page's thread: its counts come at once, its records in later tasks.
+      await applyFullAhead(server, merged, sync.columns, counted);
+    } else {
+      // A full answer's records are a task of their own, apart from the decoding before them.
+      if (full) await nextTask();
+      applySyncAnswer(server, merged, sync.columns);
+    }
     server.isLoaded = true;
   } catch (e) {
     logFailure('updateQbMaindata: ', e, { cookie: server.cookie });

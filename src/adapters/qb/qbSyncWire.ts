@@ -211,12 +211,7 @@ function readTorrentsOf(
  */
 export function readQbMaindata(json: JsonObject, columns?: JsonColumns): Maindata {
   const m = new Maindata();
-  m.trackers = readTrackers(getObject(json, 'trackers', {}));
-  m.categories = new Map([[NO_CATEGORY, new Category(NO_CATEGORY, '')]]);
-  for (const [name, raw] of Object.entries(getObject(json, 'categories', {}))) {
-    // A server category named like the pseudo entry takes its place, first in order.
-    m.categories.set(name, readQbCategory(asObject(raw, 'categories')));
-  }
+  readListsOf(m, json);
   // The first count of the statistics is made as the records are read (see `countWhileRead`).
   let count: ReturnType<typeof TorrentLedger.countWhileRead>;
   if (columns) {
@@ -249,11 +244,105 @@ export function readQbMaindata(json: JsonObject, columns?: JsonColumns): Maindat
     );
   }
   count.done(m);
+  readStateOf(m, json);
+  return m;
+}
+
+/** The tracker lists and the categories of a full answer. */
+function readListsOf(m: Maindata, json: JsonObject): void {
+  m.trackers = readTrackers(getObject(json, 'trackers', {}));
+  m.categories = new Map([[NO_CATEGORY, new Category(NO_CATEGORY, '')]]);
+  for (const [name, raw] of Object.entries(getObject(json, 'categories', {}))) {
+    // A server category named like the pseudo entry takes its place, first in order.
+    m.categories.set(name, readQbCategory(asObject(raw, 'categories')));
+  }
+}
+
+/** The flags, the server state and the tags of a full answer. */
+function readStateOf(m: Maindata, json: JsonObject): void {
   m.fullUpdate = optBool(json, 'full_update', false);
   m.rid = optInt(json, 'rid', 0);
   m.serverState = readQbServerState(getObject(json, 'server_state', {}));
   m.tags = [NO_TAGS, ...getStringList(json, 'tags', [])];
-  return m;
+}
+
+/** A full answer read from columns, its counts made before its records: see `readQbMaindataAhead`. */
+export interface QbMaindataAhead {
+  /** The new data; its list is the one shown before until `build` completes. */
+  readonly maindata: Maindata;
+  /**
+   * Makes records in order until `enough()` (asked every few records) says to stop; true once
+   * every record is made and the new list is in place, counted.
+   */
+  build(enough: () => boolean): boolean;
+  /** Withdraws the counts made ahead: the list shown is then counted as it is. */
+  abandon(): void;
+}
+
+/** Records made between two looks at the clock while building. */
+const BUILD_STEP = 128;
+
+/**
+ * Reads a full sync answer whose torrents came as columns, counting them first: the counters,
+ * site totals and filter tallies are filled from the columns, without a record, and answered for
+ * the new data at once, while its list is still `shown` (the previous one, so that whatever reads
+ * the list never meets a half-made one). `build` then makes the records, a slice at a time, and
+ * puts the list in place once it is whole. Raises, before anything is lent, on a bad answer.
+ */
+export function readQbMaindataAhead(
+  json: JsonObject,
+  columns: JsonColumns,
+  shown: Torrent[],
+): QbMaindataAhead {
+  const m = new Maindata();
+  readListsOf(m, json);
+  readStateOf(m, json);
+  const c = new QbColumnReader(columns);
+  const n = c.size;
+  const count = TorrentLedger.countAhead(n);
+  // The site names as in `readTorrentsOf`: the torrents that need the tracker lists are learned
+  // first, and only their hashes indexed.
+  const sites: string[] = [];
+  const asked = new HashesAsked();
+  const later: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const before = asked.hashes.size;
+    const site = c.siteAt(i, asked);
+    sites.push(site);
+    if (asked.hashes.size !== before) later.push(i);
+    else c.count(i, site, count);
+  }
+  if (later.length > 0) {
+    const index = new FirstTrackerIndex(m.trackers, asked.hashes);
+    for (const i of later) {
+      const site = c.siteAt(i, index);
+      sites[i] = site;
+      c.count(i, site, count);
+    }
+  }
+  m.torrents = shown;
+  count.lend(m);
+  const built: Torrent[] = [];
+  return {
+    maindata: m,
+    build(enough) {
+      let i = built.length;
+      while (i < n) {
+        const t = c.read(i);
+        t.trackerSite = sites[i]!;
+        count.attach(t, i);
+        built.push(t);
+        i++;
+        if (i % BUILD_STEP === 0 && i < n && enough()) return false;
+      }
+      if (m.torrents !== built) {
+        m.torrents = built;
+        count.done(m);
+      }
+      return true;
+    },
+    abandon: () => count.abandon(),
+  };
 }
 
 /**
@@ -303,8 +392,10 @@ export function applyQbMaindataDelta(m: Maindata, json: JsonObject): void {
   }
   if (present(json, 'torrents')) {
     const index = new FirstTrackerIndex(newTrackers);
-    for (const [hash, raw] of Object.entries(getObject(json, 'torrents'))) {
-      const entry = asObject(raw, 'torrents');
+    const torrents = getObject(json, 'torrents');
+    // Keys, not entries: no pair array per changed torrent.
+    for (const hash of Object.keys(torrents)) {
+      const entry = asObject(torrents[hash], 'torrents');
       const known = m.torrentByHash(hash);
       if (known !== undefined) {
         applyQbTorrentDelta(known, entry);

@@ -1,7 +1,9 @@
 // The qBittorrent torrent on the wire: one table of its keys drives the full read and the delta.
 import { Formatter } from '../../base/formatter';
 import { maybeBoolValue, mistyped, toInt, type JsonObject } from '../../base/readers';
+import { sharedStatusLabels, statusInputs } from '../../base/statusLabels';
 import type { TrackersLookup } from '../../base/trackerSites';
+import type { CountAhead } from '../../core/torrentLedger';
 import {
   boolAt,
   textReader,
@@ -319,13 +321,17 @@ type Texts = JoinedTexts | TextCodes;
  * every delta's hashes: fresh copies of the texts made the dashboard's steady ticks hitch (the
  * longest frame gap 100-117 ms instead of 50 with ten servers of 20,000). Using a text as an
  * object's key makes it the key string (the text then stands for it, until the collector puts
- * the key string itself in its place), so the names are handed on as they are: listing the
- * object's keys back was a third of the cost.
+ * the key string itself in its place), so each name is handed on as it is once used as a key,
+ * as its record is made (listing the object's keys back was a third of the cost; a count that
+ * comes before the records makes no key).
  */
-function asKeys(names: string[]): string[] {
+function keyMaker(names: string[]): (i: number) => string {
   const byKey = Object.create(null) as Record<string, number>;
-  for (const n of names) byKey[n] = 0;
-  return names;
+  return (i) => {
+    const name = names[i]!;
+    byKey[name] = 0;
+    return name;
+  };
 }
 
 /**
@@ -340,11 +346,19 @@ export class QbColumnReader {
   private readonly isPrivate: Uint8Array;
   private readonly private: Uint8Array;
 
+  /** Counts entry i into `into` as its record would count, its site name given. */
+  readonly count: (i: number, site: string, into: CountAhead) => void;
+  /** Entry i's site name, as `setSite` gives its record. */
+  readonly siteAt: (i: number, trackers: TrackersLookup) => string;
+
   constructor(private readonly columns: JsonColumns) {
     this.size = columns.names.length;
-    this.read = this.makeReader(asKeys(columns.names));
+    const names = columns.names;
+    this.read = this.makeReader(keyMaker(names));
     this.isPrivate = this.flag('isPrivate');
     this.private = this.flag('private');
+    this.count = this.makeCounter();
+    this.siteAt = this.makeSites(names);
   }
 
   private of(key: string): Column {
@@ -372,7 +386,7 @@ export class QbColumnReader {
     return c;
   }
 
-  private makeReader(names: string[]): (i: number) => Torrent {
+  private makeReader(hashOf: (i: number) => string): (i: number) => Torrent {
     // The number and flag columns are indexed here, not through a reader function each: three
     // dozen small functions per record were too many for the compiler to inline into one.
     const num = (key: string) => this.number(key);
@@ -423,7 +437,7 @@ export class QbColumnReader {
       t.dlspeed = small(dlspeed[i]!);
       t.downloaded = small(downloaded[i]!);
       t.eta = toInt(eta[i]!);
-      t.hash = names[i]!;
+      t.hash = hashOf(i);
       t.forceStart = forceStart[i] === 1;
       t.superSeeding = superSeeding[i] === 1;
       t.lastActivity = toInt(lastActivity[i]!);
@@ -460,6 +474,64 @@ export class QbColumnReader {
     };
   }
 
+  /**
+   * The count of an entry from its columns alone, before its record exists: what `#note` of the
+   * ledger reads of a record, computed as `makeReader` and `Torrent.newState` compute it (a
+   * qBittorrent record has no error, no failing trackers and its metadata).
+   */
+  private makeCounter(): (i: number, site: string, into: CountAhead) => void {
+    const num = (key: string) => this.number(key);
+    const textOf = (key: string) => textReader(this.text(key));
+    const category = textOf('category');
+    const dlspeed = num('dlspeed');
+    const downloaded = num('downloaded');
+    const progress = num('progress');
+    const savePath = textOf('save_path');
+    const size = num('size');
+    const state = textOf('state');
+    const tags = textOf('tags');
+    const uploaded = num('uploaded');
+    const upspeed = num('upspeed');
+    return (i, site, into) => {
+      const dl = small(dlspeed[i]!);
+      const up = small(upspeed[i]!);
+      const labels = sharedStatusLabels(state(i)!, statusInputs(0, false, dl, up, small(progress[i]!), 1));
+      const cat = category(i);
+      const tg = tags(i);
+      into.take(
+        i,
+        labels,
+        up,
+        dl,
+        site,
+        small(size[i]!),
+        small(uploaded[i]!),
+        small(downloaded[i]!),
+        cat === undefined || cat === '' ? NO_CATEGORY : cat,
+        tg === undefined || tg === '' ? NO_TAGS : tg,
+        savePath(i)!,
+        '',
+      );
+    };
+  }
+
+  private makeSites(names: string[]): (i: number, trackers: TrackersLookup) => string {
+    const tracker = textReader(this.text('tracker'));
+    const trackersCount = this.number('trackers_count');
+    return (i, trackers) => {
+      const isPrivate = boolAt(this.isPrivate, i) ?? boolAt(this.private, i);
+      const count = trackersCount[i]!;
+      return Formatter.setTracker(
+        isPrivate,
+        Number.isNaN(count) ? 0 : toInt(count),
+        tracker(i) ?? '',
+        names[i]!,
+        trackers,
+        true,
+      );
+    };
+  }
+
   /** The site name of entry i, from its privacy flag ("isPrivate", else "private") and the lists. */
   setSite(t: Torrent, i: number, trackers: TrackersLookup): void {
     const isPrivate = boolAt(this.isPrivate, i) ?? boolAt(this.private, i);
@@ -473,7 +545,8 @@ export class QbColumnReader {
  * site name stays as first computed, even when "tracker" changes.
  */
 export function applyQbTorrentDelta(t: Torrent, delta: JsonObject): void {
-  for (const key of Object.keys(delta)) {
+  // A decoded entry inherits no enumerable key: in-order own keys, without a list of them.
+  for (const key in delta) {
     const r = deltaRows.get(key);
     if (r !== undefined) store(r, t, strictValue(r.kind, delta[key], key));
   }

@@ -71,8 +71,9 @@ export async function updateTrMaindata(client: HttpClient, server: ServerData): 
       if (idsReassigned(maindata, records)) {
         maindata.fullUpdate = true;
       } else {
+        // Most polls remove nothing: no pass over every record then.
         const gone = new Set(removed);
-        maindata.removeTorrentsWhere((t) => gone.has(t.id));
+        if (gone.size > 0) maindata.removeTorrentsWhere((t) => gone.has(t.id));
         mergeById(maindata, records);
         server.recentlyDeletedHashes = [];
       }

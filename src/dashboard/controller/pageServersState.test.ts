@@ -43,15 +43,21 @@ class FakeAdapters implements RefreshAdapters, RefreshAdapter {
     else s.isConnected = false;
     return ok;
   }
-  private async maindata(s: ServerData) {
+  /** Set: a full update counts ahead of its records, which are made once this resolves. */
+  recordsMade: Promise<boolean> | null = null;
+  private async maindata(s: ServerData, counted?: () => void) {
     await this.op('maindata', s, this.updateMs);
     s.maindata.serverState.upInfoSpeed = 1024;
     s.isLoaded = true;
+    if (this.recordsMade === null || counted === undefined) return;
+    counted();
+    // False: making the records failed, as the adapter reports it.
+    if (!(await this.recordsMade)) s.isLoaded = false;
   }
   adapterFor = () => this;
   checkSession = (s: ServerData) => this.check(s);
   login = (s: ServerData) => this.logIn(s);
-  updateMaindata = (s: ServerData) => this.maindata(s);
+  updateMaindata = (s: ServerData, counted?: () => void) => this.maindata(s, counted);
   updateInfo = (s: ServerData) => this.op('info', s);
 
   count(op: Op, name?: string) {
@@ -140,6 +146,38 @@ describe('PageServersState refresh loop', () => {
     expect(adapters.count('maindata')).toBe(6);
     expect(c.servers.every((s) => s.isUpdating)).toBe(true);
   });
+
+  it.each([
+    ['made', true],
+    ['failed', false],
+  ])(
+    'draws a full update counted ahead of its records at once and stays busy until they are %s',
+    async (_, made) => {
+      const { c, rebuild } = controller(['a', 'b']);
+      let finish!: (made: boolean) => void;
+      adapters.recordsMade = new Promise((resolve) => (finish = resolve));
+      await c.getServers();
+      rebuild.mockClear();
+      c.updateServerMaindata();
+      await vi.advanceTimersByTimeAsync(0);
+      const [a] = c.servers;
+      // Both cards drawn with their counts while the records are still being made.
+      expect(rebuild).toHaveBeenCalledTimes(2);
+      expect(stats.getTotalCounts).toBe(2);
+      expect(a!.isUpdating).toBe(true);
+      expect(a!.upSpeedSpots).toHaveLength(2);
+      expect(globalData.totalUpSpeed).toBe('2.00 KB/s');
+      finish(made);
+      await c.whenIdle();
+      expect(a!.isUpdating).toBe(false);
+      expect(rebuild).toHaveBeenCalledTimes(made ? 2 : 4);
+      // The counts drawn were the complete list's; a failure counts again. One speed sample (its first
+      // gives two points).
+      expect(stats.getTotalCounts).toBe(made ? 2 : 4);
+      expect(a!.upSpeedSpots).toHaveLength(2);
+      expect(globalData.totalUpSpeed).toBe(made ? '2.00 KB/s' : '0.00 KB/s');
+    },
+  );
 
   it('gives only the server whose torrent list is open the full update', async () => {
     const { c } = controller(['a', ['b', true], ['c', true], 'd']);

@@ -254,21 +254,35 @@ export class PageServersState {
     const server = this.servers[index];
     if (!server || server.isUpdating || !server.isConnected) return;
     server.isUpdating = true;
+    // Set once a full update's counts were drawn before its records were made.
+    let drawn = false;
+    const counted = () => {
+      try {
+        this.updateStatistics(server);
+        drawn = true;
+        if (this.mounted) this.rebuild();
+      } catch (e) {
+        logger.error(`updateServerMaindata 服务器: ${server.servername}: ${errorMessage(e)}`);
+      }
+    };
     try {
       try {
-        await this.updateSession(server, index);
+        await this.updateSession(server, index, counted);
       } catch (e) {
         // The adapters catch their own errors; one that escapes must not cost the statistics.
         logger.error(`updateServerMaindata 服务器: ${server.servername}: ${errorMessage(e)}`);
       }
-      this.updateStatistics(server);
+      // The counts drawn ahead are those of the complete list, unless making it failed.
+      if (!drawn || !server.isLoaded) this.updateStatistics(server, !drawn);
     } finally {
       server.isUpdating = false;
     }
+    // The card shows nothing of the list but its counts: drawn already, it is not drawn again.
+    if (drawn && server.isLoaded) return;
     if (this.mounted) this.rebuild();
   }
 
-  private async updateSession(server: ServerData, index: number): Promise<void> {
+  private async updateSession(server: ServerData, index: number, counted: () => void): Promise<void> {
     const adapter = this.deps.adapters.adapterFor(server);
     const full = !this.isViewingTorrents || index === this.viewedServerIndex;
     const held = this.heldDraw;
@@ -280,23 +294,29 @@ export class PageServersState {
       if (held && held === this.heldDraw && --held.checks === 0) this.releaseDraw();
     }
     if (valid) {
-      await this.updateData(adapter, server, full);
+      await this.updateData(adapter, server, full, counted);
       return;
     }
     if (!(await adapter.login(server))) {
       server.isConnected = false;
       return;
     }
-    await this.updateData(adapter, server, full);
+    await this.updateData(adapter, server, full, counted);
     // The session value changed.
     void this.saveServers();
   }
 
-  private async updateData(adapter: RefreshAdapter, server: ServerData, full: boolean): Promise<void> {
-    await (full ? adapter.updateMaindata(server) : adapter.updateInfo(server));
+  private async updateData(
+    adapter: RefreshAdapter,
+    server: ServerData,
+    full: boolean,
+    counted: () => void,
+  ): Promise<void> {
+    await (full ? adapter.updateMaindata(server, counted) : adapter.updateInfo(server));
   }
 
-  private updateStatistics(server: ServerData): void {
+  /** `sample`: the speed history takes this refresh's speeds (once per refresh). */
+  private updateStatistics(server: ServerData, sample = true): void {
     const { methods, globalData } = this.deps;
     if (server.needsChartInit) {
       methods.sortChart(server);
@@ -307,7 +327,7 @@ export class PageServersState {
     } else {
       methods.getTotalCounts(server);
     }
-    methods.updateLineChartData(server, this.now());
+    if (sample) methods.updateLineChartData(server, this.now());
     methods.getServersGroupData(this.servers);
   }
 

@@ -70,6 +70,20 @@ describe('ServerStore', () => {
     expect(left.sort()).toEqual(['px', 'py']);
   });
 
+  it('reads the credentials of all records at once, each still paired with its own', async () => {
+    const list = ['a', 'b', 'c'].map((n) => new Rec(n, `p${n}`, `c${n}`));
+    await store().save(list);
+    // Each read answers only once every one has been asked, in the reverse order.
+    const asked: Array<() => void> = [];
+    const get = creds.get.bind(creds);
+    creds.get = (name) =>
+      new Promise((resolve) => {
+        asked.push(() => void get(name).then(resolve));
+        if (asked.length === list.length) asked.reverse().forEach((answer) => answer());
+      });
+    expect(secrets(await store().load())).toEqual(secrets(list));
+  });
+
   it('reads a record with plain secrets and moves them into the credential store at the next save', async () => {
     prefs.data.set(savedServersKey, [JSON.stringify({ servername: 'old', password: 'pw', cookie: 'SID=1' })]);
     const s = store();

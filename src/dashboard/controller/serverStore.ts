@@ -229,6 +229,9 @@ export class ServerStore<S extends StoredServer> {
     const unkeyed = new Map<string, number>();
     const order: string[] = [];
     const entries: StoredList<S>['entries'] = new Map();
+    // The credentials are read all at once, each after its record: one after another they were
+    // most of the start-up's wait before the first session checks.
+    const secrets: Promise<void>[] = [];
     for (const [i, text] of (texts ?? []).entries()) {
       try {
         const json = parseJson(text);
@@ -239,8 +242,14 @@ export class ServerStore<S extends StoredServer> {
         if (!all && known?.stored === text) {
           entries.set(id, { stored: text, full: known.full, record: null });
         } else {
-          const record = await this.readOne(json, key, id);
-          entries.set(id, { stored: text, full: JSON.stringify(record.toJson()), record });
+          const record = this.deps.readRecord(json);
+          const entry = { stored: text, full: '', record };
+          entries.set(id, entry);
+          secrets.push(
+            this.readSecrets(record, json, key, id).then(() => {
+              entry.full = JSON.stringify(record.toJson());
+            }),
+          );
         }
         order.push(id);
       } catch (e) {
@@ -248,11 +257,12 @@ export class ServerStore<S extends StoredServer> {
         unreadable = texts ?? [];
       }
     }
+    await Promise.all(secrets);
     return { order, entries, unreadable };
   }
 
-  private async readOne(json: unknown, key: string | null, id: string): Promise<S> {
-    const record = this.deps.readRecord(json);
+  /** Fills the record's secrets from the credential store; a failure to read them is logged. */
+  private async readSecrets(record: S, json: unknown, key: string | null, id: string): Promise<void> {
     const stored = json as Record<string, unknown>;
     if (key !== null && (record.password === '' || record.cookie === '')) {
       let secret: { password: string; cookie: string } | null = null;
@@ -274,7 +284,6 @@ export class ServerStore<S extends StoredServer> {
       password: record.password,
       cookie: record.cookie,
     });
-    return record;
   }
 
   private remember(now: StoredList<S>): void {
