@@ -3,6 +3,7 @@ import { crossSeedKeyOf, normaliseContentPath } from '../../core/crossSeedKey';
 import { DerivedCache } from './derived';
 import type { EngineServer, EngineTorrent, LastRun } from './engineTypes';
 import { GroupSnapshot } from './groupSnapshot';
+import type { KeyTaker } from './keyedSort';
 
 /** What the list engine keeps of one server between runs. */
 export interface ListCache {
@@ -51,9 +52,10 @@ export interface TakenList {
  * appearance.
  */
 class CrossSeedGroups extends Map<string, string[]> {
-  #groups: readonly Slot[] | null;
+  readonly #groups: readonly Slot[];
   readonly #upgraded: ReadonlyMap<number, Group>;
   readonly #taken: TakenList;
+  #filled = false;
 
   constructor(groups: readonly Slot[], upgraded: ReadonlyMap<number, Group>, taken: TakenList) {
     super();
@@ -62,10 +64,15 @@ class CrossSeedGroups extends Map<string, string[]> {
     this.#taken = taken;
   }
 
+  /** The same groups, their key texts to be made from `taken` (the paths of torrents alone may differ). */
+  renewed(taken: TakenList): CrossSeedGroups {
+    return new CrossSeedGroups(this.#groups, this.#upgraded, taken);
+  }
+
   #fill(): void {
+    if (this.#filled) return;
+    this.#filled = true;
     const groups = this.#groups;
-    if (groups === null) return;
-    this.#groups = null;
     const { hashes, paths, sizes } = this.#taken;
     for (const slot of groups) {
       const g = typeof slot === 'number' ? (this.#upgraded.get(slot) ?? slot) : slot;
@@ -95,7 +102,7 @@ class CrossSeedGroups extends Map<string, string[]> {
     return super.delete(key);
   }
   override clear(): void {
-    this.#groups = null;
+    this.#filled = true;
     super.clear();
   }
   override forEach(
@@ -136,15 +143,26 @@ function groupOf(t: EngineTorrent, normal: string): Group {
  * for a torrent. A list that holds, position by position, the hashes, sizes and paths of the last
  * run keeps its map, which would come out the same, and gets its counts written again; a map is
  * never patched once built. `names`, by position, are compared in the same walk (for the sort by
- * name; see `GroupSnapshot.namesMatched`).
+ * name; see `GroupSnapshot.namesMatched`), and `keys` takes each record's sort keys.
  */
 export function groupCrossSeeds(
   server: EngineServer,
   cache: ListCache = listCacheOf(server),
   names: string[] | null = null,
+  keys: KeyTaker | null = null,
 ): void {
   const torrents = server.maindata.torrents;
-  if (cache.snapshot.matches(torrents, server.crossSeedGroups, names)) return;
+  const snapshot = cache.snapshot;
+  const last = server.crossSeedGroups;
+  if (snapshot.matches(torrents, last, names, keys)) {
+    if (!snapshot.pathsRenewed) return;
+    if (last instanceof CrossSeedGroups) {
+      const map = last.renewed(snapshot.taken());
+      server.crossSeedGroups = map;
+      snapshot.end(map);
+      return;
+    }
+  }
   const n = torrents.length;
   const bySize = new Map<number, Slot>();
   // Groups in order of first appearance: a torrent alone by its position, until it has company.
@@ -185,15 +203,18 @@ export function groupCrossSeeds(
     }
     slotAt[i] = g;
   }
-  const snapshot = cache.snapshot;
   snapshot.begin(n);
   for (let i = 0; i < n; i++) {
     const t = torrents[i]!;
     const slot = slotAt[i]!;
-    const count = typeof slot === 'number' ? 1 : slot.hashes.length;
+    // A torrent stays a number until another of its size comes.
+    const alone = typeof slot === 'number';
+    const count = alone ? 1 : slot.hashes.length;
     t.crossSeedCount = count;
-    snapshot.set(i, t, count);
+    snapshot.set(i, t, count, alone);
+    if (keys !== null) keys.take(t, i, count);
   }
+  if (keys !== null) keys.tookAll(torrents);
   slotAt.fill(undefined, 0, n);
   const map = new CrossSeedGroups(order, upgraded, snapshot.taken());
   server.crossSeedGroups = map;

@@ -1,15 +1,26 @@
 // What the last cross-seed grouping read of a list, so an unchanged list is recognised at once.
 import type { EngineTorrent } from './engineTypes';
+import type { KeyTaker } from './keyedSort';
 
-/** Position by position: hash, total size, content path and the count written. */
+/**
+ * Position by position: hash, total size, content path, the count written, and 1 where no other
+ * torrent of the list has that size.
+ */
 interface View {
   readonly hashes: string[];
   readonly paths: string[];
   readonly sizes: Float64Array;
   readonly counts: Int32Array;
+  readonly alone: Uint8Array;
 }
 
-const emptyView: View = { hashes: [], paths: [], sizes: new Float64Array(0), counts: new Int32Array(0) };
+const emptyView: View = {
+  hashes: [],
+  paths: [],
+  sizes: new Float64Array(0),
+  counts: new Int32Array(0),
+  alone: new Uint8Array(0),
+};
 
 /**
  * What the last grouping read of a server's list, in two orders: as the sort has left the list
@@ -33,8 +44,15 @@ export class GroupSnapshot {
   private composed = new Int32Array(0);
   // The names the next walk compares too, and whether the last match found each one equal.
   private names: string[] | null = null;
+  // Takes each record's sort keys in the walk.
+  private keys: KeyTaker | null = null;
   /** True when the last `matches` held, and every torrent's name equals its place in `names`. */
   namesMatched = false;
+  /**
+   * True when the last `matches` held but took paths it did not compare (see `sameList`): the
+   * groups and counts stand, and the map's key texts are to be made from `taken` anew.
+   */
+  pathsRenewed = false;
 
   /**
    * True when `torrents` has, position by position, the hashes, sizes and paths that `groups`
@@ -45,8 +63,11 @@ export class GroupSnapshot {
     torrents: readonly EngineTorrent[],
     groups: Map<string, string[]>,
     names: string[] | null = null,
+    keys: KeyTaker | null = null,
   ): boolean {
+    this.keys = keys;
     this.namesMatched = false;
+    this.pathsRenewed = false;
     this.names = names !== null && names.length === torrents.length ? names : null;
     if (groups !== this.groups || torrents.length !== this.n) return false;
     // A sort still to be followed: a new list (a full update's) mostly comes in the order it was
@@ -60,7 +81,7 @@ export class GroupSnapshot {
       return this.sameList(torrents, this.current, false);
     }
     this.settle();
-    if (this.sameList(torrents, this.current, false)) return true;
+    if (this.sameList(torrents, this.current, this.current === this.arrival)) return true;
     if (this.arrival === this.current || !this.sameList(torrents, this.arrival, true)) return false;
     // The list is back in the order it was grouped in; the sort follows it from there. The two
     // may share the arrays, as `settle` writes into others and `sameList` keeps equal texts.
@@ -79,13 +100,14 @@ export class GroupSnapshot {
     this.n = n;
   }
 
-  /** Remembers position i with the count just written. */
-  set(i: number, t: EngineTorrent, count: number): void {
+  /** Remembers position i with the count just written; `alone` when no other torrent has its size. */
+  set(i: number, t: EngineTorrent, count: number, alone: boolean): void {
     const v = this.current;
     v.hashes[i] = t.hash;
     v.paths[i] = t.contentPath;
     v.sizes[i] = t.totalSize;
     v.counts[i] = count;
+    v.alone[i] = alone ? 1 : 0;
   }
 
   /** What was remembered of each position, as grouped (later sorts do not move it). */
@@ -141,36 +163,58 @@ export class GroupSnapshot {
       next.paths[i] = v.paths[j]!;
       next.sizes[i] = v.sizes[j]!;
       next.counts[i] = v.counts[j]!;
+      next.alone[i] = v.alone[j]!;
     }
     this.current = next;
   }
 
   private sameList(torrents: readonly EngineTorrent[], v: View, keep: boolean): boolean {
-    const { hashes, paths, sizes, counts } = v;
+    const { hashes, paths, sizes, counts, alone } = v;
     // Names are compared in the walk over the order the list was grouped in only.
     const names = v === this.arrival ? this.names : null;
     let namesEqual = names !== null;
+    const keys = this.keys;
+    // Where the records' own paths go: `paths` itself, or a copy once a path is taken unread.
+    let taken = paths;
     // One walk: a mismatch leaves some counts written, which the grouping that follows rewrites.
     for (let i = 0; i < torrents.length; i++) {
       const t = torrents[i]!;
+      const count = counts[i]!;
+      // Loads that wait on memory are started before the comparisons.
+      if (keys !== null) keys.take(t, i, count);
+      const name = t.name;
+      const sameLength = namesEqual && name.length === names![i]!.length;
       const hash = t.hash;
+      if (t.totalSize !== sizes[i] || hash !== hashes[i]) return false;
       const path = t.contentPath;
-      if (hash !== hashes[i] || t.totalSize !== sizes[i] || path !== paths[i]) return false;
-      // Equal texts of a record read again are other strings, compared letter by letter; keeping
-      // the record's own makes the next walk compare references.
-      if (keep) {
-        hashes[i] = hash;
-        paths[i] = path;
+      // A record no grouping has counted yet (a full update's), alone with its size: its path
+      // decides no group, so it is taken without reading its letters, and the map made anew.
+      if (keep && alone[i] === 1 && t.crossSeedCount === 0) {
+        if (taken === paths) taken = paths.slice();
+        taken[i] = path;
+      } else {
+        if (path !== paths[i]) return false;
+        // Equal texts of a record read again are other strings, compared letter by letter;
+        // keeping the record's own makes the next walk compare references.
+        if (keep) taken[i] = path;
       }
+      if (keep) hashes[i] = hash;
       if (namesEqual) {
-        const name = t.name;
-        if (name === names![i]) names![i] = name;
+        if (sameLength && name === names![i]) names![i] = name;
         else namesEqual = false;
       }
       // A record replaced by an equal one starts with no count.
-      t.crossSeedCount = counts[i]!;
+      t.crossSeedCount = count;
     }
     this.namesMatched = namesEqual;
+    if (keys !== null) keys.tookAll(torrents);
+    if (taken !== paths) {
+      // The map handed out before keeps the paths it was made from.
+      const renewed: View = { hashes, paths: taken, sizes, counts, alone };
+      if (this.current === v) this.current = renewed;
+      if (this.arrival === v) this.arrival = renewed;
+      this.pathsRenewed = true;
+    }
     return true;
   }
 }
@@ -181,5 +225,6 @@ function viewOf(n: number): View {
     paths: new Array<string>(n),
     sizes: new Float64Array(n),
     counts: new Int32Array(n),
+    alone: new Uint8Array(n),
   };
 }

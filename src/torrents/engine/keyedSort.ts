@@ -157,6 +157,89 @@ function fillAdded(list: readonly EngineTorrent[], n: number, dir: number): void
   }
 }
 
+/** Takes a record's sort keys while another walk over the list holds it (see `keyTakerFor`). */
+export interface KeyTaker {
+  take(t: EngineTorrent, i: number, crossSeedCount: number): void;
+  /** Notes that `take` saw every position of `list`, in its order, with nothing changed since. */
+  tookAll(list: readonly EngineTorrent[]): void;
+}
+
+const NUMERIC = 0;
+const CROSS_SEED = 1;
+const ADDED = 2;
+// The name's rank is not the record's: only the time is taken.
+const NAME_TIME = 3;
+
+class Prefill implements KeyTaker {
+  kind = ADDED;
+  which = 0;
+  s = 1;
+  dir = 1;
+  field: SortField = '添加时间';
+  /** The list whose keys `take` filled, for a sort by `field` in `dir`, and its length then. */
+  list: readonly EngineTorrent[] | null = null;
+  n = 0;
+
+  take(t: EngineTorrent, i: number, crossSeedCount: number): void {
+    const dir = this.dir;
+    order[i] = i;
+    switch (this.kind) {
+      case NUMERIC:
+        k0[i] = this.s * num(primaryOf(t, this.which));
+        k1[i] = dir * num(t.addedOn);
+        return;
+      case CROSS_SEED:
+        k0[i] = dir * num(crossSeedCount);
+        k1[i] = dir * num(t.size);
+        k2[i] = dir * num(t.addedOn);
+        return;
+      case ADDED:
+        k0[i] = dir * num(t.addedOn);
+        return;
+      default:
+        k1[i] = dir * num(t.addedOn);
+    }
+  }
+
+  tookAll(list: readonly EngineTorrent[]): void {
+    this.list = list;
+    this.n = list.length;
+  }
+
+  /** True, once, when the keys were taken for this very sort. */
+  filledFor(list: readonly EngineTorrent[], field: SortField, dir: number): boolean {
+    const ready = this.list === list && this.n === list.length && this.field === field && this.dir === dir;
+    this.list = null;
+    return ready;
+  }
+}
+
+const prefill = new Prefill();
+
+/**
+ * A taker of the keys by which the list of `n` torrents is sorted next (the shown list being the
+ * server's own): the walk that recognises the records reads them while each record is at hand,
+ * so the sort need not visit every record again. For the name only the time is taken (the walk
+ * compares the names, whose ranks are the slot's).
+ */
+export function keyTakerFor(field: string, reverseOrder: boolean, n: number): KeyTaker {
+  ensure(n);
+  const resolved = resolveSortField(field);
+  const dir = reverseOrder ? 1 : -1;
+  const primary = numericPrimary.get(resolved);
+  prefill.list = null;
+  prefill.field = resolved;
+  prefill.dir = dir;
+  if (primary !== undefined) {
+    prefill.kind = NUMERIC;
+    prefill.which = primary[0];
+    prefill.s = primary[1] * dir;
+  } else if (resolved === '辅种数量') prefill.kind = CROSS_SEED;
+  else if (resolved === '种子名称') prefill.kind = NAME_TIME;
+  else prefill.kind = ADDED;
+  return prefill;
+}
+
 // Of the list being sorted by name, position by position: the names it holds now and their
 // ranks. `allKnown` when every position held the name the first slot read had for it: then the
 // names are that slot's arrays, which took the records' own texts; else the scratch `namesNow`,
@@ -183,6 +266,7 @@ function fillNameRanks(
   dir: number,
   cache: DerivedCache,
   isNew: boolean,
+  timesTaken: boolean,
 ): boolean {
   roomForNames(n);
   const first = cache.ranksIn(isNew ? 'arrival' : 'sorted');
@@ -193,11 +277,13 @@ function fillNameRanks(
   // Names compared already, in the walk that recognised the records.
   const checked = cache.checkedNamesOf(list);
   if (known.length === n && isNew && checked === known) {
-    for (; i < n; i++) {
-      order[i] = i;
-      k0[i] = nameSign * knownRanks[i]!;
-      k1[i] = dir * num(list[i]!.addedOn);
-    }
+    if (timesTaken) for (; i < n; i++) k0[i] = nameSign * knownRanks[i]!;
+    else
+      for (; i < n; i++) {
+        order[i] = i;
+        k0[i] = nameSign * knownRanks[i]!;
+        k1[i] = dir * num(list[i]!.addedOn);
+      }
     namesAt = known;
     ranksAt = knownRanks;
     allKnown = true;
@@ -285,14 +371,33 @@ function sortsStably(p: Int32Array, n: number, less: Less): boolean {
   return true;
 }
 
-// The list as it stood before its rearrangement; emptied after each, so it holds no record.
-const before: unknown[] = [];
+// Positions already written by the rearrangement, reused by every run.
+let placed = new Uint8Array(0);
 
+/**
+ * Rearranges `list` in place, cycle by cycle (position i takes what stood at `sorted[i]`), so no
+ * second list of the records is written (a long-lived one wrote each new record's reference into
+ * older memory).
+ */
 function permute<T>(list: T[], n: number, sorted: Int32Array): void {
-  while (before.length < n) before.push(undefined);
-  for (let i = 0; i < n; i++) before[i] = list[i];
-  for (let i = 0; i < n; i++) list[i] = before[sorted[i]!] as T;
-  before.fill(undefined, 0, n);
+  if (placed.length < n) placed = new Uint8Array(Math.max(n, 2 * placed.length));
+  else placed.fill(0, 0, n);
+  for (let start = 0; start < n; start++) {
+    if (placed[start] === 1) continue;
+    const first = list[start]!;
+    let i = start;
+    for (;;) {
+      placed[i] = 1;
+      const from = sorted[i]!;
+      // Back at the start (a position placed twice would mean no permutation: stop all the same).
+      if (from === start || placed[from] === 1) {
+        list[i] = first;
+        break;
+      }
+      list[i] = list[from]!;
+      i = from;
+    }
+  }
 }
 
 // For callers without a server of their own (the name ranks live there).
@@ -311,11 +416,12 @@ export function sortByField<T extends EngineTorrent>(
   cache: DerivedCache = looseCache,
 ): Int32Array | null {
   const n = list.length;
-  if (n < 2) return null;
-  ensure(n);
   const resolved = resolveSortField(field);
   // Ascending by dir × C.
   const dir = reverseOrder ? 1 : -1;
+  const taken = prefill.filledFor(list, resolved, dir);
+  if (n < 2) return null;
+  ensure(n);
   hashSign = -dir;
   // Names are compared b to a in both fields that read them.
   nameSign = -dir;
@@ -327,20 +433,20 @@ export function sortByField<T extends EngineTorrent>(
   let byName = false;
   const primary = numericPrimary.get(resolved);
   if (primary !== undefined) {
-    fillNumeric(list, n, primary[0], primary[1] * dir, dir);
+    if (!taken) fillNumeric(list, n, primary[0], primary[1] * dir, dir);
     less = lessNNH;
   } else if (resolved === '辅种数量') {
-    fillCrossSeed(list, n, dir);
+    if (!taken) fillCrossSeed(list, n, dir);
     less = lessNNNH;
   } else if (resolved === '种子名称') {
-    if (!fillNameRanks(list, n, dir, cache, isNew)) {
+    if (!fillNameRanks(list, n, dir, cache, isNew, taken)) {
       cache.rankNames(list, n);
-      fillNameRanks(list, n, dir, cache, isNew);
+      fillNameRanks(list, n, dir, cache, isNew, false);
     }
     byName = true;
     less = lessNNH;
   } else {
-    fillAdded(list, n, dir);
+    if (!taken) fillAdded(list, n, dir);
     less = lessNTH;
   }
   let moved: Int32Array | null = null;

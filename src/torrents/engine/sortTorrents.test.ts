@@ -188,7 +188,10 @@ describe('runs over full updates, deltas and changed settings', () => {
     expect(hashes(s.filteredTorrents)).toEqual(hashes(expected));
   });
 
-  it("always show the comparators' order and counts, whatever the engine kept", () => {
+  it.each([
+    ['sizes shared by many', 12],
+    ['most torrents alone with their size', 400],
+  ])("always show the comparators' order and counts, whatever the engine kept (%s)", (_, sizes) => {
     let seed = 7;
     const pick = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -212,7 +215,7 @@ describe('runs over full updates, deltas and changed settings', () => {
         name,
         addedOn: pick(4),
         upspeed: pick(3),
-        totalSize: 1 + pick(12),
+        totalSize: 1 + pick(sizes),
         contentPath: `/d/${pick(2) === 0 ? name : 'x'}`,
       };
     });
@@ -275,11 +278,11 @@ describe('runs over full updates, deltas and changed settings', () => {
         const same = all.filter((u) => u.totalSize === t.totalSize && u.contentPath === t.contentPath);
         expect(t.crossSeedCount, `step ${step} ${t.hash}`).toBe(same.length);
       }
-      if (!maps.has(s.crossSeedGroups))
-        maps.set(
-          s.crossSeedGroups,
-          new Map(plans.map((x) => [x.hash, crossSeedKeyOf(x.totalSize, x.contentPath)])),
-        );
+      // A map kept from an earlier run has the keys a new one would have.
+      const keys = new Map(plans.map((x) => [x.hash, crossSeedKeyOf(x.totalSize, x.contentPath)]));
+      const kept = maps.get(s.crossSeedGroups);
+      if (kept === undefined) maps.set(s.crossSeedGroups, keys);
+      else expect(kept, `step ${step}`).toEqual(keys);
     }
     // Read at the end: a map makes its keys when first read, maybe after many later sorts.
     for (const [map, keys] of maps) {

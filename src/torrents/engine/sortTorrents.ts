@@ -3,7 +3,7 @@ import { resolveSortField } from './comparators';
 import { groupCrossSeeds, listCacheOf } from './crossSeed';
 import type { EngineServer, EngineTorrent, LastRun, RunKey } from './engineTypes';
 import { filterTorrents, isFilterActive } from './filters';
-import { sortByField } from './keyedSort';
+import { keyTakerFor, sortByField } from './keyedSort';
 
 /** A list whose records report every change made to them since a given count. */
 interface Journaled {
@@ -82,13 +82,17 @@ export function sortTorrents<T extends EngineTorrent>(server: EngineServer<T>, r
     // are compared with that list's in the walk that recognises the records.
     const torrents = server.maindata.torrents;
     const derived = cache.derived;
+    const filtered = isFilterActive(server);
+    const byName = resolveSortField(server.sortField) === '种子名称';
     const names =
-      resolveSortField(server.sortField) === '种子名称' &&
-      !isFilterActive(server) &&
-      !derived.sortedBefore(torrents)
-        ? derived.arrivalNames(torrents.length)
+      byName && !filtered && !derived.sortedBefore(torrents) ? derived.arrivalNames(torrents.length) : null;
+    // The shown list is the server's own: its sort keys are read in the grouping's walk (for the
+    // name, only where that walk compares the names).
+    const keys =
+      !filtered && (!byName || names !== null)
+        ? keyTakerFor(server.sortField, server.reverseOrder, torrents.length)
         : null;
-    groupCrossSeeds(server, cache, names);
+    groupCrossSeeds(server, cache, names, keys);
     derived.noteNamesChecked(names !== null && cache.snapshot.namesMatched ? torrents : null, names);
     const shown = filterTorrents(server.maindata.torrents, server, cache.derived);
     server.filteredTorrents = shown;
