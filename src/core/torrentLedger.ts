@@ -370,10 +370,7 @@ export class TorrentLedger {
       return false;
     }
     const labels = labelInfoOf(t.newState);
-    const bits =
-      labels.bits |
-      (t.upspeed > 0 ? counterBits.totalUploading : 0) |
-      (t.dlspeed > 0 ? counterBits.totalDownloading : 0);
+    const bits = bitsOf(labels, t.upspeed, t.dlspeed);
     const was = this.#bits[slot]!;
     if (bits !== was) {
       for (let moved = bits ^ was, i = 0; moved !== 0; moved >>>= 1, i++) {
@@ -588,10 +585,7 @@ export class TorrentLedger {
     numbers[at + 1] = uploaded;
     numbers[at + 2] = downloaded;
     const labels = labelInfoOf(newState);
-    this.#bits[slot] =
-      labels.bits |
-      (upspeed > 0 ? counterBits.totalUploading : 0) |
-      (dlspeed > 0 ? counterBits.totalDownloading : 0);
+    this.#bits[slot] = bitsOf(labels, upspeed, dlspeed);
     this.#records[slot] = undefined;
     this.#labels[slot] = labels;
     this.#sites[slot] = site;
@@ -604,25 +598,21 @@ export class TorrentLedger {
 
   /** Notes in `slot` what `t` adds now. */
   #note(t: LedgerTorrent, slot: number): void {
-    const at = slot * NUMBERS;
-    const numbers = this.#numbers;
-    numbers[at] = t.size;
-    numbers[at + 1] = t.uploaded;
-    numbers[at + 2] = t.downloaded;
-    const labels = labelInfoOf(t.newState);
-    this.#bits[slot] =
-      labels.bits |
-      (t.upspeed > 0 ? counterBits.totalUploading : 0) |
-      (t.dlspeed > 0 ? counterBits.totalDownloading : 0);
+    this.#noteAhead(
+      slot,
+      t.newState,
+      t.upspeed,
+      t.dlspeed,
+      t.trackerSite,
+      t.size,
+      t.uploaded,
+      t.downloaded,
+      t.category,
+      t.tags,
+      t.savePath,
+      t.errorString,
+    );
     this.#records[slot] = t;
-    this.#labels[slot] = labels;
-    this.#sites[slot] = t.trackerSite;
-    this.#categories[slot] = t.category;
-    this.#tags[slot] = t.tags;
-    this.#savePaths[slot] = t.savePath;
-    const error = t.errorString;
-    if (error !== '') this.#errors.set(slot, error);
-    else if (this.#errors.size > 0) this.#errors.delete(slot);
     t.tally = this.#range + slot;
   }
 
@@ -690,6 +680,15 @@ function isJournal(source: LedgerSource): source is LedgerSource & Journal {
 
 // One per list owner (a server's `Maindata`), dropped with it: a full update starts afresh.
 const ledgers = new WeakMap<object, TorrentLedger>();
+/** The counters a torrent of these labels and speeds adds to, as bits. */
+function bitsOf(labels: LabelInfo, upspeed: number, dlspeed: number): number {
+  return (
+    labels.bits |
+    (upspeed > 0 ? counterBits.totalUploading : 0) |
+    (dlspeed > 0 ? counterBits.totalDownloading : 0)
+  );
+}
+
 // Totals counted ahead of their records, answered for the list shown until those are made.
 const ahead = new WeakMap<object, TorrentLedger>();
 
