@@ -35,6 +35,7 @@ describe('a test process that has ended', () => {
     });
     const { dir, port } = JSON.parse(out.trim().split('\n').at(-1)!) as { dir: string; port: number };
     const claim = join(tmpdir(), 'ravelholm-test-ports', String(port));
-    await waitFor('the janitor to clean up', async () => !existsSync(dir) && !existsSync(claim), 4_000);
-  });
+    await waitFor('the janitor to clean up', async () => !existsSync(dir) && !existsSync(claim), 20_000);
+    // Starting a second TypeScript process takes seconds on a loaded machine, past the default bound.
+  }, 60_000);
 });
