@@ -94,6 +94,9 @@ class TextPlaces {
   /** Open addressing over the hashes: id + 1, 0 free. */
   table = new Int32Array(256);
   missingId = -1;
+  /** Once the texts go joined, their bytes are copied here as they are scanned, one after another. */
+  joinedBytes: Uint8Array | null = null;
+  joinedLength = 0;
 
   constructor(cap: number, coding: boolean) {
     this.starts = new Uint32Array(cap);
@@ -119,6 +122,7 @@ function grown<T extends Uint32Array | Uint8Array | Float64Array>(a: T, cap: num
 
 class Scan {
   private readonly b: Uint8Array;
+  private readonly view: DataView;
   /** Numbers left to `JSON.parse`: their texts joined by commas, and their keys and entries. */
   private laterText: Uint8Array = new Uint8Array(0);
   private laterLength = 0;
@@ -133,6 +137,7 @@ class Scan {
   private units = 0;
   /** Escaped texts written out plainly, addressed from `len` on. */
   private side: Uint8Array = new Uint8Array(0);
+  private sideView: DataView = new DataView(new ArrayBuffer(0));
   private sideLength = 0;
   /** Nesting of a skipped value: 1 object, 2 array. */
   private nest: Uint8Array = new Uint8Array(64);
@@ -161,6 +166,7 @@ class Scan {
     private readonly ask: ColumnsAsk,
   ) {
     this.b = bytes;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.len = bytes.length;
     this.at = ask.at;
     const keys = ask.keys;
@@ -328,8 +334,10 @@ class Scan {
     const s = this.unescaped();
     if (/\p{Cs}/u.test(s)) fail();
     const need = this.sideLength + s.length * 3;
-    if (need > this.side.length)
+    if (need > this.side.length) {
       this.side = grownBytes(this.side, Math.max(need, this.side.length * 2, 1024));
+      this.sideView = new DataView(this.side.buffer);
+    }
     const { written } = encoder.encodeInto(s, this.side.subarray(this.sideLength));
     this.start = this.len + this.sideLength;
     this.sideLength += written;
@@ -515,9 +523,10 @@ class Scan {
       return 0;
     }
     let i = 0;
+    this.names.joinedBytes = new Uint8Array(4096);
     for (;;) {
       if (i === this.cap) this.grow(this.cap * 2);
-      this.putPlace(this.names, i, this.text());
+      this.joinedText(this.names, i);
       this.white();
       if (b[this.p] !== COLON) fail();
       this.p++;
@@ -545,13 +554,6 @@ class Scan {
       if (c === CLOSE_OBJECT) return i;
       fail();
     }
-  }
-
-  private putPlace(places: TextPlaces, i: number, escaped: boolean): void {
-    this.place(escaped);
-    places.starts[i] = this.start;
-    places.ends[i] = this.end;
-    places.units[i] = this.units;
   }
 
   /** The first entry: its keys become the template the others are compared with, byte by byte. */
@@ -661,7 +663,10 @@ class Scan {
     const p = this.p + 1;
     const size = e - s;
     if (b[p - 1] !== QUOTE || b[p + size] !== QUOTE) return false;
-    for (let j = 0; j < size; j++) if (b[p + j] !== b[s + j]) return false;
+    const view = this.view;
+    let j = 0;
+    for (; j + 4 <= size; j += 4) if (view.getUint32(p + j) !== view.getUint32(s + j)) return false;
+    for (; j < size; j++) if (b[p + j] !== b[s + j]) return false;
     this.p = p + size + 1;
     return true;
   }
@@ -692,8 +697,12 @@ class Scan {
       this.flags[k]![i] = this.literal();
     } else {
       if (c !== QUOTE) fail();
-      this.place(this.text());
-      this.putText(k, i, this.start, this.end, this.units);
+      const t = this.texts[k]!;
+      if (t.joinedBytes !== null) this.joinedText(t, i);
+      else {
+        this.place(this.text());
+        this.putText(k, i, this.start, this.end, this.units);
+      }
     }
   }
 
@@ -711,12 +720,17 @@ class Scan {
       if (t.missingId < 0) t.missingId = this.newId(t, start, end, 0);
       return t.missingId;
     }
-    const src = this.source(start);
-    const off = start < this.len ? start : start - this.len;
+    const inAnswer = start < this.len;
+    const src = inAnswer ? this.b : this.side;
+    const view = inAnswer ? this.view : this.sideView;
+    const off = inAnswer ? start : start - this.len;
     const size = end - start;
-    let h = 0x811c9dc5;
-    for (let j = 0; j < size; j++) h = Math.imul(h ^ src[off + j]!, 0x01000193);
-    h >>>= 0;
+    // Four bytes a step, the same wherever the text sits.
+    let h = 0x811c9dc5 ^ size;
+    let j = 0;
+    for (; j + 4 <= size; j += 4) h = Math.imul(h ^ view.getUint32(off + j), 0x01000193);
+    for (; j < size; j++) h = Math.imul(h ^ src[off + j]!, 0x01000193);
+    h = (h ^ (h >>> 15)) >>> 0;
     const table = t.table;
     const mask = table.length - 1;
     for (let slot = h & mask; ; slot = (slot + 1) & mask) {
@@ -743,16 +757,24 @@ class Scan {
     if (s1 === MISSING || e1 - s1 !== e2 - s2) return false;
     const a = this.source(s1);
     const b = this.source(s2);
+    const va = s1 < this.len ? this.view : this.sideView;
+    const vb = s2 < this.len ? this.view : this.sideView;
     const o1 = s1 < this.len ? s1 : s1 - this.len;
     const o2 = s2 < this.len ? s2 : s2 - this.len;
-    for (let j = 0; j < e1 - s1; j++) if (a[o1 + j] !== b[o2 + j]) return false;
+    const size = e1 - s1;
+    let j = 0;
+    for (; j + 4 <= size; j += 4) if (va.getUint32(o1 + j) !== vb.getUint32(o2 + j)) return false;
+    for (; j < size; j++) if (a[o1 + j] !== b[o2 + j]) return false;
     return true;
   }
 
   /** The first entries are read: a key with too many different texts in them goes joined. */
   private sampled(): void {
     for (const t of this.texts) {
-      if (t.coding && !codesWorthTrying(Number.MAX_SAFE_INTEGER, t.firstStarts.length)) t.coding = false;
+      if (t.coding && !codesWorthTrying(Number.MAX_SAFE_INTEGER, t.firstStarts.length)) {
+        t.coding = false;
+        this.startJoined(t, fullSample);
+      }
     }
   }
 
@@ -762,11 +784,51 @@ class Scan {
     return src.subarray(off, off + end - start);
   }
 
+  /** From entry n on, a key's texts are copied as they are scanned; the first n now. */
+  private startJoined(t: TextPlaces, n: number): void {
+    let size = 0;
+    for (let i = 0; i < n; i++) if (t.starts[i] !== MISSING) size += t.ends[i]! - t.starts[i]!;
+    // Room for as many more as the rest of the answer could hold.
+    const buffer = new Uint8Array(Math.ceil((size * this.len) / Math.max(this.p, 1)) + 4096);
+    let at = 0;
+    for (let i = 0; i < n; i++) {
+      if (t.starts[i] === MISSING) continue;
+      const part = this.bytesOf(t.starts[i]!, t.ends[i]!);
+      buffer.set(part, at);
+      at += part.length;
+    }
+    t.joinedBytes = buffer;
+    t.joinedLength = at;
+  }
+
+  /** Entry i's text of a joined key, its bytes copied on (an escaped one's written out plainly). */
+  private joinedText(t: TextPlaces, i: number): void {
+    this.place(this.text());
+    const start = this.start;
+    const size = this.end - start;
+    let into = t.joinedBytes!;
+    let at = t.joinedLength;
+    if (at + size > into.length)
+      into = t.joinedBytes = grownBytes(into, Math.max(into.length * 2, at + size));
+    // A short text by a loop: a view for `set` costs more than its copy.
+    if (size < 48 && start < this.len) {
+      const b = this.b;
+      for (let j = start; j < start + size; j++) into[at++] = b[j]!;
+    } else {
+      into.set(this.bytesOf(start, this.end), at);
+      at += size;
+    }
+    t.joinedLength = at;
+    t.starts[i] = start;
+    t.units[i] = this.units;
+  }
+
   /** The texts of entries 0..n-1 as one string, and where each ends in it. */
   private joined(
     t: TextPlaces,
     n: number,
   ): { joined: string; ends: Uint32Array; missing: Uint8Array | null } {
+    if (t.joinedBytes !== null) return this.copiedJoined(t, n);
     let total = 0;
     for (let i = 0; i < n; i++) if (t.starts[i] !== MISSING) total += t.ends[i]! - t.starts[i]!;
     const all = new Uint8Array(total);
@@ -796,6 +858,24 @@ class Scan {
       ends[i] = units;
     }
     const joined = exact.decode(all);
+    if (joined.length !== units) fail();
+    return { joined, ends, missing };
+  }
+
+  private copiedJoined(t: TextPlaces, n: number): JoinedTexts {
+    const ends = new Uint32Array(n);
+    let missing: Uint8Array | null = null;
+    let units = 0;
+    for (let i = 0; i < n; i++) {
+      if (t.starts[i] === MISSING) {
+        missing ??= new Uint8Array(n);
+        missing[i] = 1;
+      } else {
+        units += t.units[i]!;
+      }
+      ends[i] = units;
+    }
+    const joined = exact.decode(t.joinedBytes!.subarray(0, t.joinedLength));
     if (joined.length !== units) fail();
     return { joined, ends, missing };
   }
