@@ -229,15 +229,7 @@ class Scan {
         this.skipValue();
         restParts.push(exact.decode(b.subarray(memberStart, this.p)));
       }
-      this.white();
-      const c = b[this.p];
-      this.p++;
-      if (c === COMMA) {
-        this.white();
-        continue;
-      }
-      if (c === CLOSE_OBJECT) break;
-      fail();
+      if (this.next()) break;
     }
     this.white();
     if (this.p !== this.len || n < 0) fail();
@@ -544,15 +536,7 @@ class Scan {
       }
       i++;
       if (i === fullSample) this.sampled();
-      this.white();
-      const c = b[this.p];
-      this.p++;
-      if (c === COMMA) {
-        this.white();
-        continue;
-      }
-      if (c === CLOSE_OBJECT) return i;
-      fail();
+      if (this.next()) return i;
     }
   }
 
@@ -583,7 +567,7 @@ class Scan {
     for (const k of this.absent) this.put(k, 0);
   }
 
-  /** After a member's value: true at the entry's end, false before its next key. */
+  /** After a member's value: true at its object's end, false before its next key. */
   private next(): boolean {
     this.white();
     const c = this.b[this.p];
