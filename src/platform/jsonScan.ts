@@ -527,9 +527,10 @@ class Scan {
       if (i === 0) {
         const from = this.p;
         this.firstEntry();
-        // Room for as many entries as the answer could hold of this size.
-        const size = Math.max(this.p - from, 16);
-        const guess = Math.ceil((this.len - from) / size) + 16;
+        // Room for as many entries as the answer could hold of this size (a tiny first entry
+        // must not make room for millions).
+        const size = Math.max(this.p - from, 256);
+        const guess = Math.min(Math.ceil((this.len - from) / size) + 16, 1 << 18);
         if (guess > this.cap) this.grow(guess);
       } else {
         this.entry(i);
