@@ -344,6 +344,34 @@ describe('scanColumns on recorded answers', () => {
       }
     });
 
+  it('reads a recorded torrent made into 1,500, past the first entries that choose a text form', () => {
+    const sync = JSON.parse(readFileSync(files[0]!, 'utf8')) as {
+      torrents: Record<string, Record<string, unknown>>;
+    };
+    const model = Object.values(sync.torrents)[0]!;
+    const torrents = Object.fromEntries(
+      Array.from({ length: 1500 }, (_, i) => [
+        `${i.toString(16).padStart(8, 'a')}${'0'.repeat(32)}`,
+        {
+          ...model,
+          name: `种子 ${i} 😀`,
+          state: ['uploading', 'pausedDL', 'stalledUP'][i % 3],
+          category: i < 1200 ? `分类${i % 7}` : `late${i}`,
+          progress: i / 1500,
+          ratio: i * 0.731,
+          size: i * 1_048_576,
+          tags: i % 5 === 0 ? '' : `a, b${i % 3}`,
+        },
+      ]),
+    );
+    const body = bytes(JSON.stringify({ ...sync, torrents }));
+    const before = oldRead(body, qbTorrentColumns);
+    if (before === 'broken') throw new Error('JSON.stringify makes JSON');
+    const scan = scanColumns(body, qbTorrentColumns);
+    expect(scan).toBeDefined();
+    expect(plain(scan)).toStrictEqual(plain(before.split));
+  });
+
   it.each(files)('reads %s as the old read does', (file) => {
     const body = new Uint8Array(readFileSync(file));
     const before = oldRead(body, qbTorrentColumns);

@@ -229,15 +229,7 @@ class Scan {
         this.skipValue();
         restParts.push(exact.decode(b.subarray(memberStart, this.p)));
       }
-      this.white();
-      const c = b[this.p];
-      this.p++;
-      if (c === COMMA) {
-        this.white();
-        continue;
-      }
-      if (c === CLOSE_OBJECT) break;
-      fail();
+      if (this.next()) break;
     }
     this.white();
     if (this.p !== this.len || n < 0) fail();
@@ -535,24 +527,17 @@ class Scan {
       if (i === 0) {
         const from = this.p;
         this.firstEntry();
-        // Room for as many entries as the answer could hold of this size.
-        const size = Math.max(this.p - from, 16);
-        const guess = Math.ceil((this.len - from) / size) + 16;
+        // Room for as many entries as the answer could hold of this size (a tiny first entry
+        // must not make room for millions).
+        const size = Math.max(this.p - from, 256);
+        const guess = Math.min(Math.ceil((this.len - from) / size) + 16, 1 << 18);
         if (guess > this.cap) this.grow(guess);
       } else {
         this.entry(i);
       }
       i++;
       if (i === fullSample) this.sampled();
-      this.white();
-      const c = b[this.p];
-      this.p++;
-      if (c === COMMA) {
-        this.white();
-        continue;
-      }
-      if (c === CLOSE_OBJECT) return i;
-      fail();
+      if (this.next()) return i;
     }
   }
 
@@ -583,7 +568,7 @@ class Scan {
     for (const k of this.absent) this.put(k, 0);
   }
 
-  /** After a member's value: true at the entry's end, false before its next key. */
+  /** After a member's value: true at its object's end, false before its next key. */
   private next(): boolean {
     this.white();
     const c = this.b[this.p];
