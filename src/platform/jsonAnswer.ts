@@ -1,6 +1,7 @@
 // What makes an answer JSON, and the read of a large one that a transport may do off the page's
 // thread; shared by the HTTP client and the web build's relay worker so both read alike.
 import { toColumns, type ColumnsAsk, type JsonColumns } from './jsonColumns';
+import { scanColumns } from './jsonScan';
 import type { HeaderList, TransportResponse } from './ports';
 
 /** Bodies past this size are worth reading in steps, or on another thread. */
@@ -27,13 +28,16 @@ export function isLargeJson(response: TransportResponse): boolean {
 /**
  * A large answer marked as JSON, read as the client would read it; undefined for any other
  * answer and for broken JSON, which the client then reads itself to name the fault. With `ask`,
- * the asked entries come as columns where they all fit them.
+ * the asked entries come as columns where they all fit them: read from the bytes where the scan
+ * can, else after the whole text is decoded and parsed.
  */
 export function readLargeJson(
   response: TransportResponse,
   ask?: ColumnsAsk,
 ): { value: unknown; columns?: JsonColumns } | undefined {
   if (!isLargeJson(response)) return undefined;
+  const scanned = ask ? scanColumns(response.body, ask) : undefined;
+  if (scanned) return { value: scanned.rest, columns: scanned.columns };
   let value: unknown;
   try {
     value = JSON.parse(utf8.decode(response.body)) as unknown;

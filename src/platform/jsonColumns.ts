@@ -52,7 +52,8 @@ export interface JoinedTexts {
  */
 export type Column = Float64Array | Uint8Array | JoinedTexts | TextCodes;
 
-const MISSING_BOOL = 2;
+/** A bool column's value for an entry without one. */
+export const MISSING_BOOL = 2;
 
 export function numberAt(c: Float64Array, i: number): number | undefined {
   const v = c[i]!;
@@ -131,19 +132,31 @@ function put(sink: Sink, i: number, v: unknown): boolean {
   return true;
 }
 
+/** How many of the first entries tell whether a text column is worth trying as codes. */
+export const textSample = (n: number): number => Math.min(n, 1024);
+
+/**
+ * Whether a text column of `n` entries, of which the first `textSample(n)` hold `distinct`
+ * different texts (a missing one counting as one), is worth trying as codes. Every reader of
+ * columns decides by this and `codesFit`, so that all give the same form.
+ */
+export const codesWorthTrying = (n: number, distinct: number): boolean =>
+  n < 8 || distinct <= textSample(n) >> 1;
+
+/** Whether `distinct` different texts of `n` entries still go as codes: past a quarter they save nothing. */
+export const codesFit = (n: number, distinct: number): boolean => n < 8 || distinct <= n >> 2;
+
 /** Texts as codes where they repeat, else joined. The first entries tell which is worth trying. */
 function textColumn(texts: Array<string | null>): JoinedTexts | TextCodes {
   const n = texts.length;
-  const sample = Math.min(n, 1024);
-  if (new Set(texts.slice(0, sample)).size > sample >> 1 && n >= 8) return joinedOf(texts);
+  if (!codesWorthTrying(n, new Set(texts.slice(0, textSample(n))).size)) return joinedOf(texts);
   const seen = new Map<string | null, number>();
   const codes = new Uint32Array(n);
   for (let i = 0; i < n; i++) {
     const v = texts[i]!;
     let code = seen.get(v);
     if (code === undefined) {
-      // Past a quarter of the entries, codes no longer save anything.
-      if (seen.size >= n >> 2 && n >= 8) return joinedOf(texts);
+      if (!codesFit(n, seen.size + 1)) return joinedOf(texts);
       seen.set(v, (code = seen.size));
     }
     codes[i] = code;
