@@ -20,6 +20,10 @@ import { PageServersState } from '../src/dashboard/controller/pageServersState';
 import { setPlatform } from '../src/platform/current';
 import { MemoryTransport, memoryPlatform } from '../src/platform/memory/memoryPlatform';
 import type { TransportRequest, TransportResponse } from '../src/platform/ports';
+import { readQbMaindataAhead } from '../src/adapters/qb/qbSyncWire';
+import { qbTorrentColumns } from '../src/adapters/qb/qbTorrentWire';
+import { readLargeJson } from '../src/platform/jsonAnswer';
+import { toColumns } from '../src/platform/jsonColumns';
 import { buildAnswers, CATEGORIES, TAGS, TRACKERS } from './qbAnswer';
 import { medianTime } from './timing';
 
@@ -196,6 +200,26 @@ for (let r = 0; r < FULL_RUNS; r++) {
   });
   step('filter options', () => getFilterFields(one));
 }
+// The same answer read as columns, as the HTTP client reads a large one asked so: the read, then
+// the records from the columns at once, or counted ahead and made after (what the sync takes).
+const fullResponse = ok(fullBytes, 'http://127.0.0.1:8080/api/v2/sync/maindata');
+for (let r = 0; r < FULL_RUNS; r++) {
+  const text = new TextDecoder().decode(fullBytes);
+  const json = JSON.parse(text) as Json;
+  step('columns: split of the parsed value (toColumns)', () => toColumns(json, qbTorrentColumns));
+  const read = step('columns: bytes to columns (readLargeJson)', () =>
+    readLargeJson(fullResponse, qbTorrentColumns),
+  );
+  if (read?.columns === undefined) throw new Error('the full answer did not read as columns');
+  const merged = mergedSyncAnswer(read.value as Json, JSON.parse(prefs) as Json);
+  step('columns: model from columns (applySyncAnswer)', () =>
+    applySyncAnswer(newServer(), merged, read.columns),
+  );
+  const ahead = step('columns: counts ahead (readQbMaindataAhead)', () =>
+    readQbMaindataAhead(merged, read.columns!, []),
+  );
+  step('columns: records after the counts (build)', () => ahead.build(() => false));
+}
 
 // Where a delta tick goes, on the loaded record of (b).
 const deltaSteps = new Map<string, number[]>();
@@ -278,8 +302,9 @@ for (const n of [5_000, 20_000, 50_000]) {
   const fullUpdate = medianTime(
     runs,
     () => {
-      const json = JSON.parse(new TextDecoder().decode(bytes)) as Json;
-      applySyncAnswer(one, mergedSyncAnswer(json, prefsJson));
+      // As the HTTP client reads a large answer asked with columns, and the sync then takes it.
+      const read = readLargeJson(ok(bytes, fullResponse.url), qbTorrentColumns)!;
+      applySyncAnswer(one, mergedSyncAnswer(read.value as Json, prefsJson), read.columns);
       getTotalCounts(one);
       sortChart(one, globalData);
       getFilterFields(one);

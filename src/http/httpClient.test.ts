@@ -56,6 +56,39 @@ describe('HttpClient decoding', () => {
     expect((err as HttpDecodeError).response.data).toBe('{oops');
   });
 
+  describe('a large answer asked with columns', () => {
+    const ask = { at: 'items', keys: [{ key: 'n', kind: 'number' as const }] };
+    const items = Object.fromEntries(Array.from({ length: 60_000 }, (_, i) => [`条目${i}`, { n: i }]));
+    const text = JSON.stringify({ rid: 7, items });
+    const json: HeaderList = [['Content-Type', 'application/json']];
+
+    it('reads the asked entries as columns from the bytes', async () => {
+      expect(utf8.encode(text).length).toBeGreaterThan(1 << 20);
+      const res = await clientAnswering(answer(200, text, json)).client.post('http://h/x', { columns: ask });
+      expect(res.data).toEqual({ rid: 7 });
+      expect(res.columnsReadBy).toBe('client');
+      expect(res.columns?.names).toHaveLength(60_000);
+      expect(res.columns?.names[59_999]).toBe('条目59999');
+      expect(res.columns?.columns.n).toEqual(Float64Array.from({ length: 60_000 }, (_, i) => i));
+    });
+
+    it.each([
+      ['broken at its end', text.slice(0, -1)],
+      ['broken inside', text.replace('{"n":4}', '{"n":4,}')],
+    ])('raises the decode error of the answer without columns when %s', async (_, body) => {
+      const asked = async (columns?: typeof ask) =>
+        (await clientAnswering(answer(200, body, json))
+          .client.post('http://h/x', columns ? { columns } : {})
+          .catch((e: unknown) => e)) as HttpDecodeError;
+      const [plain, split] = [await asked(), await asked(ask)];
+      expect(split).toBeInstanceOf(HttpDecodeError);
+      expect(split.message).toMatch(/^invalid JSON from http:\/\/h\/x at position \d+ of \d+ characters$/);
+      expect(split.message).toBe(plain.message);
+      expect(split.response.data).toBe(body);
+      expect(split.response.columns).toBeUndefined();
+    });
+  });
+
   it.each([
     // An echo cut short: the log's scrubber knows only the whole cookie, so no excerpt may show.
     ['{"error":"bad session SID=k2Jd93', 'at position 32 of 32 characters'],

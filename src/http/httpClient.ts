@@ -6,7 +6,7 @@ import { TransportError, type HeaderList, type Transport, type TransportResponse
 import type { RequestBody } from './body';
 import { addressForLog } from './ensureProtocol';
 import { HttpDecodeError, HttpNetworkError, HttpStatusError, HttpTimeoutError } from './errors';
-import { headerValue, isJsonType, largeBody, utf8 } from '../platform/jsonAnswer';
+import { headerValue, isJsonType, largeBody, readLargeJson, utf8 } from '../platform/jsonAnswer';
 import { withEntries, type ColumnsAsk, type JsonColumns } from '../platform/jsonColumns';
 
 export type ResponseType = 'auto' | 'json' | 'text' | 'bytes';
@@ -45,6 +45,11 @@ export interface HttpResponse<T = unknown> {
    * then lacks that member. Only a JSON answer of a request that asked for columns has them.
    */
   columns?: JsonColumns;
+  /**
+   * Who read the columns: the transport, off the page's thread (the web build's readers), or
+   * this client, on it, from the bytes a transport handed over (Node, the phone's).
+   */
+  columnsReadBy?: 'transport' | 'client';
 }
 
 export type InterceptorResult =
@@ -148,7 +153,8 @@ export class HttpClient {
  * Only a success answer with broken JSON is an error; other answers fall back to their text.
  * Large bodies are decoded in steps, a task each (the text, then its JSON): a full answer of a
  * large server takes a tenth of a second or more per step, and one task of all of it would hold
- * the page still for as long. A transport that read the JSON already hands its value over.
+ * the page still for as long. A transport that read the JSON already hands its value over; a
+ * large answer whose request asks for columns is read as the web build's reader reads it.
  */
 async function decode(raw: TransportResponse, request: HttpRequest, strict: boolean): Promise<HttpResponse> {
   const type = request.responseType ?? 'auto';
@@ -161,8 +167,16 @@ async function decode(raw: TransportResponse, request: HttpRequest, strict: bool
   if (asJson && raw.parsed) {
     const { value, columns } = raw.parsed;
     if (!columns) return { ...base, data: value };
-    if (request.columns) return { ...base, data: value, columns };
+    if (request.columns) return { ...base, data: value, columns, columnsReadBy: 'transport' };
     return { ...base, data: withEntries(value as Record<string, unknown>, columns) };
+  }
+  if (asJson && large && request.columns) {
+    // A transport that hands bytes (Node, the phone's): the asked entries read as columns here,
+    // as the web build's reader does, so the adapter takes one shape of a full answer. Broken
+    // JSON reads as undefined and goes the way below, which names where it broke.
+    const read = readLargeJson(raw, request.columns);
+    if (read?.columns) return { ...base, data: read.value, columns: read.columns, columnsReadBy: 'client' };
+    if (read) return { ...base, data: read.value };
   }
   const text = utf8.decode(raw.body);
   if (!asJson || text.trim() === '') return { ...base, data: text };

@@ -4,6 +4,7 @@ import { getFilterFields } from '../../src/core/filterOptions';
 import type { ServerData } from '../../src/core/serverData';
 import { getTotalCounts, sortChart } from '../../src/core/statistics';
 import type { Maindata } from '../../src/model/maindata';
+import type { Transport } from '../../src/platform/ports';
 import {
   freePort,
   makeTorrent,
@@ -68,6 +69,22 @@ function figures(s: ServerData): unknown {
   const byKey = (list: readonly { key: string }[]) => [...list].sort((a, b) => (a.key < b.key ? -1 : 1));
   const options = [...s.filterFields].map(([name, list]) => [name, byKey(list)]);
   return { counts: [...s.totalCounts], sites: s.trackersChartData, options };
+}
+
+/**
+ * The daemon's sync answers past the size the HTTP client reads as columns (blanks after the
+ * JSON, which it allows), so that a full one is read the way a large server's is.
+ */
+function largeSyncAnswers(inner: Transport): Transport {
+  return {
+    async send(request) {
+      const response = await inner.send(request);
+      if (!request.url.endsWith('/api/v2/sync/maindata') || request.columns === undefined) return response;
+      const body = new Uint8Array(response.body.length + (1 << 20)).fill(0x20);
+      body.set(response.body);
+      return { ...response, body };
+    },
+  };
 }
 
 const settling = new Set([
@@ -192,16 +209,23 @@ describe(`${qbLine.label} sync`, () => {
     expect(server.maindata.categories.get('电影')?.savePath).toBe(`${qb.downloadDir}/movies`);
     expect(server.maindata.categories.has('spare')).toBe(false);
 
-    // A second session reads everything afresh; the two must agree field by field. A value may
-    // move between the two reads, so a few tries are allowed.
+    // A second session reads everything afresh, its full answers through columns as a large
+    // server's are; the two must agree field by field. A value may move between the two reads,
+    // so a few tries are allowed.
     const fresh = await loggedIn();
     fresh.cookie = await qbLogin(qb);
     let last: unknown;
+    const transport = world.platform.transport;
     for (let attempt = 0; attempt < 5; attempt++) {
       if (attempt > 0) await new Promise((r) => setTimeout(r, 300));
       await method.updateQbMaindata(server);
       figures(server);
-      await method.updateQbMaindata(fresh);
+      world.platform.transport = largeSyncAnswers(transport);
+      try {
+        await method.updateQbMaindata(fresh);
+      } finally {
+        world.platform.transport = transport;
+      }
       fresh.maindata.rid = 0;
       expect(server.maindata.fullUpdate).toBe(false);
       // The running totals, kept from each delta, must equal the fresh copy's full count.

@@ -8,9 +8,11 @@ import { memoryPlatform, MemoryTransport } from '../../platform/memory/memoryPla
 import { TransportError, type TransportRequest, type TransportResponse } from '../../platform/ports';
 import { TrackerStats } from '../../model/trackerStats';
 import { toColumns } from '../../platform/jsonColumns';
-import { getTotalCounts, totalCount } from '../../core/statistics';
+import { getFilterFields } from '../../core/filterOptions';
+import { getTotalCounts, sortChart, totalCount } from '../../core/statistics';
 import { QbMethod } from './qbMethod';
 import { mergedSyncAnswer } from './qbSync';
+import { qbTorrentColumns } from './qbTorrentWire';
 
 const base = 'http://h:8080';
 const json = [['Content-Type', 'application/json']] as Array<[string, string]>;
@@ -181,38 +183,70 @@ describe('updateQbMaindata', () => {
     ]);
   });
 
-  it('reads a full answer whose torrents the transport gave as columns like one it gave as objects', async () => {
+  describe('a full answer whose torrents come as columns', () => {
+    // Past the size the client reads as columns itself: the same answer then goes both ways.
     const value = {
       full_update: true,
       rid: 1,
       server_state: serverState,
-      torrents: {
-        aa: qbTorrent(),
-        bb: qbTorrent({ name: '乙', category: '电影', tracker: 'http://t.org/a' }),
-      },
+      categories: { 电影: { name: '电影', savePath: '/data/films' } },
+      tags: ['x', 'y'],
+      trackers: { 'http://t.org/a': ['h1', 'h7'] },
+      torrents: Object.fromEntries(
+        Array.from({ length: 1800 }, (_, i) => [
+          `h${i}`,
+          qbTorrent({
+            name: `种子 ${i}`,
+            category: i % 3 ? '' : '电影',
+            tags: ['', 'x', 'x, y'][i % 3],
+            tracker: i % 5 ? `http://t${i % 7}.org/announce` : '',
+            trackers_count: i % 5 ? 1 : 2,
+            state: ['stalledUP', 'downloading', 'pausedDL', 'error', 'uploading'][i % 5],
+            dlspeed: i % 4,
+            size: 1000 + (i % 9),
+          }),
+        ]),
+      ),
     };
-    const plain = record();
-    syncs.push(() => answer(200, value));
-    await QbMethod().updateQbMaindata(plain);
+    const figures = (s: ServerData) => {
+      getTotalCounts(s);
+      sortChart(s, { barChartSortFieldsIndex: '种子数量', barChartReverseOrder: false });
+      getFilterFields(s);
+      return { counts: [...s.totalCounts], sites: s.trackersChartData, options: [...s.filterFields] };
+    };
+    const split = toColumns(value, qbTorrentColumns)!;
 
-    const split = record();
-    let asked: TransportRequest | undefined;
-    transport = new MemoryTransport(async (request) => {
-      if (!request.url.endsWith('/sync/maindata')) return { ...(await prefs()), url: request.url };
-      asked = request;
-      const columns = toColumns(value, request.columns!)!;
-      return {
-        ...answer(200, value),
-        url: request.url,
-        parsed: { value: columns.rest, columns: columns.columns },
+    // Read off the page's thread, they are counted ahead of their records; read by the client on
+    // it, the records are made at once.
+    it.each<[string, Partial<TransportResponse>, boolean]>([
+      ['read by the transport', { parsed: { value: split.rest, columns: split.columns } }, true],
+      ['read by the client from the bytes', {}, false],
+    ])('%s, give the records, counts, sites and filter options of its objects', async (_, given, ahead) => {
+      const read = async (over: Partial<TransportResponse>) => {
+        const server = record();
+        let asked: TransportRequest | undefined;
+        transport = new MemoryTransport(async (request) => {
+          if (!request.url.endsWith('/sync/maindata')) return { ...(await prefs()), url: request.url };
+          asked = request;
+          return { ...answer(200, value), url: request.url, ...over };
+        });
+        setPlatform(memoryPlatform(transport));
+        let counted = false;
+        await QbMethod().updateQbMaindata(server, () => (counted = true));
+        expect(asked?.columns?.at).toBe('torrents');
+        expect(server.isLoaded).toBe(true);
+        return { server, counted };
       };
+      expect(answer(200, value).body.length).toBeGreaterThan(1 << 20);
+      // A transport that read the JSON but gave no columns: the answer's objects.
+      const plain = await read({ parsed: { value: JSON.parse(JSON.stringify(value)) as unknown } });
+      const columns = await read(given);
+      expect(plain.counted).toBe(false);
+      expect(columns.counted).toBe(ahead);
+      expect(columns.server.maindata.torrents).toHaveLength(1800);
+      expect(columns.server.maindata).toEqual(plain.server.maindata);
+      expect(figures(columns.server)).toEqual(figures(plain.server));
     });
-    setPlatform(memoryPlatform(transport));
-    await QbMethod().updateQbMaindata(split);
-    expect(asked?.columns?.at).toBe('torrents');
-    expect(split.isLoaded).toBe(true);
-    expect(split.maindata.torrents).toHaveLength(2);
-    expect(split.maindata).toEqual(plain.maindata);
   });
 
   it('counts a full answer of columns before its records, showing the old list until they are made', async () => {

@@ -157,10 +157,13 @@ async function syncOnce(client: HttpClient, server: ServerData, counted?: () => 
       asObject(preferences.data, 'preferences'),
     );
     const full = optBool(merged, 'full_update', false);
-    if (full && sync.columns) {
+    if (full && sync.columns && sync.columnsReadBy === 'transport') {
       // Read off the page's thread: its counts come at once, its records in later tasks.
       await applyFullAhead(server, merged, sync.columns, counted);
     } else {
+      // Columns the client read on this thread make their records at once: counting ahead and
+      // building in slices after cost a third more in all (50-55 ms against 75-85 ms at 20,000
+      // in Node), and the page has already waited for the read.
       // A full answer's records are a task of their own, apart from the decoding before them.
       if (full) await nextTask();
       applySyncAnswer(server, merged, sync.columns);
