@@ -6,7 +6,8 @@ import { TransportError, type HeaderList, type Transport, type TransportResponse
 import type { RequestBody } from './body';
 import { addressForLog } from './ensureProtocol';
 import { HttpDecodeError, HttpNetworkError, HttpStatusError, HttpTimeoutError } from './errors';
-import { headerValue, isJsonType, largeBody, readLargeJson, utf8 } from '../platform/jsonAnswer';
+import { headerValue, isJsonType, largeBody, utf8 } from '../platform/jsonAnswer';
+import { scanColumns } from '../platform/jsonScan';
 import { withEntries, type ColumnsAsk, type JsonColumns } from '../platform/jsonColumns';
 
 export type ResponseType = 'auto' | 'json' | 'text' | 'bytes';
@@ -172,11 +173,11 @@ async function decode(raw: TransportResponse, request: HttpRequest, strict: bool
   }
   if (asJson && large && request.columns) {
     // A transport that hands bytes (Node, the phone's): the asked entries read as columns here,
-    // as the web build's reader does, so the adapter takes one shape of a full answer. Broken
-    // JSON reads as undefined and goes the way below, which names where it broke.
-    const read = readLargeJson(raw, request.columns);
-    if (read?.columns) return { ...base, data: read.value, columns: read.columns, columnsReadBy: 'client' };
-    if (read) return { ...base, data: read.value };
+    // as the web build's reader does, so the adapter takes one shape of a full answer. What the
+    // scan leaves (broken JSON, an unusual form) goes the way below: decoded and parsed in two
+    // tasks, a broken answer named where it broke.
+    const scanned = scanColumns(raw.body, request.columns);
+    if (scanned) return { ...base, data: scanned.rest, columns: scanned.columns, columnsReadBy: 'client' };
   }
   const text = utf8.decode(raw.body);
   if (!asJson || text.trim() === '') return { ...base, data: text };
