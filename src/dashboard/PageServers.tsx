@@ -58,7 +58,6 @@ function makeDashboard() {
   const globalMethod = new GlobalMethod(globalData);
   const adapters = new Adapters();
   const state = new PageServersState({ globalData, methods: globalMethod, adapters });
-  state.prefetch();
   return { globalData, globalMethod, adapters, state, defaults: initialAddDefaults() };
 }
 

@@ -415,26 +415,6 @@ describe('two open copies of the dashboard', () => {
     b.dispose();
   });
 
-  it('a list read before the start takes in what the other stored before it began to listen', async () => {
-    const hub = new MemoryCopiesHub();
-    const { c: a } = controller(['one', 'two'], platformServerStore(new MemoryCopies(hub)));
-    const { c: b } = controller(['one', 'two'], platformServerStore(new MemoryCopies(hub)));
-    await a.start();
-    await a.whenIdle();
-    b.prefetch();
-    await vi.waitFor(() => expect(names(b)).toEqual(['one', 'two']));
-    // A deletes "two" while B has read the list but not yet listens.
-    a.servers.splice(1, 1);
-    await a.saveServers();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(names(b)).toEqual(['one', 'two']);
-
-    await b.start();
-    await vi.waitFor(() => expect(names(b)).toEqual(['one']));
-    a.dispose();
-    b.dispose();
-  });
-
   it('moves user information typed into a stored address out: shown at once, stored at the next save', async () => {
     const { c } = controller([]);
     const stored = JSON.parse(record('x')) as Record<string, unknown>;

@@ -120,25 +120,12 @@ export class PageServersState {
    */
   async start(): Promise<void> {
     this.mounted = true;
-    // A list read before the watch began may have missed what another copy stored meanwhile.
-    const readUnwatched = this.loaded !== null && this.unwatch === null;
-    this.unwatch ??= this.store.watch(() => this.catchUp());
+    this.unwatch ??= this.store.watch(() => {
+      this.takeOthersChanges().catch((e: unknown) => logger.error(`getServers: ${errorMessage(e)}`));
+    });
     this.loaded ??= this.getServers(true);
     await this.loaded;
     if (this.mounted) await this.startTimer();
-    if (readUnwatched) this.catchUp();
-  }
-
-  /**
-   * Begins reading the stored list while the screen still renders, so that the first session
-   * checks are asked that much sooner; `start` then takes this read instead of making another.
-   */
-  prefetch(): void {
-    this.loaded ??= this.getServers(true);
-  }
-
-  private catchUp(): void {
-    this.takeOthersChanges().catch((e: unknown) => logger.error(`getServers: ${errorMessage(e)}`));
   }
 
   /** Stops the timer and the incoming items; running refreshes finish without repainting. */
