@@ -69,7 +69,7 @@ type PostTask = <T>(work: () => T, options: { priority: 'background' }) => Promi
 function inBackground<T>(work: () => T): Promise<T> {
   const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
   if (typeof scheduler?.postTask === 'function') return scheduler.postTask(work, { priority: 'background' });
-  return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(work);
+  return nextTask().then(work);
 }
 
 /**
