@@ -34,9 +34,11 @@ export function isLargeJson(response: TransportResponse): boolean {
 export function readLargeJson(
   response: TransportResponse,
   ask?: ColumnsAsk,
+  /** `scanned`: the bytes were scanned already and gave nothing (no use trying again). */
+  options: { scanned?: boolean } = {},
 ): { value: unknown; columns?: JsonColumns } | undefined {
   if (!isLargeJson(response)) return undefined;
-  const scanned = ask ? scanColumns(response.body, ask) : undefined;
+  const scanned = ask && !options.scanned ? scanColumns(response.body, ask) : undefined;
   if (scanned) return { value: scanned.rest, columns: scanned.columns };
   let value: unknown;
   try {

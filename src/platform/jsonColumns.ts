@@ -47,6 +47,25 @@ export interface JoinedTexts {
 }
 
 /**
+ * Joined texts as their UTF-8 bytes, which move between threads where a string is copied:
+ * `ends` count UTF-16 units, as in the string the bytes decode to.
+ */
+export interface JoinedBytes {
+  readonly bytes: Uint8Array;
+  readonly ends: Uint32Array;
+  readonly missing: Uint8Array | null;
+}
+
+export type WireColumn = Float64Array | Uint8Array | JoinedBytes | TextCodes;
+
+/** Columns as a reader thread hands them over: the names and the joined texts as bytes. */
+export interface WireColumns {
+  readonly at: string;
+  readonly names: JoinedBytes;
+  readonly columns: Readonly<Record<string, WireColumn>>;
+}
+
+/**
  * Per entry: a finite number (NaN: missing); a boolean as 0 or 1 (2: missing); a text. Only an
  * optional key is ever missing.
  */
@@ -71,9 +90,12 @@ export function textReader(c: JoinedTexts | TextCodes): (i: number) => string | 
     const { texts, codes } = c;
     return (i) => texts[codes[i]!] ?? undefined;
   }
-  const { joined, ends, missing } = c;
-  if (missing === null) return (i) => joined.slice(i === 0 ? 0 : ends[i - 1]!, ends[i]);
-  return (i) => (missing[i] === 1 ? undefined : joined.slice(i === 0 ? 0 : ends[i - 1]!, ends[i]));
+  const { ends, missing } = c;
+  // The string is taken at the first read: texts handed over as bytes are decoded only then.
+  let joined: string | undefined;
+  if (missing === null) return (i) => (joined ??= c.joined).slice(i === 0 ? 0 : ends[i - 1]!, ends[i]);
+  return (i) =>
+    missing[i] === 1 ? undefined : (joined ??= c.joined).slice(i === 0 ? 0 : ends[i - 1]!, ends[i]);
 }
 
 export interface JsonColumns {
@@ -296,4 +318,59 @@ export function columnEntries(c: JsonColumns): JsonObject {
 /** The value as it was before `toColumns`, but for keys of the entries nobody asked for. */
 export function withEntries(rest: JsonObject, c: JsonColumns): JsonObject {
   return { ...rest, [c.at]: columnEntries(c) };
+}
+
+/** The buffers of columns handed over, to be moved rather than copied. */
+export function wireBuffers(w: WireColumns): ArrayBuffer[] {
+  const out: ArrayBuffer[] = [w.names.bytes.buffer as ArrayBuffer, w.names.ends.buffer as ArrayBuffer];
+  for (const col of Object.values(w.columns)) {
+    if (col instanceof Float64Array || col instanceof Uint8Array) out.push(col.buffer as ArrayBuffer);
+    else if ('codes' in col) out.push(col.codes.buffer as ArrayBuffer);
+    else {
+      out.push(col.bytes.buffer as ArrayBuffer, col.ends.buffer as ArrayBuffer);
+      if (col.missing !== null) out.push(col.missing.buffer as ArrayBuffer);
+    }
+  }
+  return out;
+}
+
+// A byte-order mark at a text's start is part of the text.
+const wireText = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * Columns handed over, as the page reads them: each joined text decoded, and the names cut
+ * out, only when first read (the counts of a full answer need neither).
+ */
+export function fromWire(w: WireColumns): JsonColumns {
+  const columns: Record<string, Column> = {};
+  for (const [key, col] of Object.entries(w.columns)) {
+    if (col instanceof Float64Array || col instanceof Uint8Array || 'codes' in col) columns[key] = col;
+    else columns[key] = lazyJoined(col);
+  }
+  const names = lazyJoined(w.names);
+  let list: string[] | undefined;
+  return {
+    at: w.at,
+    get names() {
+      if (list === undefined) {
+        const { joined, ends } = names;
+        list = new Array<string>(ends.length);
+        let from = 0;
+        for (let i = 0; i < ends.length; i++) list[i] = joined.slice(from, (from = ends[i]!));
+      }
+      return list;
+    },
+    columns,
+  };
+}
+
+function lazyJoined(j: JoinedBytes): JoinedTexts {
+  let text: string | undefined;
+  return {
+    get joined() {
+      return (text ??= wireText.decode(j.bytes));
+    },
+    ends: j.ends,
+    missing: j.missing,
+  };
 }

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { qbTorrentColumns } from '../adapters/qb/qbTorrentWire';
 import { readLargeJson } from './jsonAnswer';
-import { toColumns, type ColumnsAsk } from './jsonColumns';
-import { scanColumns } from './jsonScan';
+import { fromWire, toColumns, type ColumnsAsk } from './jsonColumns';
+import { ColumnStream, scanColumns } from './jsonScan';
 
 const utf8 = new TextDecoder();
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -327,6 +327,48 @@ describe('scanColumns', () => {
     const body = withBad(padded(ok));
     expect(scanColumns(body, ask)).toBeUndefined();
     expectReadAsBefore(body, ask);
+  });
+});
+
+describe('ColumnStream', () => {
+  /** The answer in pieces of random sizes (some of a byte, as a slow network gives them). */
+  function streamed(body: Uint8Array, seed: number, expected = 0) {
+    const r = random(seed);
+    const stream = new ColumnStream(ask, expected);
+    const largest = body.length < 20_000 ? r.pick([1, 7, 64]) : r.pick([64, 4096]);
+    for (let at = 0; at < body.length;) {
+      const size = 1 + r.int(largest);
+      stream.push(body.subarray(at, at + size));
+      at += size;
+    }
+    const { bytes: got, scanned } = stream.finish();
+    // Read as the page reads them (every text decoded as it is first read).
+    return { bytes: got, scanned: scanned && { rest: scanned.rest, columns: fromWire(scanned.columns) } };
+  }
+
+  it('reads an answer that comes in pieces as it reads the whole answer', () => {
+    for (let seed = 1; seed <= 300; seed++) {
+      const body = bytes(randomAnswer(seed));
+      const { bytes: got, scanned } = streamed(body, seed, seed % 3 === 0 ? body.length : 0);
+      // Compared as one buffer: element by element, an answer of 200 kB takes seconds.
+      expect(Buffer.from(got).equals(body), `seed ${seed}`).toBe(true);
+      expect(plain(scanned), `seed ${seed}`).toStrictEqual(plain(scanColumns(body, ask)));
+    }
+  }, 30_000);
+
+  it('gives no columns for an answer that broke off, nor where pieces stop short of the size to read', () => {
+    const body = bytes(
+      '{"full_update":true,"torrents":{"a":{"size":1,"seq_dl":true,"name":"n","state":"s"}}} ',
+    );
+    expect(scanColumns(body, ask)).toBeDefined();
+    const stream = new ColumnStream(ask);
+    stream.push(body.subarray(0, body.length - 3));
+    expect(stream.finish().scanned).toBeUndefined();
+    const small = new ColumnStream(ask, 0, body.length + 1);
+    small.push(body);
+    const collected = small.finish();
+    expect(Buffer.from(collected.bytes).equals(body)).toBe(true);
+    expect(collected.scanned).toBeUndefined();
   });
 });
 

@@ -12,9 +12,12 @@ import {
   textSample,
   type Column,
   type ColumnsAsk,
+  type JoinedBytes,
   type JoinedTexts,
   type JsonColumns,
   type TextCodes,
+  type WireColumn,
+  type WireColumns,
 } from './jsonColumns';
 
 type JsonObject = { readonly [key: string]: unknown };
@@ -60,6 +63,9 @@ for (const c of '0123456789abcdefABCDEF') isHex[c.charCodeAt(0)] = 1;
 /** The escapes JSON allows after a backslash, but for \u. */
 const isEscape = new Uint8Array(256);
 for (const c of '"\\/bfnrt') isEscape[c.charCodeAt(0)] = 1;
+
+/** Escaped texts written out plainly are addressed from here on; an answer must end before it. */
+const SIDE = 0x40000000;
 
 const powersOfTen = Array.from({ length: 23 }, (_, k) => 10 ** k);
 const TWO_53 = 2 ** 53;
@@ -121,21 +127,35 @@ function grown<T extends Uint32Array | Uint8Array | Float64Array>(a: T, cap: num
 }
 
 class Scan {
-  private readonly b: Uint8Array;
-  private readonly view: DataView;
+  private b: Uint8Array;
+  private view: DataView;
   /** Numbers left to `JSON.parse`: their texts joined by commas, and their keys and entries. */
   private laterText: Uint8Array = new Uint8Array(0);
   private laterLength = 0;
   private laterKeys: number[] = [];
   private laterEntries: number[] = [];
   private numberStart = 0;
-  private readonly len: number;
+  /** The bytes there are: all of them, or while they stream in those come so far. */
+  private len: number;
+  /** The size the answer is expected to reach, for the room the columns are given. */
+  private expected: number;
+  /**
+   * While the answer streams in, how far the bytes are known to hold whole values: just past the
+   * last separator (comma or closing bracket) at the answer's top level, and at the level of the
+   * entries. A member or entry is read only once its own separator has come.
+   */
+  ends1 = Infinity;
+  /** The number of entries, once the read is through. */
+  entryCount = 0;
+  ends2 = Infinity;
+  /** Set once every byte has come. */
+  complete = true;
   private p = 0;
   /** The last text scanned: its bytes' start and end (at the closing quote), and UTF-16 length. */
   private start = 0;
   private end = 0;
   private units = 0;
-  /** Escaped texts written out plainly, addressed from `len` on. */
+  /** Escaped texts written out plainly, addressed from `SIDE` on. */
   private side: Uint8Array = new Uint8Array(0);
   private sideView: DataView = new DataView(new ArrayBuffer(0));
   private sideLength = 0;
@@ -168,6 +188,7 @@ class Scan {
     this.b = bytes;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.len = bytes.length;
+    this.expected = bytes.length;
     this.at = ask.at;
     const keys = ask.keys;
     keys.forEach((k, i) => this.keyOf.set(k.key, i));
@@ -204,33 +225,55 @@ class Scan {
     }
   }
 
-  run(): { rest: JsonObject; columns: JsonColumns } {
-    const b = this.b;
-    // Offsets and places must fit 32 bits, with room for the escaped texts past the end.
-    if (this.len >= 0x40000000) fail();
+  /** The bytes so far of an answer that streams in (the same buffer or a larger copy of it). */
+  more(bytes: Uint8Array, length: number, expected: number): void {
+    if (bytes !== this.b) {
+      this.b = bytes;
+      this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    }
+    this.len = length;
+    this.expected = Math.max(expected, length);
+  }
+
+  /**
+   * The read, paused (a yield) wherever the next member or entry has not wholly come yet; an
+   * answer that is all there never pauses.
+   */
+  *run(): Generator<void, JsonObject> {
+    // Anything at either level means the opening brace and the first key have come.
+    while (this.ends1 === 0 && this.ends2 === 0) yield;
     this.white();
-    if (b[this.p] !== OPEN_OBJECT) fail();
+    if (this.b[this.p] !== OPEN_OBJECT) fail();
     this.p++;
     this.white();
     const restParts: string[] = [];
     let n = -1;
-    if (b[this.p] === CLOSE_OBJECT) fail();
+    if (this.b[this.p] === CLOSE_OBJECT) fail();
     for (;;) {
+      while (this.ends1 <= this.p && this.ends2 <= this.p) {
+        yield;
+        this.white();
+      }
       const memberStart = this.p;
       const key = this.keyText();
       this.white();
-      if (b[this.p] !== COLON) fail();
+      if (this.b[this.p] !== COLON) fail();
       this.p++;
       this.white();
       if (key === this.at) {
         if (n >= 0) fail();
-        n = this.entries();
+        n = yield* this.entries();
       } else {
+        while (this.ends1 <= memberStart) yield;
         this.skipValue();
-        restParts.push(exact.decode(b.subarray(memberStart, this.p)));
+        restParts.push(exact.decode(this.b.subarray(memberStart, this.p)));
       }
+      while (this.ends1 <= this.p) yield;
       if (this.next()) break;
     }
+    while (!this.complete) yield;
+    // Offsets and places must fit 32 bits, with room for the escaped texts past the end.
+    if (this.len >= SIDE) fail();
     this.white();
     if (this.p !== this.len || n < 0) fail();
     this.readLater();
@@ -239,7 +282,8 @@ class Scan {
     const when = this.ask.when;
     if (when !== undefined && !(Object.hasOwn(others, when) && others[when] === true)) fail();
     const rest = Object.fromEntries(Object.entries(others));
-    return { rest, columns: { at: this.at, names: this.nameList(n), columns: this.columns(n) } };
+    this.entryCount = n;
+    return rest;
   }
 
   private white(): void {
@@ -331,7 +375,7 @@ class Scan {
       this.sideView = new DataView(this.side.buffer);
     }
     const { written } = encoder.encodeInto(s, this.side.subarray(this.sideLength));
-    this.start = this.len + this.sideLength;
+    this.start = SIDE + this.sideLength;
     this.sideLength += written;
     this.end = this.start + written;
     this.units = s.length;
@@ -339,7 +383,7 @@ class Scan {
 
   /** The bytes a place is in: the answer's, or past its end the escaped texts'. */
   private source(at: number): Uint8Array {
-    return at < this.len ? this.b : this.side;
+    return at < SIDE ? this.b : this.side;
   }
 
   /** Skips one JSON value of any form, checking it; iterative, so nesting costs no stack. */
@@ -505,8 +549,8 @@ class Scan {
   }
 
   /** The map of entries; returns their number. */
-  private entries(): number {
-    const b = this.b;
+  private *entries(): Generator<void, number> {
+    let b = this.b;
     if (b[this.p] !== OPEN_OBJECT) fail();
     this.p++;
     this.white();
@@ -517,6 +561,13 @@ class Scan {
     let i = 0;
     this.names.joinedBytes = new Uint8Array(4096);
     for (;;) {
+      if (this.ends2 <= this.p) {
+        do {
+          yield;
+          this.white();
+        } while (this.ends2 <= this.p);
+        b = this.b;
+      }
       if (i === this.cap) this.grow(this.cap * 2);
       this.joinedText(this.names, i);
       this.white();
@@ -530,7 +581,7 @@ class Scan {
         // Room for as many entries as the answer could hold of this size (a tiny first entry
         // must not make room for millions).
         const size = Math.max(this.p - from, 256);
-        const guess = Math.min(Math.ceil((this.len - from) / size) + 16, 1 << 18);
+        const guess = Math.min(Math.ceil((this.expected - from) / size) + 16, 1 << 18);
         if (guess > this.cap) this.grow(guess);
       } else {
         this.entry(i);
@@ -705,10 +756,10 @@ class Scan {
       if (t.missingId < 0) t.missingId = this.newId(t, start, end, 0);
       return t.missingId;
     }
-    const inAnswer = start < this.len;
+    const inAnswer = start < SIDE;
     const src = inAnswer ? this.b : this.side;
     const view = inAnswer ? this.view : this.sideView;
-    const off = inAnswer ? start : start - this.len;
+    const off = inAnswer ? start : start - SIDE;
     const size = end - start;
     // Four bytes a step, the same wherever the text sits.
     let h = 0x811c9dc5 ^ size;
@@ -742,10 +793,10 @@ class Scan {
     if (s1 === MISSING || e1 - s1 !== e2 - s2) return false;
     const a = this.source(s1);
     const b = this.source(s2);
-    const va = s1 < this.len ? this.view : this.sideView;
-    const vb = s2 < this.len ? this.view : this.sideView;
-    const o1 = s1 < this.len ? s1 : s1 - this.len;
-    const o2 = s2 < this.len ? s2 : s2 - this.len;
+    const va = s1 < SIDE ? this.view : this.sideView;
+    const vb = s2 < SIDE ? this.view : this.sideView;
+    const o1 = s1 < SIDE ? s1 : s1 - SIDE;
+    const o2 = s2 < SIDE ? s2 : s2 - SIDE;
     const size = e1 - s1;
     let j = 0;
     for (; j + 4 <= size; j += 4) if (va.getUint32(o1 + j) !== vb.getUint32(o2 + j)) return false;
@@ -765,7 +816,7 @@ class Scan {
 
   private bytesOf(start: number, end: number): Uint8Array {
     const src = this.source(start);
-    const off = start < this.len ? start : start - this.len;
+    const off = start < SIDE ? start : start - SIDE;
     return src.subarray(off, off + end - start);
   }
 
@@ -774,7 +825,7 @@ class Scan {
     let size = 0;
     for (let i = 0; i < n; i++) if (t.starts[i] !== MISSING) size += t.ends[i]! - t.starts[i]!;
     // Room for as many more as the rest of the answer could hold.
-    const buffer = new Uint8Array(Math.ceil((size * this.len) / Math.max(this.p, 1)) + 4096);
+    const buffer = new Uint8Array(Math.ceil((size * this.expected) / Math.max(this.p, 1)) + 4096);
     let at = 0;
     for (let i = 0; i < n; i++) {
       if (t.starts[i] === MISSING) continue;
@@ -796,7 +847,7 @@ class Scan {
     if (at + size > into.length)
       into = t.joinedBytes = grownBytes(into, Math.max(into.length * 2, at + size));
     // A short text by a loop: a view for `set` costs more than its copy.
-    if (size < 48 && start < this.len) {
+    if (size < 48 && start < SIDE) {
       const b = this.b;
       for (let j = start; j < start + size; j++) into[at++] = b[j]!;
     } else {
@@ -808,20 +859,30 @@ class Scan {
     t.units[i] = this.units;
   }
 
-  /** The texts of entries 0..n-1 as one string, and where each ends in it. */
-  private joined(
-    t: TextPlaces,
-    n: number,
-  ): { joined: string; ends: Uint32Array; missing: Uint8Array | null } {
-    if (t.joinedBytes !== null) return this.copiedJoined(t, n);
+  /**
+   * The texts of entries 0..n-1 as one run of their UTF-8 bytes, where each ends in UTF-16
+   * units, and their units in all. Each text's bytes were checked as they were scanned.
+   */
+  private joinedBytes(t: TextPlaces, n: number): JoinedBytes & { units: number } {
+    const ends = new Uint32Array(n);
+    let missing: Uint8Array | null = null;
+    let units = 0;
+    if (t.joinedBytes !== null) {
+      for (let i = 0; i < n; i++) {
+        if (t.starts[i] === MISSING) {
+          missing ??= new Uint8Array(n);
+          missing[i] = 1;
+        } else {
+          units += t.units[i]!;
+        }
+        ends[i] = units;
+      }
+      return { bytes: t.joinedBytes.subarray(0, t.joinedLength), ends, missing, units };
+    }
     let total = 0;
     for (let i = 0; i < n; i++) if (t.starts[i] !== MISSING) total += t.ends[i]! - t.starts[i]!;
     const all = new Uint8Array(total);
-    const ends = new Uint32Array(n);
-    let missing: Uint8Array | null = null;
     let at = 0;
-    let units = 0;
-    const len = this.len;
     for (let i = 0; i < n; i++) {
       const s = t.starts[i]!;
       if (s === MISSING) {
@@ -832,7 +893,7 @@ class Scan {
         // A short text by a loop: a view per text for `set` costs more than its copy.
         if (e - s < 24) {
           const src = this.source(s);
-          const off = s < len ? s : s - len;
+          const off = s < SIDE ? s : s - SIDE;
           for (let j = off; j < off + e - s; j++) all[at++] = src[j]!;
         } else {
           all.set(this.bytesOf(s, e), at);
@@ -842,29 +903,24 @@ class Scan {
       }
       ends[i] = units;
     }
-    const joined = exact.decode(all);
+    return { bytes: all, ends, missing, units };
+  }
+
+  /** The texts of entries 0..n-1 as one string, and where each ends in it. */
+  private joined(t: TextPlaces, n: number): JoinedTexts {
+    const { bytes, ends, missing, units } = this.joinedBytes(t, n);
+    const joined = exact.decode(bytes);
     if (joined.length !== units) fail();
     return { joined, ends, missing };
   }
 
-  private copiedJoined(t: TextPlaces, n: number): JoinedTexts {
-    const ends = new Uint32Array(n);
-    let missing: Uint8Array | null = null;
-    let units = 0;
-    for (let i = 0; i < n; i++) {
-      if (t.starts[i] === MISSING) {
-        missing ??= new Uint8Array(n);
-        missing[i] = 1;
-      } else {
-        units += t.units[i]!;
-      }
-      ends[i] = units;
-    }
-    const joined = exact.decode(t.joinedBytes!.subarray(0, t.joinedLength));
-    if (joined.length !== units) fail();
-    return { joined, ends, missing };
+  /** The texts as bytes in a buffer of their own, to be moved to another thread. */
+  private wireText(t: TextPlaces, n: number): JoinedBytes {
+    const { bytes, ends, missing } = this.joinedBytes(t, n);
+    return { bytes: bytes.length === bytes.buffer.byteLength ? bytes : bytes.slice(), ends, missing };
   }
 
+  /** The entries' names, checked: no index-like name, none twice. */
   private nameList(n: number): string[] {
     const { joined, ends } = this.joined(this.names, n);
     const names = new Array<string>(n);
@@ -882,6 +938,11 @@ class Scan {
     return names;
   }
 
+  /** The columns with their texts as strings. */
+  stringColumns(n: number): JsonColumns {
+    return { at: this.at, names: this.nameList(n), columns: this.columns(n) };
+  }
+
   private columns(n: number): Record<string, Column> {
     const out: Record<string, Column> = {};
     this.ask.keys.forEach((key, k) => {
@@ -891,14 +952,31 @@ class Scan {
           ? fit(this.numbers[k]!, n)
           : kind === BOOL
             ? fit(this.flags[k]!, n)
-            : this.textColumn(this.texts[k]!, n);
+            : (this.textColumn(this.texts[k]!, n, false) as JoinedTexts | TextCodes);
     });
     return out;
   }
 
-  private textColumn(t: TextPlaces, n: number): JoinedTexts | TextCodes {
+  /** The columns with the joined texts and the names as bytes (the names checked all the same). */
+  wireColumns(n: number): WireColumns {
+    this.nameList(n);
+    const columns: Record<string, WireColumn> = {};
+    this.ask.keys.forEach((key, k) => {
+      const kind = this.kinds[k];
+      columns[key.key] =
+        kind === NUMBER
+          ? fit(this.numbers[k]!, n)
+          : kind === BOOL
+            ? fit(this.flags[k]!, n)
+            : (this.textColumn(this.texts[k]!, n, true) as JoinedBytes | TextCodes);
+    });
+    return { at: this.at, names: this.wireText(this.names, n), columns };
+  }
+
+  private textColumn(t: TextPlaces, n: number, wire: boolean): JoinedTexts | JoinedBytes | TextCodes {
     if (t.coding && n < fullSample) t.coding = codesWorthTrying(n, t.firstStarts.length);
-    if (!t.coding || !codesFit(n, t.firstStarts.length)) return this.joined(t, n);
+    if (!t.coding || !codesFit(n, t.firstStarts.length))
+      return wire ? this.wireText(t, n) : this.joined(t, n);
     const texts = t.firstStarts.map((s, id) =>
       s === MISSING ? null : exact.decode(this.bytesOf(s, t.firstEnds[id]!)),
     );
@@ -929,6 +1007,22 @@ function fit<T extends Uint32Array | Uint8Array | Float64Array>(a: T, n: number)
   return (a.length === n ? a : a.slice(0, n)) as T;
 }
 
+function scanned<C>(
+  bytes: Uint8Array,
+  ask: ColumnsAsk,
+  take: (scan: Scan) => C,
+): { rest: JsonObject; columns: C } | undefined {
+  try {
+    if (bytes.length >= SIDE) return undefined;
+    const scan = new Scan(bytes, ask);
+    const done = scan.run().next();
+    return done.done ? { rest: done.value, columns: take(scan) } : undefined;
+  } catch {
+    // Whatever went wrong, the ordinary read gives the answer.
+    return undefined;
+  }
+}
+
 /**
  * What `toColumns(JSON.parse(utf8 text of bytes), ask)` gives, read from the bytes without
  * making the entries; undefined where that read is the one to take (or gives undefined itself).
@@ -937,10 +1031,145 @@ export function scanColumns(
   bytes: Uint8Array,
   ask: ColumnsAsk,
 ): { rest: JsonObject; columns: JsonColumns } | undefined {
-  try {
-    return new Scan(bytes, ask).run();
-  } catch {
-    // Whatever went wrong, the ordinary read gives the answer.
-    return undefined;
+  return scanned(bytes, ask, (scan) => scan.stringColumns(scan.entryCount));
+}
+
+/** The same read, its columns in the form that crosses threads (`fromWire` reads them). */
+export function scanWireColumns(
+  bytes: Uint8Array,
+  ask: ColumnsAsk,
+): { rest: JsonObject; columns: WireColumns } | undefined {
+  return scanned(bytes, ask, (scan) => scan.wireColumns(scan.entryCount));
+}
+
+/**
+ * The same read of an answer while it streams in: each piece is scanned as it comes, so that
+ * little of the read is left once the last byte is there. `finish` gives the bytes and, where
+ * the read went through, what `scanColumns` gives for them in the form that crosses threads.
+ */
+export class ColumnStream {
+  private bytes: Uint8Array;
+  private length = 0;
+  private scan: Scan | null = null;
+  private steps: Generator<void, JsonObject> | null = null;
+  private failed = false;
+  private result: { rest: JsonObject; columns: WireColumns } | undefined;
+  // Where the answer's structure stands at `marked`: nesting, and inside a text or an escape.
+  private marked = 0;
+  private depth = 0;
+  private inText = false;
+  private escape = false;
+  private ends1 = 0;
+  private ends2 = 0;
+
+  constructor(
+    private readonly ask: ColumnsAsk,
+    /** The size the answer says it has, for the room it is given (a hint only). */
+    private readonly expected = 0,
+    /** Answers smaller than this are only collected: reading them is the caller's choice. */
+    private readonly from = 0,
+  ) {
+    this.bytes = new Uint8Array(Math.min(Math.max(expected, 1 << 16), SIDE));
+  }
+
+  push(piece: Uint8Array): void {
+    const need = this.length + piece.length;
+    if (need > this.bytes.length) this.bytes = grownBytes(this.bytes, Math.max(need, this.bytes.length * 2));
+    this.bytes.set(piece, this.length);
+    this.length = need;
+    if (this.failed || this.length < this.from) return;
+    if (this.length >= SIDE) {
+      this.stop();
+      return;
+    }
+    this.mark();
+    this.step(false);
+  }
+
+  /**
+   * Every byte has come: the bytes, and where the read went through the columns, as they are
+   * handed to another thread (`fromWire` reads them).
+   */
+  finish(): { bytes: Uint8Array; scanned: { rest: JsonObject; columns: WireColumns } | undefined } {
+    const bytes = this.bytes.subarray(0, this.length);
+    if (!this.failed && this.length >= this.from && this.length < SIDE) {
+      this.mark();
+      this.step(true);
+    }
+    return { bytes, scanned: this.failed ? undefined : this.result };
+  }
+
+  private stop(): void {
+    this.failed = true;
+    this.scan = null;
+    this.steps = null;
+  }
+
+  private step(complete: boolean): void {
+    try {
+      if (this.scan === null) {
+        this.scan = new Scan(this.bytes, this.ask);
+        this.steps = this.scan.run();
+      }
+      const scan = this.scan;
+      scan.more(this.bytes, this.length, Math.max(this.expected, this.length));
+      scan.ends1 = this.ends1;
+      scan.ends2 = this.ends2;
+      scan.complete = complete;
+      const r = this.steps!.next();
+      if (r.done) this.result = { rest: r.value, columns: scan.wireColumns(scan.entryCount) };
+      else if (complete) this.stop();
+    } catch {
+      this.stop();
+    }
+  }
+
+  /**
+   * Follows the structure over the bytes new since the last piece: where the last separator at
+   * the top level and at the entries' level stands. Texts are skipped whole, escapes and all.
+   */
+  private mark(): void {
+    const b = this.bytes;
+    const end = this.length;
+    let i = this.marked;
+    let depth = this.depth;
+    let inText = this.inText;
+    let escape = this.escape;
+    let ends1 = this.ends1;
+    let ends2 = this.ends2;
+    while (i < end) {
+      if (inText) {
+        if (escape) {
+          escape = false;
+          i++;
+          continue;
+        }
+        let c = b[i]!;
+        while (c !== QUOTE && c !== BACKSLASH && ++i < end) c = b[i]!;
+        if (i === end) break;
+        if (c === QUOTE) inText = false;
+        else escape = true;
+        i++;
+        continue;
+      }
+      const c = b[i]!;
+      if (c === QUOTE) inText = true;
+      else if (c === OPEN_OBJECT || c === OPEN_ARRAY) depth++;
+      else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY) {
+        depth--;
+        if (depth === 0) ends1 = i + 1;
+        else if (depth === 1) ends2 = i + 1;
+      } else if (c === COMMA) {
+        if (depth === 1) ends1 = i + 1;
+        else if (depth === 2) ends2 = i + 1;
+      }
+      i++;
+    }
+    this.marked = i;
+    this.depth = depth;
+    this.inText = inText;
+    this.escape = escape;
+    this.ends1 = ends1;
+    this.ends2 = ends2;
   }
 }

@@ -1,6 +1,7 @@
 // A server too large to read on the page's thread: its full answer goes through the relay
-// workers (one downloads, another reads it and hands the torrents over as columns) and must
-// count on the card as one read on the page would, and later deltas merge into it.
+// workers (a reader downloads it and reads it as it comes, or the exchange worker downloads it
+// and a reader reads it after; either hands the torrents over as columns, their texts as bytes)
+// and must count on the card as one read on the page would, and later deltas merge into it.
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -88,7 +89,7 @@ describe('a large server', () => {
     await expect.poll(() => line('种子总数:'), { timeout: 20_000 }).toBe(`种子总数:${COUNT}`);
     // A quarter of them were paused while downloading; the first delta pauses one more.
     await expect.poll(() => line('暂停下载:'), { timeout: 20_000 }).toBe(`暂停下载:${COUNT / 4 + 1}`);
-    // One worker downloads, at least one more read the answer.
+    // The exchange worker and at least one reader.
     expect(page.workers().length).toBeGreaterThanOrEqual(2);
     expect(app.pageErrors).toEqual([]);
   });

@@ -55,6 +55,12 @@ export function readRelayAnswer(text: string | null): RelayAnswer | null {
     : null;
 }
 
+/** Takes a body piece by piece as it comes, and gives the whole of it at the end. */
+export interface BodyReceiver {
+  push(piece: Uint8Array): void;
+  bytes(): Uint8Array;
+}
+
 /** The relay's answer when it did not get (or refused to seek) an answer. */
 export interface RelayFailure {
   error: string;
@@ -85,6 +91,8 @@ export async function relayExchange(
   endpoint: string,
   token: string,
   request: TransportRequest,
+  /** Where given, what takes the body of this answer as it comes (none: read whole). */
+  receiver?: (answer: RelayAnswer) => BodyReceiver | undefined,
 ): Promise<TransportResponse> {
   const envelope: RelayEnvelope = {
     method: request.method,
@@ -111,16 +119,17 @@ export async function relayExchange(
   // the bytes themselves, read into one buffer without decoding.
   const described = res.ok ? readRelayAnswer(res.headers.get(relayAnswerHeader)) : null;
   if (described !== null) {
-    let body: ArrayBuffer;
+    const into = receiver?.(described);
+    let body: Uint8Array;
     try {
-      body = await res.arrayBuffer();
+      body = into && res.body ? await received(res.body, into) : new Uint8Array(await res.arrayBuffer());
     } catch (e) {
       throw new TransportError(
         'network',
         `relay: the answer broke off: ${e instanceof Error ? e.message : String(e)}`,
       );
     }
-    return { ...described, body: new Uint8Array(body) };
+    return { ...described, body };
   }
   let answer: unknown;
   try {
@@ -132,4 +141,13 @@ export async function relayExchange(
   const kind = typeof a.kind === 'string' && kinds.has(a.kind) ? (a.kind as TransportErrorKind) : 'network';
   const why = typeof a.error === 'string' ? a.error : `status ${res.status}`;
   throw new TransportError(kind, `relay: ${why}`);
+}
+
+async function received(body: ReadableStream<Uint8Array>, into: BodyReceiver): Promise<Uint8Array> {
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return into.bytes();
+    into.push(value);
+  }
 }

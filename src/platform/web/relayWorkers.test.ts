@@ -42,6 +42,24 @@ class FakeWorker {
       this.say({ id: ask.id, response: response(url, url.endsWith(':large') ? large : 1) });
     }
   }
+  /** Answers the first exchange asked of a reader with an answer read as it came: a name and a joined text as bytes. */
+  streamFirst() {
+    const { ask } = this.asked.shift()!;
+    if (!('streamed' in ask)) throw new Error('a reader was asked for no streamed exchange');
+    const bytes = (t: string) => ({
+      bytes: new TextEncoder().encode(t),
+      ends: new Uint32Array([t.length]),
+      missing: null,
+    });
+    this.say({
+      id: ask.id,
+      response: response(ask.request.url, large),
+      wire: {
+        value: { rid: 1 },
+        columns: { at: 'torrents', names: bytes('h1'), columns: { name: bytes('种子') } },
+      },
+    });
+  }
   /** Answers the first read with its answer and a value. */
   readFirst() {
     const { ask } = this.asked.shift()!;
@@ -76,6 +94,13 @@ function pool(readers: number, failing: number[] = []) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Starts the workers and, a task later, the readers; all say they run. */
+async function warmed(p: ReturnType<typeof pool>) {
+  p.relay.warm();
+  await settle();
+  for (const w of p.workers) w.say({ ready: true });
+}
+
 describe('RelayWorkers', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -85,8 +110,8 @@ describe('RelayWorkers', () => {
     vi.useFakeTimers();
     const { relay, workers, send, url } = pool(2);
     relay.warm();
-    workers[0]!.say({ ready: true });
-    workers[1]!.say({ ready: true });
+    await vi.advanceTimersByTimeAsync(0);
+    for (const w of workers) w.say({ ready: true });
     const read = send('1:large');
     workers[0]!.exchangeAll();
     await vi.advanceTimersByTimeAsync(0);
@@ -95,26 +120,27 @@ describe('RelayWorkers', () => {
     await vi.advanceTimersByTimeAsync(19_000);
     expect(workers[1]!.terminated).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(workers[1]!.terminated).toBe(true);
-    // The exchange worker stays.
-    expect(workers[0]!.terminated).toBe(false);
+    // Both readers close, the one that never read anything too; the exchange worker stays.
+    expect(workers.map((w) => w.terminated)).toEqual([false, true, true]);
     const next = send('2:large');
     workers[0]!.exchangeAll();
     await vi.advanceTimersByTimeAsync(0);
-    expect(workers).toHaveLength(3);
-    workers[2]!.say({ ready: true });
-    expect(workers[2]!.urls()).toEqual([`read ${url('2:large')}`]);
-    workers[2]!.readFirst();
+    expect(workers).toHaveLength(4);
+    workers[3]!.say({ ready: true });
+    expect(workers[3]!.urls()).toEqual([`read ${url('2:large')}`]);
+    workers[3]!.readFirst();
     expect((await next).parsed?.value).toBe(url('2:large'));
   });
 
   it('does the exchanges in the page until the exchange worker runs, then all of them there', async () => {
     const { relay, workers, inPage, send, url } = pool(2);
     relay.warm();
-    // The exchange worker and one reader start.
-    expect(workers).toHaveLength(2);
+    // The exchange worker starts at once, the readers a task later.
+    expect(workers).toHaveLength(1);
     expect((await send(1)).url).toBe(url(1));
     expect(inPage).toEqual([url(1)]);
+    await settle();
+    expect(workers).toHaveLength(3);
     workers[0]!.say({ ready: true });
     const burst = [2, 3, 4].map(send);
     expect(workers[0]!.urls()).toEqual([2, 3, 4].map(url));
@@ -125,14 +151,13 @@ describe('RelayWorkers', () => {
       [2, 3, 4].map((n) => [url(n), undefined]),
     );
     expect(workers[1]!.asked).toEqual([]);
-    expect(workers).toHaveLength(2);
+    expect(workers).toHaveLength(3);
   });
 
   it('hands a large JSON answer to a free reader, moving its bytes; others stay unread', async () => {
-    const { relay, workers, send, url } = pool(2);
-    relay.warm();
-    workers[0]!.say({ ready: true });
-    workers[1]!.say({ ready: true });
+    const p = pool(2);
+    const { relay, workers, send, url } = p;
+    await warmed(p);
     const read = send('1:large');
     workers[0]!.exchangeAll();
     await settle();
@@ -153,19 +178,14 @@ describe('RelayWorkers', () => {
     expect(workers[1]!.asked).toEqual([]);
   });
 
-  it('gives a reader one answer at a time: the others wait, and another reader starts for them', async () => {
-    const { relay, workers, send, url } = pool(2);
-    relay.warm();
-    workers[0]!.say({ ready: true });
-    workers[1]!.say({ ready: true });
+  it('gives a reader one answer at a time: the others wait for the first that is free', async () => {
+    const p = pool(2);
+    const { workers, send, url } = p;
+    await warmed(p);
     const reads = ['1:large', '2:large', '3:large'].map(send);
     workers[0]!.exchangeAll();
     await settle();
     expect(workers[1]!.urls()).toEqual([`read ${url('1:large')}`]);
-    // A second reader started for the waiting ones; the answers wait until it runs.
-    expect(workers).toHaveLength(3);
-    expect(workers[2]!.asked).toEqual([]);
-    workers[2]!.say({ ready: true });
     expect(workers[2]!.urls()).toEqual([`read ${url('2:large')}`]);
     // The third goes to the first reader that is free, and no more readers start.
     workers[2]!.readFirst();
@@ -178,11 +198,43 @@ describe('RelayWorkers', () => {
     expect(workers).toHaveLength(3);
   });
 
-  it('leaves the work to the page where a worker cannot start, from then on', async () => {
-    // The exchange worker runs; no reader can start.
-    const { relay, workers, inPage, send } = pool(2, [1]);
+  it('has a free reader do an exchange that asks for columns, reading it as it comes; else the exchange worker', async () => {
+    const p = pool(2);
+    const { relay, workers, url } = p;
+    const columns = { at: 'torrents', keys: [{ key: 'name', kind: 'text' as const }] };
+    const ask = (n: number) => relay.send('/relay', 't', { ...request, url: url(n), columns });
+    // Before the readers run, the exchange worker takes it (a download never waits).
     relay.warm();
     workers[0]!.say({ ready: true });
+    const early = ask(1);
+    expect(workers[0]!.urls()).toEqual([url(1)]);
+    await settle();
+    workers[1]!.say({ ready: true });
+    workers[2]!.say({ ready: true });
+    const [a, b, c] = [2, 3, 4].map(ask);
+    expect(workers[1]!.urls()).toEqual([url(2)]);
+    expect(workers[1]!.asked[0]!.ask).toMatchObject({ endpoint: '/relay', token: 't', streamed: true });
+    expect(workers[2]!.urls()).toEqual([url(3)]);
+    // Both readers busy: the third goes the other way.
+    expect(workers[0]!.urls()).toEqual([url(1), url(4)]);
+    workers[1]!.streamFirst();
+    // The texts that came as bytes read as texts.
+    const { parsed } = await a!;
+    expect(parsed?.value).toEqual({ rid: 1 });
+    expect(parsed?.columns?.names).toEqual(['h1']);
+    expect(parsed?.columns?.columns.name).toMatchObject({ joined: '种子' });
+    workers[0]!.exchangeAll();
+    expect((await early).url).toBe(url(1));
+    expect((await c!).url).toBe(url(4));
+    workers[2]!.streamFirst();
+    expect((await b!).parsed?.columns?.names).toEqual(['h1']);
+  });
+
+  it('leaves the work to the page where a worker cannot start, from then on', async () => {
+    // The exchange worker runs; no reader can start.
+    const p = pool(2, [1]);
+    const { workers, inPage, send } = p;
+    await warmed(p);
     const read = send('1:large');
     workers[0]!.exchangeAll();
     // Handed over unread: the client reads it.
@@ -191,7 +243,7 @@ describe('RelayWorkers', () => {
 
     // No exchange worker either: the page does the exchanges.
     const none = pool(1, [0, 1]);
-    none.relay.warm();
+    await warmed(none);
     expect((await none.send(1)).url).toBe(none.url(1));
     expect((await none.send('2:large')).parsed).toBeUndefined();
     expect(none.inPage).toEqual([none.url(1), none.url('2:large')]);
@@ -199,10 +251,9 @@ describe('RelayWorkers', () => {
   });
 
   it('fails what a worker that stops midway held, without sending it again', async () => {
-    const { relay, workers, inPage, send, url } = pool(1);
-    relay.warm();
-    workers[0]!.say({ ready: true });
-    workers[1]!.say({ ready: true });
+    const p = pool(1);
+    const { workers, inPage, send, url } = p;
+    await warmed(p);
     const stopped = new TransportError('network', 'relay worker stopped before the answer came');
     const first = send(1);
     workers[0]!.onerror?.();

@@ -1,7 +1,9 @@
 // The page's side of the relay workers: one thread for the exchanges, running them all at once,
-// and a few that read large answers, opened as the answers need them.
+// and a few that read large answers: an exchange that asks for columns goes to a free reader,
+// which reads a large answer as its bytes come; an answer that came through the exchange thread
+// is handed to a reader whole.
 import { isLargeJson } from '../jsonAnswer';
-import type { ColumnsAsk } from '../jsonColumns';
+import { fromWire, type ColumnsAsk } from '../jsonColumns';
 import { TransportError, type TransportRequest, type TransportResponse } from '../ports';
 import type { WorkerAnswer, WorkerAsk } from './relayWorker';
 import { relayExchange } from './relayWire';
@@ -66,7 +68,12 @@ class Crew {
       if (!waiting) return;
       slot.waiting.delete(a.id);
       if ('error' in a) waiting.reject(new TransportError(a.error.kind, a.error.message));
-      else waiting.resolve(a.response);
+      else
+        waiting.resolve(
+          a.wire
+            ? { ...a.response, parsed: { value: a.wire.value, columns: fromWire(a.wire.columns) } }
+            : a.response,
+        );
       this.changed();
     };
     // A worker that fails before it runs was given nothing: the page does the work from then on.
@@ -127,13 +134,27 @@ export class RelayWorkers {
     this.readers = new Crew(open, readers, () => this.dispatch());
   }
 
-  /** Starts the exchange worker and a reader, so that they run by the time the first exchanges come. */
+  /**
+   * Starts the exchange worker and the readers, so that they run by the time the first
+   * exchanges come: a page's first syncs are the full ones. Readers left with nothing to read
+   * close after a while.
+   */
   warm(): void {
     if (this.exchanges.room && this.exchanges.slots.length === 0) this.exchanges.start();
-    if (this.readers.room && this.readers.slots.length === 0) this.readers.start();
+    // A task later: the page's own start comes first.
+    setTimeout(() => {
+      while (this.readers.room) this.readers.start();
+    }, 0);
   }
 
   async send(endpoint: string, token: string, request: TransportRequest): Promise<TransportResponse> {
+    // Only a reader that runs and is free: a download never waits for another's read.
+    const reader = request.columns
+      ? this.readers.slots.find((s) => s.ready && s.waiting.size === 0)
+      : undefined;
+    if (reader) {
+      return this.readers.ask(reader, (id) => ({ id, endpoint, token, request, streamed: true }));
+    }
     const response = await this.exchange(endpoint, token, request);
     return isLargeJson(response) ? this.read(response, request.columns) : response;
   }
