@@ -145,11 +145,11 @@ class Scan {
    * entries. A member or entry is read only once its own separator has come.
    */
   ends1 = Infinity;
-  /** The number of entries, once the read is through. */
-  entryCount = 0;
   ends2 = Infinity;
   /** Set once every byte has come. */
   complete = true;
+  /** The number of entries, once the read is through. */
+  entryCount = 0;
   private p = 0;
   /** The last text scanned: its bytes' start and end (at the closing quote), and UTF-16 length. */
   private start = 0;
@@ -272,8 +272,6 @@ class Scan {
       if (this.next()) break;
     }
     while (!this.complete) yield;
-    // Offsets and places must fit 32 bits, with room for the escaped texts past the end.
-    if (this.len >= SIDE) fail();
     this.white();
     if (this.p !== this.len || n < 0) fail();
     this.readLater();
@@ -940,11 +938,19 @@ class Scan {
 
   /** The columns with their texts as strings. */
   stringColumns(n: number): JsonColumns {
-    return { at: this.at, names: this.nameList(n), columns: this.columns(n) };
+    const columns = this.columns(n, false) as Record<string, Column>;
+    return { at: this.at, names: this.nameList(n), columns };
   }
 
-  private columns(n: number): Record<string, Column> {
-    const out: Record<string, Column> = {};
+  /** The columns with the joined texts and the names as bytes (the names checked all the same). */
+  wireColumns(n: number): WireColumns {
+    this.nameList(n);
+    const columns = this.columns(n, true) as Record<string, WireColumn>;
+    return { at: this.at, names: this.wireText(this.names, n), columns };
+  }
+
+  private columns(n: number, wire: boolean): Record<string, Column | WireColumn> {
+    const out: Record<string, Column | WireColumn> = {};
     this.ask.keys.forEach((key, k) => {
       const kind = this.kinds[k];
       out[key.key] =
@@ -952,25 +958,9 @@ class Scan {
           ? fit(this.numbers[k]!, n)
           : kind === BOOL
             ? fit(this.flags[k]!, n)
-            : (this.textColumn(this.texts[k]!, n, false) as JoinedTexts | TextCodes);
+            : this.textColumn(this.texts[k]!, n, wire);
     });
     return out;
-  }
-
-  /** The columns with the joined texts and the names as bytes (the names checked all the same). */
-  wireColumns(n: number): WireColumns {
-    this.nameList(n);
-    const columns: Record<string, WireColumn> = {};
-    this.ask.keys.forEach((key, k) => {
-      const kind = this.kinds[k];
-      columns[key.key] =
-        kind === NUMBER
-          ? fit(this.numbers[k]!, n)
-          : kind === BOOL
-            ? fit(this.flags[k]!, n)
-            : (this.textColumn(this.texts[k]!, n, true) as JoinedBytes | TextCodes);
-    });
-    return { at: this.at, names: this.wireText(this.names, n), columns };
   }
 
   private textColumn(t: TextPlaces, n: number, wire: boolean): JoinedTexts | JoinedBytes | TextCodes {
@@ -1013,6 +1003,7 @@ function scanned<C>(
   take: (scan: Scan) => C,
 ): { rest: JsonObject; columns: C } | undefined {
   try {
+    // Offsets and places must fit 32 bits, with room for the escaped texts past the end.
     if (bytes.length >= SIDE) return undefined;
     const scan = new Scan(bytes, ask);
     const done = scan.run().next();
@@ -1112,7 +1103,7 @@ export class ColumnStream {
         this.steps = this.scan.run();
       }
       const scan = this.scan;
-      scan.more(this.bytes, this.length, Math.max(this.expected, this.length));
+      scan.more(this.bytes, this.length, this.expected);
       scan.ends1 = this.ends1;
       scan.ends2 = this.ends2;
       scan.complete = complete;
