@@ -1060,7 +1060,8 @@ export class ColumnStream {
     /** Answers smaller than this are only collected: reading them is the caller's choice. */
     private readonly from = 0,
   ) {
-    this.bytes = new Uint8Array(Math.min(Math.max(expected, 1 << 16), SIDE));
+    // The declared size where there is one (a delta every tick needs no more), else room to grow from.
+    this.bytes = new Uint8Array(Math.min(expected > 0 ? expected : 1 << 16, SIDE));
   }
 
   push(piece: Uint8Array): void {
